@@ -1,0 +1,34 @@
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd" of the device's local calendar (never the UTC date). */
+export function localDate(date: Date = new Date()): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The same calendar date `years` later (or earlier); 29 February becomes 1 March. */
+export function shiftYears(date: Date, years: number): Date {
+  const shifted = new Date(date.getTime());
+  shifted.setFullYear(date.getFullYear() + years);
+  return shifted;
+}
+
+/** Shifts by whole days on the local calendar. */
+export function shiftDays(date: Date, days: number): Date {
+  const shifted = new Date(date.getTime());
+  shifted.setDate(date.getDate() + days);
+  return shifted;
+}
+
+/** The date part of an ISO date-time text: everything before the "T". */
+export function cutAtT(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return String(text).split('T')[0];
+}
+
+/** "dd/MM/yyyy" of a "yyyy-MM-dd..." text, read on the calendar it was written in. */
+export function displayDate(text: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(cutAtT(text));
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : (text ?? '');
+}

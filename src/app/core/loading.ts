@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/**
+ * A modal indicator whose present and dismiss may be called in any order and any number of
+ * times: the last call wins, so a dismiss that comes before the indicator has finished
+ * appearing still hides it.
+ */
+export class LoadingIndicator {
+  private wanted = false;
+  private element?: HTMLIonLoadingElement;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly controller: Pick<LoadingController, 'create'>,
+    readonly message: string,
+  ) {}
+
+  get visible(): boolean {
+    return this.wanted;
+  }
+
+  present(): Promise<void> {
+    this.wanted = true;
+    return this.settle();
+  }
+
+  dismiss(): Promise<void> {
+    this.wanted = false;
+    return this.settle();
+  }
+
+  private settle(): Promise<void> {
+    this.chain = this.chain.then(() => this.apply()).catch(() => undefined);
+    return this.chain;
+  }
+
+  private async apply(): Promise<void> {
+    if (this.wanted && !this.element) {
+      const element = await this.controller.create({ message: this.message });
+      this.element = element;
+      await element.present();
+    }
+    if (!this.wanted && this.element) {
+      const element = this.element;
+      this.element = undefined;
+      await element.dismiss();
+    }
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class LoadingHelper {
+  private readonly controller = inject(LoadingController);
+
+  create(message: string): LoadingIndicator {
+    return new LoadingIndicator(this.controller, message);
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+// Being built: replaced by the real screen.
+@Component({
+  selector: 'app-customer',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: '<ion-header><ion-toolbar><ion-title>Customer List</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+})
+export class CustomerPage {}

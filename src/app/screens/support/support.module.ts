@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SupportPage } from './support';
+
+@NgModule({
+  imports: [SupportPage, RouterModule.forChild([{ path: '', component: SupportPage }])],
+})
+export class SupportPageModule {}

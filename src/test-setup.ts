@@ -12,3 +12,6 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The debug log is for developers at a console; keep test output readable.
+vi.spyOn(console, 'debug').mockImplementation(() => undefined);

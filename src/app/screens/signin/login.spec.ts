@@ -1,0 +1,128 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlertHelper } from '../../core/alert';
+import { LoadingHelper } from '../../core/loading';
+import { LocalStore, MemoryStore } from '../../core/local-store';
+import { LoginPage } from './login';
+import { canSignIn } from './login-form';
+
+const b64url = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+describe('canSignIn', () => {
+  it.each([
+    [{ UserName: 'a', Password: 'b', OrgId: 'c' }, true],
+    [{ UserName: '  ', Password: ' ', OrgId: ' ' }, true],
+    [{ UserName: '', Password: 'b', OrgId: 'c' }, false],
+    [{ UserName: 'a', Password: '', OrgId: 'c' }, false],
+    [{ UserName: 'a', Password: 'b', OrgId: '' }, false],
+  ])('%o -> %s', (form, expected) => {
+    expect(canSignIn(form)).toBe(expected);
+  });
+});
+
+describe('LoginPage', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+  let alerts: string[];
+  let loading: { present: number; dismiss: number };
+  let navigate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    alerts = [];
+    loading = { present: 0, dismiss: 0 };
+    navigate = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({
+      imports: [LoginPage],
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocalStore, useValue: store },
+        { provide: Router, useValue: { navigateByUrl: navigate } },
+        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
+        {
+          provide: LoadingHelper,
+          useValue: {
+            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  function create(): LoginPage {
+    const fixture = TestBed.createComponent(LoginPage);
+    const page = fixture.componentInstance;
+    page.login = { UserName: 'admin', Password: ' secret ', OrgId: 'demo' };
+    return page;
+  }
+
+  it('signs in, stores the session and opens the dashboard', () => {
+    const page = create();
+    page.LoginSubmit();
+    const req = http.expectOne((r) => r.url.endsWith('Service/AuthLogin'));
+    expect(req.request.method).toBe('POST');
+    expect(JSON.stringify(req.request.body)).toBe('{"UserName":"admin","Password":" secret ","CompanyId":"demo"}');
+    expect(req.request.headers.has('X-Token')).toBe(false);
+    const token = `${b64url('{"alg":"HS256"}')}.${b64url('{"UserName":"Asha Rao","Id":7}')}.sig`;
+    req.flush({ isError: false, message: '', data: { token } });
+    expect(store.get('XToken')).toBe(token);
+    expect(JSON.parse(store.get('userInformation')!)).toEqual({ UserName: 'Asha Rao', Id: 7 });
+    expect(navigate).toHaveBeenCalledWith('/home');
+    expect(alerts).toEqual([]);
+    expect(loading).toEqual({ present: 1, dismiss: 1 });
+  });
+
+  it('shows the server message on a refusal and stays signed out', () => {
+    const page = create();
+    page.LoginSubmit();
+    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: 1, message: 'Invalid sign-in details', data: null });
+    expect(alerts).toEqual(['Invalid sign-in details']);
+    expect(store.get('XToken')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(page.login.UserName).toBe('admin');
+    expect(loading.dismiss).toBe(1);
+  });
+
+  it('shows the transport failure description', () => {
+    const page = create();
+    page.LoginSubmit();
+    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    expect(alerts.length).toBe(1);
+    expect(alerts[0]).toContain('Service/AuthLogin');
+    expect(alerts[0]).toContain('Unknown Error');
+    expect(loading.dismiss).toBe(1);
+  });
+
+  it('sends nothing while a field is empty', () => {
+    const page = create();
+    page.login.OrgId = '';
+    page.LoginSubmit();
+    http.expectNone(() => true);
+    expect(loading.present).toBe(0);
+  });
+
+  it('sends the next sign-in to a saved address, and to the built-in one after empty text', () => {
+    const page = create();
+    page.showbaseurltextfield();
+    expect(page.IsBaseUrl).toBe(true);
+    page.showValue('http://counter.local:9000/api');
+    page.LoginSubmit();
+    http.expectOne('http://counter.local:9000/apiService/AuthLogin');
+    page.showValue('');
+    page.LoginSubmit();
+    const req = http.expectOne((r) => r.url.endsWith('/api/Service/AuthLogin'));
+    expect(req.request.url.startsWith('http://counter.local')).toBe(false);
+  });
+
+  it('leads a signed-in user straight to the dashboard', () => {
+    store.set('XToken', 'a.b.c');
+    create().ionViewWillEnter();
+    expect(navigate).toHaveBeenCalledWith('/home');
+  });
+});

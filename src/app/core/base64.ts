@@ -3,7 +3,7 @@
  * text. Gives null for text that is not Base64.
  */
 export function decodeBase64Text(segment: string | undefined): string | null {
-  if (segment === undefined) return null;
+  if (segment === undefined || segment.trim() === '') return null;
   let text = segment.trim().replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
   if (!/^[A-Za-z0-9+/]*$/.test(text) || text.length % 4 === 1) return null;
   text += '='.repeat((4 - (text.length % 4)) % 4);

@@ -1,0 +1,214 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Observable } from 'rxjs';
+import { AppConfig } from './app-config';
+import { decodeBase64Text } from './base64';
+import { InvoiceService } from './invoice.service';
+import { LocalStore, MemoryStore } from './local-store';
+import { LoginService } from './login.service';
+
+const BASE = 'http://shop.test/api/';
+
+function setUp(initial: Record<string, string> = {}) {
+  const store = new MemoryStore({ ApiUrl: BASE, ...initial });
+  const navigate = vi.fn((_url: string) => Promise.resolve(true));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      LoginService,
+      InvoiceService,
+      { provide: LocalStore, useValue: store },
+      { provide: Router, useValue: { navigateByUrl: navigate } },
+    ],
+  });
+  return {
+    store,
+    navigate,
+    login: TestBed.inject(LoginService),
+    invoice: TestBed.inject(InvoiceService),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+type Case = [string, (s: { login: LoginService; invoice: InvoiceService }) => Observable<unknown>, string, string, unknown?];
+
+describe('server operations', () => {
+  const cases: Case[] = [
+    ['AddressList empty', (s) => s.login.AddressList(''), 'GET', 'Dropdown/BindAddresses/%20'],
+    ['AddressList default', (s) => s.login.AddressList(), 'GET', 'Dropdown/BindAddresses/%20'],
+    ['AddressList text', (s) => s.login.AddressList('ravi'), 'GET', 'Dropdown/BindAddresses/ravi'],
+    ['ServiceList', (s) => s.login.ServiceList(), 'GET', 'Dropdown/BindServices'],
+    ['ArticleList', (s) => s.login.ArticleList(), 'GET', 'Dropdown/BindArticles'],
+    ['GetOderSummery', (s) => s.login.GetOderSummery('2026-01-01', '2026-01-31', 0), 'GET', 'Service/OrderSummery/2026-01-01/2026-01-31/0'],
+    ['GetDailyCollection All', (s) => s.login.GetDailyCollection('2026-01-01', '2026-01-02', 'All'), 'GET', 'Service/DailyCollectionList/2026-01-01/2026-01-02/0'],
+    ['GetDailyCollection id', (s) => s.login.GetDailyCollection('2026-01-01', '2026-01-02', '12'), 'GET', 'Service/DailyCollectionList/2026-01-01/2026-01-02/12'],
+    ['GetCustomerWithOderSummery', (s) => s.login.GetCustomerWithOderSummery('0'), 'GET', 'Service/CustomerwithOrderSummery/0'],
+    ['GetCustomerDetailById', (s) => s.login.GetCustomerDetailById(5), 'GET', 'Service/CustomerDetailById/5'],
+    ['GetOrdersHistory', (s) => s.login.GetOrdersHistory(5), 'GET', 'Service/OrdersHistory/5'],
+    ['AddCustomer', (s) => s.login.AddCustomer({ custid: 5, custname: 'A', address: 'x', city: 'y', mobile: '1', email: 'e', des: 'd', UserId: 3 }), 'POST', 'Service/AddCustomer', { custid: 5, custname: 'A', address: 'x', city: 'y', mobile: '1', email: 'e', des: 'd', UserId: 3 }],
+    ['GetInvoiceEdit', (s) => s.login.GetInvoiceEdit(42), 'GET', 'Service/42/EditInvoice'],
+    ['UpdateStatusById', (s) => s.login.UpdateStatusById(9, 'Delivered'), 'GET', 'Service/UpdateStatus/9/Delivered'],
+    ['UpdateMultiStatusById', (s) => s.login.UpdateMultiStatusById(4, 'Inprocess'), 'GET', 'Service/UpdateMultiStatus/4/Inprocess'],
+    ['GetCustomerOrderPrint', (s) => s.login.GetCustomerOrderPrint('u-1'), 'GET', 'Service/InvoiceOrderPrint/u-1'],
+    ['GetLabelPrint', (s) => s.login.GetLabelPrint('u-1'), 'GET', 'Service/InvoiceLabelPrint/u-1'],
+    ['GetInvoicePrint', (s) => s.login.GetInvoicePrint('u-1'), 'GET', 'Service/InvoicePrint/u-1'],
+    ['GetCompanyDetail', (s) => s.login.GetCompanyDetail('tok'), 'POST', 'Service/companyDetail', { token: 'tok' }],
+    ['generateInvoiceNo', (s) => s.invoice.generateInvoiceNo(), 'GET', 'Service/OrderNo'],
+    ['saveInvoice', (s) => s.invoice.saveInvoice({ InwordId: 0 }), 'POST', 'Service/SaveInvoice', { InwordId: 0 }],
+    ['saveCustomer', (s) => s.invoice.saveCustomer({ mobile: 9876543210, address: 'a', custid: 0, des: '.', email: 'e', city: ' ' }), 'POST', 'Service/SaveCustomer', { mobile: 9876543210, address: 'a', custid: 0, des: '.', email: 'e', city: ' ' }],
+    ['getInvoiceNo', (s) => s.invoice.getInvoiceNo(1001), 'GET', 'Service/PrintInvoice/1001'],
+    ['saveInvoiceChanges', (s) => s.invoice.saveInvoiceChanges({ inwordNo: 1 } as never), 'POST', 'Service/SavePaymentAndDelivered', { inwordNo: 1 }],
+    ['getDeliveries', (s) => s.invoice.getDeliveries('2026-12-23'), 'GET', 'Service/GetDelivery/2026-12-23'],
+    ['GetSeachInvoice order zone', (s) => s.invoice.GetSeachInvoice('2025-12-23', '2026-12-23', '-1', '0', null, 'NotPaid', false), 'GET', 'Service/InvoiceList/2025-12-23/2026-12-23/0/null/NotPaid/false/-1'],
+    ['GetSeachInvoice pickup', (s) => s.invoice.GetSeachInvoice('2026-12-23', '2026-12-23', '-1', '0', undefined, undefined, true), 'GET', 'Service/InvoiceList/2026-12-23/2026-12-23/0/null/null/true/-1'],
+    ['AddSlip', (s) => s.invoice.AddSlip({ SlipId: 0, SlipNo: 1001 }), 'POST', 'Service/addSlips', { SlipId: 0, SlipNo: 1001 }],
+    ['GetSlips', (s) => s.invoice.GetSlips(), 'GET', 'Service/getSlips'],
+  ];
+
+  it.each(cases)('%s', (_name, call, method, path, body) => {
+    const s = setUp({ XToken: 'tok-123' });
+    call(s).subscribe();
+    const req = s.http.expectOne(BASE + path);
+    expect(req.request.method).toBe(method);
+    expect(req.request.headers.get('X-Token')).toBe('tok-123');
+    expect(req.request.body).toEqual(method === 'GET' ? null : body);
+    s.http.verify();
+  });
+
+  it('sends an empty X-Token when signed out, read when the request is built', () => {
+    const s = setUp();
+    s.login.ServiceList().subscribe();
+    expect(s.http.expectOne(BASE + 'Dropdown/BindServices').request.headers.get('X-Token')).toBe('');
+    s.store.set('XToken', 'later');
+    s.invoice.GetSlips().subscribe();
+    expect(s.http.expectOne(BASE + 'Service/getSlips').request.headers.get('X-Token')).toBe('later');
+  });
+
+  it('keeps a slash or question mark inside a value from changing the operation', () => {
+    const s = setUp();
+    s.login.AddressList('a/b?c').subscribe();
+    s.http.expectOne(BASE + 'Dropdown/BindAddresses/a%2Fb%3Fc');
+  });
+
+  it('signs in with the three members in order, the extra headers and no X-Token', () => {
+    const s = setUp({ XToken: 'old' });
+    s.login.validateLogin('u', 'p', 'c').subscribe();
+    const req = s.http.expectOne(BASE + 'Service/AuthLogin');
+    expect(req.request.method).toBe('POST');
+    expect(JSON.stringify(req.request.body)).toBe('{"UserName":"u","Password":"p","CompanyId":"c"}');
+    expect(req.request.headers.has('X-Token')).toBe(false);
+    expect(req.request.headers.get('Access-Control-Allow-Origin')).toBe('*');
+    expect(req.request.headers.get('Access-Control-Allow-Headers')).toBe(
+      'Origin, Content-Type, X-Auth-Token, Accept, Authorization, X-Request-With, Access-Control-Request-Method, Access-Control-Request-Headers',
+    );
+    expect(req.request.headers.get('Access-Control-Allow-Methods')).toBe('GET, POST, DELETE, PUT, OPTIONS, TRACE, PATCH, CONNECT');
+    expect(s.login.userInfo.Password).toBe('');
+  });
+});
+
+describe('base address', () => {
+  it.each([
+    ['no override', {}, AppConfig.serviceBaseUrl],
+    ['empty override', { ApiUrl: '' }, AppConfig.serviceBaseUrl],
+    ['override as typed, no slash added', { ApiUrl: 'http://10.0.0.5:8100/api' }, 'http://10.0.0.5:8100/api'],
+  ])('%s', (_n, initial, expected) => {
+    const store = new MemoryStore(initial as Record<string, string>);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), LoginService, InvoiceService, { provide: LocalStore, useValue: store }],
+    });
+    expect(TestBed.inject(LoginService).baseUrl).toBe(expected);
+    expect(TestBed.inject(InvoiceService).baseUrl).toBe(expected);
+  });
+
+  it('re-resolves after SetBaseUrl, and empty text returns to the built-in address', () => {
+    const s = setUp();
+    s.login.SetBaseUrl('http://x/api');
+    expect(s.store.get('ApiUrl')).toBe('http://x/api');
+    expect(s.login.baseUrl).toBe('http://x/api');
+    s.login.SetBaseUrl('');
+    expect(s.login.baseUrl).toBe(AppConfig.serviceBaseUrl);
+  });
+});
+
+describe('local store operations', () => {
+  it('reads absent and empty caches as no list, and text as the array', () => {
+    const s = setUp({ items: '', services: '[{"text":"Wash","value":1}]' });
+    expect(s.login.GetCustomerData()).toBeUndefined();
+    expect(s.login.GetItemsData()).toBeUndefined();
+    expect(s.login.GetServiceData()).toEqual([{ text: 'Wash', value: 1 }]);
+    s.store.set('customers', '[]');
+    expect(s.login.GetCustomerData()).toEqual([]);
+    s.store.set('customers', '{broken');
+    expect(s.login.GetCustomerData()).toBeUndefined();
+  });
+
+  it('appends a new customer to the cache, also when there is none', () => {
+    const s = setUp();
+    const c1 = { custid: 1, custname: 'A', address: 'a', city: 'c', mobile: '1' };
+    const c2 = { ...c1, custid: 2 };
+    expect(s.login.AddNewCustomerToCache(c1)).toEqual([c1]);
+    expect(s.login.AddNewCustomerToCache(c2)).toEqual([c1, c2]);
+    expect(JSON.parse(s.store.get('customers')!)).toEqual([c1, c2]);
+  });
+
+  it('signs out by removing exactly the token, articles and customers', () => {
+    const keys = { XToken: 't', items: '[1]', customers: '[2]', services: '[3]', sessionInformation: 's', userInformation: 'u', custid: '[]' };
+    const s = setUp(keys);
+    s.login.SignOut();
+    s.login.SignOut();
+    expect([...s.store.map.keys()].sort()).toEqual(['ApiUrl', 'custid', 'services', 'sessionInformation', 'userInformation']);
+    expect(s.navigate).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('session', () => {
+  const std = (s: string) => btoa(s);
+  const url = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  // "~~~" and "???" make "+" and "/" appear in standard Base64.
+  const payload = '{"UserName":"Anu ~~~ ???","Id":3}';
+
+  it.each([
+    ['standard alphabet with padding', std],
+    ['URL-safe alphabet without padding', url],
+    ['standard without padding', (s: string) => std(s).replace(/=+$/, '')],
+  ])('decodes a token in the %s', (_n, encode) => {
+    const s = setUp();
+    const token = `${encode('{"alg":"HS256","typ":"JWT"}')}.${encode(payload)}.sig`;
+    s.login.StoreUserData({ token });
+    expect(s.store.get('XToken')).toBe(token);
+    expect(JSON.parse(s.store.get('sessionInformation')!)).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(JSON.parse(s.store.get('userInformation')!)).toEqual({ UserName: 'Anu ~~~ ???', Id: 3 });
+  });
+
+  it('decodes UTF-8 names', () => {
+    const bytes = new TextEncoder().encode('{"UserName":"Śrī"}');
+    const b64 = btoa(String.fromCharCode(...bytes));
+    expect(decodeBase64Text(b64)).toBe('{"UserName":"Śrī"}');
+  });
+
+  it.each([['opaque'], ['only.'], ['%%%.@@@'], ['']])('stores what it can of the undecodable token %j without failing', (token) => {
+    const s = setUp({ userInformation: '{"UserName":"previous"}' });
+    expect(() => s.login.StoreUserData({ token })).not.toThrow();
+    expect(s.store.get('XToken')).toBe(token);
+    expect(s.store.get('userInformation')).toBeNull();
+  });
+
+  it.each([
+    ['no token', {}, '/login', undefined],
+    ['empty token', { XToken: '' }, '/login', undefined],
+    ['a token', { XToken: 'a.b.c' }, undefined, '/home'],
+  ])('guards with %s', (_n, initial, loggedInTarget, redirectTarget) => {
+    const s = setUp(initial as Record<string, string>);
+    s.login.IsloggedIn();
+    expect(s.navigate.mock.calls.map((c) => c[0])).toEqual(loggedInTarget ? [loggedInTarget] : []);
+    s.navigate.mockClear();
+    s.login.ChecklogInRedirect();
+    expect(s.navigate.mock.calls.map((c) => c[0])).toEqual(redirectTarget ? [redirectTarget] : []);
+    s.navigate.mockClear();
+    s.login.IsTokenExist();
+    expect(s.navigate).toHaveBeenCalledWith(redirectTarget ?? '/login');
+  });
+});

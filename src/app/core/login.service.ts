@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { AppConfig, StoreKeys } from './app-config';
@@ -8,6 +8,8 @@ import { resolveBaseUrl, tokenHeaders } from './base-url';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { joinPath, pathSegment } from './paths';
+import { ReceiptDriver } from '../printing/receipt-driver';
+import { formatTable, parseHtmlToText } from '../printing/receipt-text';
 import {
   ArticleRecord,
   CompanyDetail,
@@ -40,6 +42,7 @@ export class LoginService {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
+  private readonly injector = inject(Injector);
 
   baseUrl = AppConfig.serviceBaseUrl;
   userInfo: { UserName: string; Password: string; CompanyId: string } = { UserName: '', Password: '', CompanyId: '' };
@@ -227,5 +230,21 @@ export class LoginService {
 
   GetCompanyDetail(token: string): Observable<ResponseEnvelope<CompanyDetail>> {
     return this.post('Service/companyDetail', { token });
+  }
+
+  // ---- receipt printing ----
+
+  /** Prints the order-print answer on the receipt printer; never rejects. */
+  printInvoice(payload: OrderPrintPayload): Promise<void> {
+    // Resolved on use: the printer chain is only built when someone prints.
+    return this.injector.get(ReceiptDriver).printInvoice(payload);
+  }
+
+  parseHtmlToText(html: string): string {
+    return parseHtmlToText(html);
+  }
+
+  formatTable(table: Element): string {
+    return formatTable(table);
   }
 }

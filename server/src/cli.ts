@@ -1,0 +1,145 @@
+// Shop administration: companies, users and passwords, on the database named by SHOP_DB.
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db/connect.ts';
+import { generatePassword } from './domain/passwords.ts';
+import { createRepositories } from './repositories/index.ts';
+
+export const USAGE = `Usage: npm run admin -- <command> [options]
+
+Works on the database named by SHOP_DB (default data/shop.db). Stop the server first or not: SQLite copes.
+
+Commands:
+  list                                   companies and their users
+  add-company <company-id> --name <shop name> [--address <text>] [--city <text>]
+                            [--country <text>] [--phone <text>] [--closing <HH:mm>]
+                                         a new company; <company-id> is what staff type at sign-in
+  set-company <company-id> [--name ...] [--address ...] [--city ...] [--country ...] [--phone ...] [--closing ...]
+                                         change a company's letterhead details or closing time
+  add-user <company-id> <user-name> [--display-name <name>] [--password-stdin]
+                                         a new user; prints a generated password unless --password-stdin
+  set-password <company-id> <user-name> [--password-stdin]
+                                         a new password; generated and printed unless --password-stdin
+
+  --password-stdin reads the password from the first line of standard input, so that it stays out of the
+  shell history: printf '%s\\n' "$PASSWORD" | npm run admin -- set-password demo admin --password-stdin
+
+Examples:
+  npm run admin -- add-company sparkle --name "Sparkle Dry Cleaners" --city Mumbai --country India
+  npm run admin -- add-user sparkle priya --display-name "Priya"
+  npm run admin -- set-password demo admin
+`;
+
+async function readStdinLine(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+}
+
+export async function runCli(argv: string[], dbFile: string, out: (line: string) => void = console.log): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      name: { type: 'string' },
+      address: { type: 'string' },
+      city: { type: 'string' },
+      country: { type: 'string' },
+      phone: { type: 'string' },
+      closing: { type: 'string' },
+      'display-name': { type: 'string' },
+      'password-stdin': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...args] = positionals;
+  if (!command || values.help) {
+    out(USAGE);
+    return command || values.help ? 0 : 1;
+  }
+  if (values.closing !== undefined && !/^([01]\d|2[0-3]):[0-5]\d$/.test(values.closing)) {
+    throw new Error('--closing must be a time written HH:mm, for instance 20:00');
+  }
+  const details = {
+    name: values.name,
+    address: values.address,
+    city: values.city,
+    country: values.country,
+    phone: values.phone,
+    closingTime: values.closing,
+  };
+  const db = await openDatabase(dbFile);
+  const repos = createRepositories(db);
+  const need = (n: number) => {
+    if (args.length < n) throw new Error(`"${command}" needs ${n} argument${n > 1 ? 's' : ''}; see npm run admin -- --help`);
+  };
+  const company = async (code: string) => {
+    const c = await repos.companies.byCode(code);
+    if (!c) throw new Error(`There is no company "${code}"`);
+    return c;
+  };
+  const password = async () => (values['password-stdin'] ? await readStdinLine() : generatePassword());
+  try {
+    switch (command) {
+      case 'list': {
+        for (const c of await repos.companies.list()) {
+          out(`${c.code}\t${c.name}\t${[c.address, c.city, c.country].filter(Boolean).join(', ')}`);
+          for (const u of await repos.users.listByCompany(c.id)) {
+            out(`  ${u.user_name}\t${u.display_name}${u.active ? '' : '\t(inactive)'}`);
+          }
+        }
+        return 0;
+      }
+      case 'add-company': {
+        need(1);
+        if (!details.name) throw new Error('add-company needs --name');
+        if (!/^[A-Za-z0-9_.-]{1,50}$/.test(args[0])) throw new Error('A company id is 1 to 50 letters, digits, ".", "_" or "-"');
+        if (await repos.companies.byCode(args[0])) throw new Error(`There is a company "${args[0]}" already`);
+        await repos.companies.create(args[0], { ...details, name: details.name });
+        out(`Company "${args[0]}" added. Add its first user with: npm run admin -- add-user ${args[0]} <user-name>`);
+        return 0;
+      }
+      case 'set-company': {
+        need(1);
+        const c = await company(args[0]);
+        await repos.companies.update(c.id, details);
+        out(`Company "${c.code}" updated.`);
+        return 0;
+      }
+      case 'add-user': {
+        need(2);
+        const c = await company(args[0]);
+        if (await repos.users.byName(c.id, args[1])) throw new Error(`Company "${c.code}" has a user "${args[1]}" already`);
+        const pw = await password();
+        if (!pw) throw new Error('The password must not be empty');
+        await repos.users.create(c.id, args[1], values['display-name'] || args[1], pw);
+        out(values['password-stdin'] ? `User "${args[1]}" added to "${c.code}".` : `User "${args[1]}" added to "${c.code}" with the password: ${pw}`);
+        return 0;
+      }
+      case 'set-password': {
+        need(2);
+        const c = await company(args[0]);
+        const user = await repos.users.byName(c.id, args[1]);
+        if (!user) throw new Error(`Company "${c.code}" has no user "${args[1]}"`);
+        const pw = await password();
+        if (!pw) throw new Error('The password must not be empty');
+        await repos.users.setPassword(user.id, pw);
+        out(values['password-stdin'] ? `Password of "${args[1]}" changed.` : `New password of "${args[1]}": ${pw}`);
+        return 0;
+      }
+      default:
+        throw new Error(`Unknown command "${command}"; see npm run admin -- --help`);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (typeof require !== 'undefined' && require.main === module) {
+  runCli(process.argv.slice(2), process.env.SHOP_DB?.trim() || 'data/shop.db').then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,25 @@
+import type { Repositories } from '../repositories/index.ts';
+import { generatePassword } from '../domain/passwords.ts';
+import type { FirstStart } from '../types.ts';
+
+export const DEMO_COMPANY = 'demo';
+export const DEMO_USER = 'admin';
+
+/**
+ * On an empty database: the demo company and its user "admin", with the given password or a generated one.
+ * Nothing is built in: without SHOP_ADMIN_PASSWORD the password is random and reported once.
+ */
+export async function ensureFirstStart(repos: Repositories, adminPassword?: string): Promise<FirstStart | null> {
+  if ((await repos.companies.count()) > 0) return null;
+  const companyId = await repos.companies.create(DEMO_COMPANY, {
+    name: 'Shubh Laundry & Dry Cleaners',
+    address: 'Shop 4, Lakeview Arcade, FC Road',
+    city: 'Pune',
+    country: 'India',
+    phone: '020 4000 1234',
+    closingTime: '20:00',
+  });
+  const password = adminPassword || generatePassword();
+  await repos.users.create(companyId, DEMO_USER, 'Admin', password);
+  return { companyCode: DEMO_COMPANY, userName: DEMO_USER, generatedPassword: adminPassword ? undefined : password };
+}

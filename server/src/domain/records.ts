@@ -1,0 +1,94 @@
+// The records the app reads, member names and casings exactly as it reads them.
+import type { CustomerRow } from '../repositories/customers.ts';
+import type { InvoiceFacts } from '../repositories/invoices.ts';
+import type { LineRow } from '../repositories/lines.ts';
+import { dayTime, displayDay } from './dates.ts';
+
+/** Amount paid so far: the advance taken at booking and every payment since. */
+export const paidOf = (f: InvoiceFacts) => f.advance + f.payments;
+export const balanceOf = (f: InvoiceFacts) => f.total - paidOf(f);
+/** Has lines and not all of them are handed over. */
+export const isPending = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered < f.lineCount;
+export const isFullyDelivered = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered === f.lineCount;
+/** Nothing left at the counter's intake and something still to hand over. */
+export const isReadyForPickup = (f: InvoiceFacts) => f.received === 0 && isPending(f);
+
+export function customerRecord(c: CustomerRow) {
+  return { custid: c.id, custname: c.name, address: c.address, city: c.city, mobile: c.mobile };
+}
+
+export function customerDetailRecord(c: CustomerRow) {
+  return {
+    ...customerRecord(c),
+    email: c.email,
+    des: c.description,
+    joiningdate: displayDay(c.joining_date),
+    status: c.active === 1,
+  };
+}
+
+export function invoiceListRow(f: InvoiceFacts) {
+  return {
+    InwordId: f.id,
+    InwordNo: f.no,
+    custname: f.custName,
+    Mobile: f.custMobile,
+    InwordDate: dayTime(f.inwordDate),
+    DeliveryDate: dayTime(f.deliveryDate),
+    TotalAmount: f.total,
+    Balance: balanceOf(f),
+    ReceviedCount: f.received,
+    InprocessCount: f.inprocess,
+    DeliveredCount: f.delivered,
+    Partialdeliveredcount: f.partialDeliveries,
+  };
+}
+
+const attr = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+
+export function invoiceLineRecord(l: LineRow) {
+  return {
+    inDid: l.id,
+    itemId: l.article_id,
+    article: l.article_name,
+    service: l.service_name,
+    catid: l.service_id,
+    rent: l.rate,
+    qty: l.qty,
+    discount: l.discount,
+    finalValue: l.qty * l.rate - l.discount,
+    status: l.status,
+    Description: l.description ?? '',
+    color: attr(l.color),
+    colorid: attr(l.colorid),
+    sustain: attr(l.sustain),
+    sustainid: attr(l.sustainid),
+    type: attr(l.type),
+    typeid: attr(l.typeid),
+  };
+}
+
+export function invoiceRecord(f: InvoiceFacts, lines: LineRow[], pending: InvoiceFacts[]) {
+  const balance = balanceOf(f);
+  return {
+    inwordId: f.id,
+    inwordNo: f.no,
+    inWordUuid: f.uuid,
+    custId: f.customerId,
+    custName: f.custName,
+    custAddress: f.custAddress,
+    custCity: f.custCity,
+    mobile: f.custMobile,
+    inwordDate: dayTime(f.inwordDate),
+    deliveryDate: dayTime(f.deliveryDate),
+    totalAmount: f.total,
+    advance: paidOf(f),
+    finalAmount: balance,
+    balance,
+    discount: f.discount,
+    inwordDets: lines.map(invoiceLineRecord),
+    pendingInvoices: pending.filter((p) => p.id !== f.id && balanceOf(p) > 0).map(invoiceListRow),
+  };
+}
+
+export type InvoiceRecord = ReturnType<typeof invoiceRecord>;

@@ -1,0 +1,80 @@
+// The order board, the order summary and the daily collection, computed from invoice facts.
+import type { Repositories } from '../repositories/index.ts';
+import type { InvoiceFacts } from '../repositories/invoices.ts';
+import { dayTime } from './dates.ts';
+import { balanceOf, invoiceListRow, isFullyDelivered, isPending, isReadyForPickup } from './records.ts';
+
+export interface InvoiceListQuery {
+  from: string;
+  to: string;
+  status: string;
+  search: string;
+  payment: string;
+  pickup: string;
+  customer: string;
+}
+
+export async function invoiceList(repos: Repositories, companyId: number, q: InvoiceListQuery) {
+  const customerId = Number(q.customer);
+  const search = q.search.trim();
+  let facts = await repos.invoices.facts(companyId, {
+    bookedFrom: q.from,
+    bookedTo: q.to,
+    customerId: customerId > 0 ? customerId : undefined,
+    search: search && search !== 'null' ? search : undefined,
+  });
+  if (q.status === 'Received') facts = facts.filter((f) => f.received > 0);
+  if (q.status === 'Inprocess') facts = facts.filter((f) => f.inprocess > 0);
+  if (q.status === 'Delivered') facts = facts.filter((f) => f.delivered > 0);
+  if (q.payment === 'NotPaid') facts = facts.filter((f) => balanceOf(f) > 0);
+  if (q.payment === 'Paid') facts = facts.filter((f) => balanceOf(f) <= 0);
+  if (q.pickup === 'true') facts = facts.filter(isReadyForPickup);
+  return facts.map(invoiceListRow);
+}
+
+export async function orderSummary(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
+  const facts = await repos.invoices.facts(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined });
+  const count = (test: (f: InvoiceFacts) => boolean) => facts.filter(test).length;
+  return [
+    {
+      InprocessCount: count((f) => f.inprocess > 0 && f.received > 0),
+      ReadyCount: count((f) => f.received === 0 && f.inprocess > 0),
+      DeliveredCount: count(isFullyDelivered),
+      // Orders are never cancelled in this shop's books.
+      CancelCount: 0,
+      Balance: facts.reduce((s, f) => s + balanceOf(f), 0),
+      PendingOrder: count(isPending),
+    },
+  ];
+}
+
+/**
+ * One row per payment made in the period, and one without a payment for each invoice booked in the period with
+ * an advance and no payment in it. The advance shows only when the invoice was booked in the period, so that
+ * the payments plus each invoice's advance once is the money taken in the period.
+ */
+export async function dailyCollection(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
+  const payments = await repos.payments.inPeriod(companyId, from, to, customerId || undefined);
+  const booked = await repos.invoices.facts(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined });
+  const paidIds = [...new Set(payments.map((p) => p.invoice_id))];
+  const bookedIds = new Set(booked.map((f) => f.id));
+  const facts = new Map(booked.map((f) => [f.id, f]));
+  for (const f of await repos.invoices.facts(companyId, { ids: paidIds.filter((id) => !bookedIds.has(id)) })) facts.set(f.id, f);
+
+  const row = (f: InvoiceFacts, payment: number | null, day: string) => ({
+    InwordId: f.id,
+    InwordNo: f.no,
+    CustName: `${f.custName}-${f.custMobile ?? ''}`,
+    TotalPcs: f.pieces,
+    TotalAmount: f.total,
+    Advance: bookedIds.has(f.id) ? f.advance : 0,
+    Payment_amt: payment,
+    InwordDate: dayTime(f.inwordDate),
+    DeliveryDate: dayTime(f.deliveryDate),
+    PaymentDate: dayTime(day),
+  });
+  const rows = payments.map((p) => row(facts.get(p.invoice_id)!, p.amount, p.paid_on));
+  const withPayment = new Set(paidIds);
+  for (const f of booked) if (f.advance > 0 && !withPayment.has(f.id)) rows.push(row(f, null, f.inwordDate));
+  return rows.sort((a, b) => a.PaymentDate.localeCompare(b.PaymentDate) || a.InwordNo - b.InwordNo);
+}

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusalFor } from '../domain/envelope.ts';
+import { LABELS, PATTERN_MEANING } from '../schemas/common.ts';
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, any>;
+  message?: string;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  number: 'a number',
+  integer: 'a whole number',
+  string: 'text',
+  boolean: 'true or false',
+  object: 'a record',
+  array: 'a list',
+  null: 'empty',
+};
+
+function describeType(type: string | string[]): string {
+  const types = (Array.isArray(type) ? type : String(type).split(',')).filter((t) => t !== 'null');
+  return types.map((t) => TYPE_WORDS[t] ?? t).join(' or ') || 'empty';
+}
+
+/** "/InwordDets/2/Qty" → "Line 3: Quantity". */
+function describePath(segments: string[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i];
+    const next = segments[i + 1];
+    if (/^(InwordDets|inwordDets)$/.test(seg) && next !== undefined && /^\d+$/.test(next)) {
+      parts.push(`Line ${Number(next) + 1}`);
+      i++;
+    } else if (/^\d+$/.test(seg)) {
+      parts.push(`Entry ${Number(seg) + 1}`);
+    } else {
+      parts.push(LABELS[seg] ?? seg);
+    }
+  }
+  return parts.join(': ');
+}
+
+export function validationMessage(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return 'The request is not valid.';
+  const segments = e.instancePath.split('/').filter(Boolean);
+  if (e.keyword === 'required') segments.push(e.params.missingProperty);
+  const field = describePath(segments) || 'The request';
+  const p = e.params;
+  switch (e.keyword) {
+    case 'required':
+      return `${field} is missing.`;
+    case 'type':
+      return `${field} must be ${describeType(p.type)}.`;
+    case 'minimum':
+      return p.limit === 0 ? `${field} must not be negative.` : `${field} must be at least ${p.limit}.`;
+    case 'exclusiveMinimum':
+      return `${field} must be more than ${p.limit}.`;
+    case 'maximum':
+      return `${field} must be at most ${p.limit}.`;
+    case 'minLength':
+      return p.limit === 1 ? `${field} must not be empty.` : `${field} must have at least ${p.limit} characters.`;
+    case 'maxLength':
+      return `${field} is too long (at most ${p.limit} characters).`;
+    case 'minItems':
+      return `${field} needs at least ${p.limit} entries.`;
+    case 'maxItems':
+      return `${field} has too many entries (at most ${p.limit}).`;
+    case 'format':
+      return p.format === 'date' ? `${field} must be a date written yyyy-MM-dd.` : `${field} is not in the expected form.`;
+    case 'pattern':
+      return `${field} ${PATTERN_MEANING[p.pattern] ?? 'is not in the expected form'}.`;
+    case 'enum':
+      return `${field} must be one of: ${(p.allowedValues as unknown[]).join(', ')}.`;
+    default:
+      return `${field} is not valid.`;
+  }
+}
+
+function clientErrorMessage(err: FastifyError): string {
+  if (err.statusCode === 413) return 'The request is too large.';
+  if (err.statusCode === 415) return 'The request must be sent as JSON.';
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request has no content.';
+  if (/JSON/i.test(err.code ?? '') || err instanceof SyntaxError) return 'The request is not valid JSON.';
+  return 'The request could not be read.';
+}
+
+export const INTERNAL_ERROR = 'The shop server could not complete this operation. Nothing was changed.';
+
+/** Every failure travels as an HTTP 200 envelope: the app treats any error status as a lost connection. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    let message: string;
+    if (err instanceof Refusal) {
+      message = err.message;
+    } else if (err.validation) {
+      message = validationMessage(err.validation as AjvError[]);
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      // The error's own message may quote the body (JSON parse errors do): log the code only.
+      request.log.info({ code: err.code, statusCode: err.statusCode }, 'request refused');
+      message = clientErrorMessage(err);
+    } else {
+      request.log.error({ err }, 'operation failed');
+      message = INTERNAL_ERROR;
+    }
+    return reply.code(200).send(refusalFor(request, message));
+  });
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from '../domain/envelope.ts';
+
+/** A GET for a client route: wants HTML, is not the API and does not name a file. */
+function isClientRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (pathname === '/api' || pathname.startsWith('/api/')) return false;
+  const last = pathname.split('/').pop() ?? '';
+  if (last.includes('.')) return false;
+  return String(request.headers.accept ?? '').includes('text/html');
+}
+
+/** The built app at "/", with index.html for client routes; unknown API paths get a refusal envelope. */
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  const root = staticDir ? path.resolve(staticDir) : undefined;
+  const built = !!root && fs.existsSync(path.join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: root!, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      return reply.code(200).send(refuse('This operation is not known to the shop server.'));
+    }
+    if (isClientRoute(request)) {
+      if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Shop server</title><p>The app has not been built yet: run <code>npm run build</code>, then start the server again.</p>');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,40 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+export interface ArticleInput {
+  name: string;
+  rate: number;
+  serviceId: number | null;
+  imageUrl?: string | null;
+  myindex?: number;
+  unitName?: string;
+}
+
+export function articleRepository(db: Kysely<DB>) {
+  return {
+    list: (companyId: number) =>
+      db.selectFrom('articles').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
+
+    byIds: (companyId: number, ids: number[]) =>
+      ids.length
+        ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute()
+        : Promise.resolve([]),
+
+    async create(companyId: number, input: ArticleInput): Promise<number> {
+      const row = await db
+        .insertInto('articles')
+        .values({
+          company_id: companyId,
+          service_id: input.serviceId,
+          name: input.name,
+          rate: input.rate,
+          image_url: input.imageUrl ?? null,
+          myindex: input.myindex ?? 1,
+          unit_name: input.unitName ?? 'Pc',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+  };
+}

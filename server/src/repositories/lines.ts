@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import type { DB, InvoiceLineTable } from '../db/schema.ts';
+import type { LineState } from '../schemas/common.ts';
+
+export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id'>;
+
+const CHUNK = 500;
+
+export function lineRepository(db: Kysely<DB>) {
+  return {
+    /** The lines of many invoices, in their order, with the article's pieces and unit. */
+    async ofInvoices(companyId: number, invoiceIds: number[]) {
+      const out = [];
+      for (let i = 0; i < invoiceIds.length; i += CHUNK) {
+        const rows = await db
+          .selectFrom('invoice_lines as l')
+          .leftJoin('articles as a', 'a.id', 'l.article_id')
+          .selectAll('l')
+          .select(['a.myindex', 'a.unit_name'])
+          .where('l.company_id', '=', companyId)
+          .where('l.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
+          .orderBy('l.invoice_id')
+          .orderBy('l.position')
+          .orderBy('l.id')
+          .execute();
+        out.push(...rows);
+      }
+      return out;
+    },
+
+    byId: (companyId: number, id: number) =>
+      db.selectFrom('invoice_lines').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
+
+    async insert(companyId: number, invoiceId: number, values: LineValues): Promise<number> {
+      const row = await db
+        .insertInto('invoice_lines')
+        .values({ ...values, company_id: companyId, invoice_id: invoiceId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async update(companyId: number, id: number, values: Partial<LineValues>): Promise<void> {
+      await db.updateTable('invoice_lines').set(values).where('company_id', '=', companyId).where('id', '=', id).execute();
+    },
+
+    async remove(companyId: number, ids: number[]): Promise<void> {
+      if (ids.length) await db.deleteFrom('invoice_lines').where('company_id', '=', companyId).where('id', 'in', ids).execute();
+    },
+
+    async setStatus(companyId: number, id: number, status: LineState): Promise<boolean> {
+      const r = await db
+        .updateTable('invoice_lines')
+        .set({ status })
+        .where('company_id', '=', companyId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+
+    async setStatusOfInvoice(companyId: number, invoiceId: number, status: LineState): Promise<number> {
+      const r = await db
+        .updateTable('invoice_lines')
+        .set({ status })
+        .where('company_id', '=', companyId)
+        .where('invoice_id', '=', invoiceId)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    },
+  };
+}
+
+export type LineRow = Awaited<ReturnType<ReturnType<typeof lineRepository>['ofInvoices']>>[number];

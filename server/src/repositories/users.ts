@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { localTimestamp } from '../domain/dates.ts';
+import { hashPassword } from '../domain/passwords.ts';
+
+export function userRepository(db: Kysely<DB>) {
+  return {
+    /** User names are matched without regard to case (the index is NOCASE). */
+    byName: (companyId: number, userName: string) =>
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('company_id', '=', companyId)
+        .where('user_name', '=', userName)
+        .executeTakeFirst(),
+
+    /** The signed-in user behind a token: still there, still active, still in that company. */
+    activeMember: (userId: number, companyCode: string) =>
+      db
+        .selectFrom('users as u')
+        .innerJoin('companies as c', 'c.id', 'u.company_id')
+        .select(['u.id', 'u.company_id', 'u.display_name', 'c.code'])
+        .where('u.id', '=', userId)
+        .where('u.active', '=', 1)
+        .where('c.code', '=', companyCode)
+        .executeTakeFirst(),
+
+    listByCompany: (companyId: number) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'user_name', 'display_name', 'active'])
+        .where('company_id', '=', companyId)
+        .orderBy('id')
+        .execute(),
+
+    async create(companyId: number, userName: string, displayName: string, password: string): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          company_id: companyId,
+          user_name: userName,
+          display_name: displayName,
+          password_hash: await hashPassword(password),
+          active: 1,
+          created_at: localTimestamp(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async setPassword(userId: number, password: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+    },
+  };
+}

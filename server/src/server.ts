@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { readSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp({
+    db: settings.db,
+    tokenSecret: settings.tokenSecret,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    staticDir: settings.staticDir,
+    adminPassword: settings.adminPassword,
+    demo: settings.demo,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => close('SIGINT'));
+  process.on('SIGTERM', () => close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+
+  const lines = ['', '  Shop server is running.', `  Open:      http://${shownHost}:${port}/`];
+  if (settings.host === '0.0.0.0' || settings.host === '::') lines.push('             (also from the counter terminals, at this machine\'s address)');
+  const first = app.shop.firstStart;
+  if (first) {
+    const password = first.generatedPassword
+      ? `password "${first.generatedPassword}" (generated now, shown only this once)`
+      : 'the password given in SHOP_ADMIN_PASSWORD';
+    lines.push(`  Sign in:   user "${first.userName}", company "${first.companyCode}", ${password}`);
+  } else {
+    lines.push('  Sign in:   with your shop\'s user (the demo shop: user "admin", company "demo")');
+  }
+  lines.push(`  Database:  ${settings.db === ':memory:' ? 'in memory (gone when the server stops)' : path.resolve(settings.db)}`);
+  if (app.shop.demoSeeded) lines.push('  Demo data: added (SHOP_DEMO=0 starts an empty shop)');
+  if (!fs.existsSync(path.join(path.resolve(settings.staticDir), 'index.html'))) {
+    lines.push(`  The app is not built in ${settings.staticDir}: run "npm run build" (the API works meanwhile).`);
+  }
+  console.log(lines.join('\n') + '\n');
+}
+
+main().catch((err) => {
+  console.error(`The shop server could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,121 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { localDay, addDays } from '../src/domain/dates.ts';
+
+export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
+export const ADMIN_PASSWORD = 'Counter#2024';
+export const today = localDay();
+export const daysFromToday = (n: number) => addDays(today, n);
+
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: ADMIN_PASSWORD, ...options });
+}
+
+/** A logger stream that keeps every line, to check what the server writes. */
+export function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, logger: { level: 'debug', stream } };
+}
+
+export async function signIn(app: FastifyInstance, UserName = 'admin', Password = ADMIN_PASSWORD, CompanyId = 'demo') {
+  const res = await app.inject({ method: 'POST', url: '/api/Service/AuthLogin', payload: { UserName, Password, CompanyId } });
+  return res.json();
+}
+
+/** Requests with a token; every answer must be HTTP 200 JSON. */
+export function client(app: FastifyInstance, token: string) {
+  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+    const res = await app.inject({
+      method,
+      url: `/api${url}`,
+      headers: { 'x-token': token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      payload: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+    if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`);
+    return res.json();
+  };
+  return { get: (url: string) => send('GET', url), post: (url: string, body: unknown) => send('POST', url, body) };
+}
+
+export type Client = ReturnType<typeof client>;
+
+/** A second company with its own user, catalogue and customer. */
+export async function addCompany(app: FastifyInstance, code: string, password = 'other-pass') {
+  const companyId = await app.repos.companies.create(code, { name: `${code} cleaners`, address: 'Main Road', city: 'Nashik', country: 'India' });
+  await app.repos.users.create(companyId, 'clerk', 'Clerk', password);
+  return { companyId, ...(await seedCatalogue(app, companyId)) };
+}
+
+/** A small catalogue: two services, three articles (one of two pieces), two customers. */
+export async function seedCatalogue(app: FastifyInstance, companyId: number) {
+  const r = app.repos;
+  const wash = await r.services.create(companyId, 'Wash & Iron', 0);
+  const dry = await r.services.create(companyId, 'Dry Clean', 1);
+  const shirt = await r.articles.create(companyId, { name: 'Shirt', rate: 60, serviceId: wash });
+  const saree = await r.articles.create(companyId, { name: 'Saree <Silk>', rate: 300, serviceId: dry });
+  const suit = await r.articles.create(companyId, { name: 'Suit (2 Pc)', rate: 450, serviceId: dry, myindex: 2 });
+  const base = { city: 'Pune', email: '', description: '' };
+  const asha = await r.customers.create(companyId, { ...base, name: 'Asha Kulkarni', mobile: '9876543210', address: 'Kothrud' }, null);
+  const ravi = await r.customers.create(companyId, { ...base, name: 'Ravi <b>Menon</b>', mobile: '9123456780', address: 'Baner' }, null);
+  return { services: { wash, dry }, articles: { shirt, saree, suit }, customers: { asha, ravi } };
+}
+
+export async function demoCompanyId(app: FastifyInstance) {
+  return (await app.repos.companies.byCode('demo'))!.id;
+}
+
+/** The app with a catalogue and a signed-in counter. */
+export async function shop(options: Partial<AppOptions> = {}) {
+  const app = await makeApp(options);
+  const companyId = await demoCompanyId(app);
+  const cat = await seedCatalogue(app, companyId);
+  const token = (await signIn(app)).data.token as string;
+  return { app, companyId, token, api: client(app, token), ...cat };
+}
+
+/** The create screen's body: capitalised keys, InwordId 0. */
+export function newBooking(customerId: number, lines: { ItemId: number; catid?: number; Rent: number; Qty: number; discount?: number; Description?: string }[], extra: object = {}) {
+  return {
+    InwordId: 0,
+    InwordNo: 1,
+    InwordDate: today,
+    DeliveryDate: daysFromToday(2),
+    CustId: customerId,
+    CustAddress: 'typed text',
+    Advance: 0,
+    discount: 0,
+    TotalAmount: 0,
+    FinalAmount: 0,
+    InwordDets: lines.map((l) => ({ discount: 0, Status: 'Received', Tax: 0, Total: l.Rent * l.Qty, FinalValue: 0, ItemName: 'x', ServiceName: 'y', ...l })),
+    PendingInvoices: [],
+    ...extra,
+  };
+}
+
+/** The edit screen's rewriting of a loaded record: dates cut to the day, lines rebuilt without Description. */
+export function asEdited(record: any) {
+  return {
+    ...record,
+    inwordDate: record.inwordDate.slice(0, 10),
+    deliveryDate: record.deliveryDate.slice(0, 10),
+    inwordDets: record.inwordDets.map((l: any) => {
+      const { Description: _d, ...rest } = l;
+      return rest;
+    }),
+  };
+}
+
+/** Rows of every table, to show that a refused request changed nothing. */
+export async function dump(app: FastifyInstance) {
+  const tables = ['companies', 'users', 'customers', 'services', 'articles', 'invoices', 'invoice_lines', 'payments', 'slips'] as const;
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = await app.db.selectFrom(t).selectAll().execute();
+  return JSON.stringify(out);
+}

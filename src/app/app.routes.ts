@@ -27,6 +27,7 @@ export const routes: Routes = [
     path: 'customer-detail/:id',
     loadChildren: () => import('./screens/customers/customer-detail.module').then((m) => m.CutomerDetailPageModule),
   },
+  { path: 'label-print', loadChildren: () => import('./printing/label-print.module').then((m) => m.LabelPrintPageModule) },
   { path: 'label-print/:id', loadChildren: () => import('./printing/label-print.module').then((m) => m.LabelPrintPageModule) },
   {
     path: 'customer-print/:id',

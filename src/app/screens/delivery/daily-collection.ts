@@ -1,0 +1,37 @@
+import { cutAtT } from '../../core/dates';
+import { fieldContains } from '../../core/search';
+import { DailyCollectionRow } from '../../core/records';
+import { cleanAmount, numberOr0 } from './amounts';
+
+/** Every payment, plus each invoice's advance once (at its first row). */
+export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
+  const seen = new Set<unknown>();
+  let total = 0;
+  for (const row of rows) {
+    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += numberOr0(row.Payment_amt);
+    if (!seen.has(row.InwordId)) {
+      seen.add(row.InwordId);
+      total += numberOr0(row.Advance);
+    }
+  }
+  return cleanAmount(total);
+}
+
+/** The rows as the screen keeps them: booking dates cut to their date part. */
+export function collectionRows(data: readonly DailyCollectionRow[] | null | undefined): DailyCollectionRow[] {
+  return (Array.isArray(data) ? data : []).map((row) => Object.assign(row, { InwordDate: cutAtT(row.InwordDate) }));
+}
+
+/** Rows whose whole customer text, booking date or number holds the text, ignoring case. */
+export function filterCollection(rows: readonly DailyCollectionRow[], text: string | null | undefined): DailyCollectionRow[] {
+  const lower = (text ?? '').toLowerCase();
+  if (lower === '') return [...rows];
+  return rows.filter(
+    (row) => fieldContains(row.CustName, lower) || fieldContains(cutAtT(row.InwordDate), lower) || fieldContains(row.InwordNo, lower),
+  );
+}
+
+/** The customer's name: the text before the first "-". */
+export function customerName(custName: string | null | undefined): string {
+  return (custName ?? '').split('-')[0];
+}

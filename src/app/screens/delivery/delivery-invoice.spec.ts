@@ -1,0 +1,117 @@
+import { cleanAmount, positiveNumber } from './amounts';
+import { discountOf, invoiceTotals, LineToggleTracker, loadInvoice, priceLine, receivedTooHigh } from './delivery-invoice';
+import { InvoiceRecord } from '../../core/records';
+
+const line = (rent: number | null, qty: number, status = 'Received') =>
+  ({ inDid: 1, itemId: 1, article: 'Shirt', service: 'Wash', catid: 1, rent, qty, discount: 0, finalValue: 0, status }) as const;
+
+describe('positiveNumber', () => {
+  it.each([
+    ['12', 12],
+    [12, 12],
+    [' 7 ', 7],
+    ['0', null],
+    [0, null],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+    ['12abc', null],
+    ['-3', null],
+    [Number.NaN, null],
+  ])('%o -> %o', (value, expected) => {
+    expect(positiveNumber(value)).toBe(expected);
+  });
+});
+
+describe('invoice amounts', () => {
+  it('takes the discount as the lines gross less the amount after discount', () => {
+    const invoice = { inwordDets: [line(100, 1), line(50, 2), line(20, 5)], totalAmount: 280, advance: 80, finalAmount: 200 };
+    const discount = discountOf(invoice);
+    expect(discount).toBe(20);
+    expect(invoiceTotals(invoice as never, discount)).toEqual({
+      total: 300,
+      discount: 20,
+      afterDiscount: 280,
+      alreadyPaid: 80,
+      amountToPay: 200,
+    });
+  });
+
+  it.each([
+    ['no lines', [], 150, 0],
+    ['a null rate counts as 0', [line(null, 3), line(40, 1)], 40, 0],
+    ['decimal rates without binary noise', [line(0.1, 1), line(0.2, 1)], 0, 0.3],
+  ])('%s', (_name, lines, totalAmount, expected) => {
+    expect(discountOf({ inwordDets: lines as never, totalAmount })).toBe(expected);
+  });
+
+  it('shows every value blank while no invoice is loaded', () => {
+    expect(Object.values(invoiceTotals(null, null)).every((v) => v === null)).toBe(true);
+  });
+
+  it('writes the price line with rate, pieces and amount', () => {
+    expect(priceLine(line(45.5, 2))).toBe(' (45.5 × 2 = 91)');
+    expect(priceLine(line(null, 2))).toBe(' (0 × 2 = 0)');
+  });
+
+  it('marks only the lines loaded as delivered', () => {
+    const data = { inwordDets: [line(10, 1, 'Delivered'), line(10, 1, 'Inprocess'), line(10, 1, 'Received')], totalAmount: 30 };
+    const { invoice } = loadInvoice(data as unknown as InvoiceRecord);
+    expect(invoice.inwordDets.map((l) => l.delivered)).toEqual([true, false, false]);
+    expect(invoice.pendingInvoices).toEqual([]);
+  });
+
+  it.each([
+    [200, 200, false],
+    [201, 200, true],
+    [0, 0, false],
+    [0.01, 0, true],
+  ])('received %d against %d owed refused: %s', (received, owed, refused) => {
+    expect(receivedTooHigh(received, owed)).toBe(refused);
+  });
+
+  it('cleans only floating noise', () => {
+    expect(cleanAmount(0.1 + 0.2)).toBe(0.3);
+    expect(cleanAmount(1234567.89)).toBe(1234567.89);
+    expect(cleanAmount(Number.NaN)).toBe(0);
+  });
+});
+
+describe('LineToggleTracker', () => {
+  type L = { status: string };
+
+  it('puts a refused toggle back to what the server holds', () => {
+    const t = new LineToggleTracker<L>();
+    const l = { status: 'Delivered' };
+    const ticket = t.begin(l, 'Received');
+    expect(t.rejected(l, ticket)).toBe('Received');
+  });
+
+  it('keeps the state of the last accepted toggle when a later one fails', () => {
+    const t = new LineToggleTracker<L>();
+    const l = { status: 'Delivered' };
+    t.accepted(l, t.begin(l, 'Received'), 'Delivered');
+    const second = t.begin(l, 'Delivered');
+    expect(t.rejected(l, second)).toBe('Delivered');
+  });
+
+  it('lets an older failure not undo a newer toggle still in flight', () => {
+    const t = new LineToggleTracker<L>();
+    const l = { status: 'Inprocess' };
+    const first = t.begin(l, 'Received');
+    const second = t.begin(l, 'Delivered');
+    expect(t.rejected(l, first)).toBeNull();
+    expect(t.accepted(l, second, 'Inprocess')).toBeNull();
+  });
+
+  it('shows an older acceptance that arrives after the newest toggle was put back', () => {
+    const t = new LineToggleTracker<L>();
+    const l = { status: 'Inprocess' };
+    const first = t.begin(l, 'Received');
+    const second = t.begin(l, 'Delivered');
+    expect(t.rejected(l, second)).toBe('Received');
+    expect(t.accepted(l, first, 'Delivered')).toBe('Delivered');
+  });
+});

@@ -1,0 +1,363 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { MemoryStore } from '../../core/local-store';
+import { PrintActions } from '../../printing/print-actions';
+import { ReceiptDriver } from '../../printing/receipt-driver';
+import { DeliveryPage } from './delivery';
+import { ScreenKit, setUpScreen } from './screen-test-kit';
+
+const record = (over: Record<string, unknown> = {}) => ({
+  inwordId: 41,
+  inwordNo: 1007,
+  inWordUuid: 'uuid-1007',
+  custId: 9,
+  custName: 'Asha Rao',
+  custAddress: '12 Lake Road',
+  custCity: 'Pune',
+  inwordDate: '2026-03-04T10:15:00',
+  totalAmount: 280,
+  advance: 80,
+  finalAmount: 200,
+  inwordDets: [
+    { inDid: 501, article: 'Shirt', service: 'Wash', rent: 100, qty: 1, status: 'Received' },
+    { inDid: 502, article: 'Saree', service: 'Dry Clean', rent: 50, qty: 2, status: 'Delivered' },
+    { inDid: 503, article: 'Sock', service: 'Wash', rent: 20, qty: 5, status: 'Inprocess' },
+  ],
+  pendingInvoices: [{ InwordNo: 998, custname: 'Asha Rao', InwordDate: '2026-02-01T00:00:00', Balance: 150 }],
+  ...over,
+});
+
+describe('DeliveryPage', () => {
+  let http: HttpTestingController;
+  let alerts: string[];
+  let loading: { present: number; dismiss: number };
+  let navigate: ScreenKit['navigate'];
+  let navigateByUrl: ScreenKit['navigateByUrl'];
+  let params: BehaviorSubject<ParamMap>;
+  let prints: { order: unknown[][]; label: unknown[][]; test: number };
+  let store: MemoryStore;
+
+  beforeEach(() => {
+    params = new BehaviorSubject(convertToParamMap({}));
+    prints = { order: [], label: [], test: 0 };
+    ({ http, alerts, loading, navigate, navigateByUrl, store } = setUpScreen(DeliveryPage, [
+      { provide: ActivatedRoute, useValue: { queryParamMap: params } },
+      {
+        provide: PrintActions,
+        useValue: {
+          printHtmlContent: (...args: unknown[]) => prints.order.push(args),
+          GetLabelPrint: (...args: unknown[]) => prints.label.push(args),
+        },
+      },
+      { provide: ReceiptDriver, useValue: { testPrint: () => (prints.test++, Promise.resolve()) } },
+    ]));
+  });
+
+  afterEach(() => http.verify());
+
+  function create(): { page: DeliveryPage; fixture: ComponentFixture<DeliveryPage> } {
+    const fixture = TestBed.createComponent(DeliveryPage);
+    return { page: fixture.componentInstance, fixture };
+  }
+
+  const searchReq = (no: number | string) => http.expectOne((r) => r.url.endsWith('Service/PrintInvoice/' + no));
+
+  function loaded(over: Record<string, unknown> = {}): DeliveryPage {
+    const { page } = create();
+    page.InvoiceNo = 1007;
+    page.SearchInvoice();
+    searchReq(1007).flush({ isError: false, message: '', data: record(over) });
+    alerts.length = 0;
+    return page;
+  }
+
+  describe('search outcomes', () => {
+    it.each([
+      ['no data', { isError: false, message: '', data: null }, ['OrderNo-1007 Is Not Available']],
+      ['no data with an error', { isError: true, message: 'Server fault', data: null }, ['OrderNo-1007 Is Not Available']],
+      ['no data member at all', { isError: 1, message: 'Server fault' }, ['OrderNo-1007 Is Not Available']],
+      ['an error with data', { isError: 1, message: 'Not allowed', data: record() }, ['Not allowed']],
+    ])('%s', (_name, answer, expected) => {
+      const { page } = create();
+      page.InvoiceNo = 1007;
+      page.SearchInvoice();
+      searchReq(1007).flush(answer);
+      expect(alerts).toEqual(expected);
+      expect(page.isLoaded).toBe(false);
+      expect(page.Discount).toBeNull();
+    });
+
+    it('shows the record with its discount arithmetic', () => {
+      const { page, fixture } = create();
+      page.InvoiceNo = 1007;
+      page.SearchInvoice();
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      fixture.detectChanges();
+      const text = (sel: string) => (fixture.nativeElement as HTMLElement).querySelector(sel)?.textContent?.trim();
+      expect(page.Discount).toBe(20);
+      expect([text('.value-total'), text('.value-discount'), text('.value-after'), text('.value-paid'), text('.value-topay')]).toEqual([
+        '300',
+        '20',
+        '280',
+        '80',
+        '200',
+      ]);
+      expect(text('.value-name')).toBe('Asha Rao');
+      expect(text('.value-address')).toBe('12 Lake Road Pune');
+      expect(text('.value-date')).toBe('04/03/2026');
+      expect(text('.line-price')).toBe('(100 × 1 = 100)');
+      expect(page.orderuuid).toBe('uuid-1007');
+      expect(page.CustId).toBe(9);
+      expect(page.InvoiceModel.inwordDets.map((l) => l.delivered)).toEqual([false, true, false]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('empties the whole screen when a later number is not found, so nothing of the old invoice prints', () => {
+      const page = loaded();
+      page.InvoiceNo = 5555;
+      page.SearchInvoice();
+      searchReq(5555).flush({ isError: false, message: '', data: null });
+      expect(alerts).toEqual(['OrderNo-5555 Is Not Available']);
+      expect(page.InvoiceNo).toBeNull();
+      expect(page.InvoiceModel.inwordDets).toEqual([]);
+      expect(page.orderuuid).toBe('');
+      expect(page.CustId).toBeNull();
+      expect(page.totals.total).toBeNull();
+      alerts.length = 0;
+      page.printHtmlContent();
+      page.GetLabelPrint();
+      expect(prints.order).toEqual([]);
+      expect(prints.label).toEqual([]);
+      expect(alerts).toEqual(['Please search Invoice No', 'Please search Invoice No']);
+    });
+
+    it('keeps the shown invoice when a refusal comes with data', () => {
+      const page = loaded();
+      page.InvoiceNo = 1008;
+      page.SearchInvoice();
+      searchReq(1008).flush({ isError: true, message: 'expired', data: record({ inwordNo: 1008 }) });
+      expect(page.InvoiceModel.inwordNo).toBe(1007);
+      expect(page.orderuuid).toBe('uuid-1007');
+    });
+
+    it.each([[''], [0], [null]])('asks for a number when the field holds %o', (value) => {
+      const { page } = create();
+      page.InvoiceNo = value;
+      page.SearchInvoice();
+      expect(alerts).toEqual(['Please enter invoice no']);
+    });
+  });
+
+  describe('query parameter', () => {
+    it.each([[{ inward_no: '0' }], [{ inward_no: 'abc' }], [{}]])('%o does not search', (query) => {
+      params.next(convertToParamMap(query));
+      create();
+      http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
+      expect(alerts).toEqual([]);
+    });
+
+    it('searches the number at once, and each new number on the same screen', () => {
+      params.next(convertToParamMap({ inward_no: '1007' }));
+      const { page } = create();
+      expect(page.InvoiceNo).toBe('1007');
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      page.savebtn = false;
+      params.next(convertToParamMap({ inward_no: '998' }));
+      searchReq(998).flush({ isError: false, message: '', data: record({ inwordNo: 998, inWordUuid: 'uuid-998' }) });
+      expect(page.orderuuid).toBe('uuid-998');
+      expect(page.savebtn).toBe(false);
+    });
+
+    it('sends a signed-out user to the login screen', () => {
+      store.remove('XToken');
+      create();
+      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+    });
+  });
+
+  describe('save', () => {
+    it.each([
+      ['equal to what is owed', 200, true],
+      ['nothing received', null, true],
+      ['one more than owed', 201, false],
+    ])('received %s', (_name, received, accepted) => {
+      const page = loaded();
+      page.InvoiceModel.Received = received as number;
+      page.SaveInvoice();
+      if (!accepted) {
+        http.expectNone((r) => r.url.includes('SavePaymentAndDelivered'));
+        expect(alerts).toEqual(['Please Enter Amount Less Then 200']);
+        expect(loading.present).toBe(0);
+        return;
+      }
+      const req = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body.Received).toBe(received ?? 0);
+      expect(req.request.body.inwordNo).toBe(1007);
+      req.flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      expect(alerts).toEqual(['Invoice - 1007 is successfully updated. ']);
+      expect(page.savebtn).toBe(false);
+      expect(loading).toEqual({ present: 1, dismiss: 1 });
+    });
+
+    it('sends the loaded lines, their toggled status, the full-order flag and the shown number', () => {
+      const page = loaded();
+      page.InvoiceModel.inwordDets[0].status = 'Delivered';
+      page.FullOrderDelivered(new CustomEvent('ionChange', { detail: { checked: true } }));
+      // Typed but not searched: the shown invoice is what gets saved.
+      page.InvoiceNo = 2222;
+      page.SaveInvoice();
+      const body = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).request.body;
+      expect(body.inwordNo).toBe(1007);
+      expect(body.inwordId).toBe(41);
+      expect(body.isDelivered).toBe(true);
+      expect(body.inwordDets.map((l: { status: string; delivered: boolean }) => [l.status, l.delivered])).toEqual([
+        ['Delivered', false],
+        ['Delivered', true],
+        ['Inprocess', false],
+      ]);
+    });
+
+    it('sends no full-order flag until the toggle is touched', () => {
+      const page = loaded();
+      page.SaveInvoice();
+      const body = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).request.body;
+      expect('isDelivered' in body).toBe(false);
+    });
+
+    it('refuses before any invoice is loaded', () => {
+      const { page } = create();
+      page.InvoiceNo = 1007;
+      page.SaveInvoice();
+      http.expectNone((r) => r.url.includes('SavePaymentAndDelivered'));
+      expect(alerts).toEqual(['Please search Invoice No']);
+    });
+
+    it('reports a refused save, keeps the button and always dismisses the indicator', () => {
+      const page = loaded();
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).flush({ isError: 1, message: 'x', data: null });
+      expect(alerts).toEqual(['There is some error while saving changes']);
+      expect(page.savebtn).toBe(true);
+      page.SaveInvoice();
+      http
+        .expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'))
+        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(alerts.length).toBe(1);
+      expect(loading).toEqual({ present: 2, dismiss: 2 });
+    });
+
+    it('posts a payment once however often the button is tapped while it travels', () => {
+      const page = loaded();
+      page.SaveInvoice();
+      page.SaveInvoice();
+      const reqs = http.match((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      expect(reqs.length).toBe(1);
+      reqs[0].flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+    });
+
+    it('keeps the button hidden after another invoice is chosen from the pending list', () => {
+      const { page, fixture } = create();
+      params.next(convertToParamMap({ inward_no: '1007' }));
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      page.OpenPending();
+      page.OpenPendingInvoice(page.InvoiceModel.pendingInvoices[0]);
+      expect(page.pendingOpen).toBe(false);
+      expect(navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 998 } });
+      params.next(convertToParamMap({ inward_no: '998' }));
+      searchReq(998).flush({ isError: false, message: '', data: record({ inwordNo: 998 }) });
+      fixture.detectChanges();
+      expect(page.savebtn).toBe(false);
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).toBeNull();
+    });
+
+    it('turns a blank received amount into 0 when the field changes', () => {
+      const page = loaded();
+      page.InvoiceModel.Received = null as unknown as number;
+      page.ReceivedChange();
+      expect(page.InvoiceModel.Received).toBe(0);
+    });
+  });
+
+  describe('line toggles', () => {
+    const toggleEvent = (checked: boolean) => {
+      const target = { checked } as HTMLIonToggleElement;
+      return { event: { target, detail: { checked } } as unknown as Event, target };
+    };
+
+    it.each([
+      [true, 'Delivered', 'This article is successfully Delivered'],
+      [false, 'Inprocess', 'This article is successfully updated to Inprocess'],
+    ])('on=%s sends %s', (on, status, text) => {
+      const page = loaded();
+      const line = page.InvoiceModel.inwordDets[1];
+      page.UpdateStatus(line, toggleEvent(on).event);
+      expect(line.status).toBe(status);
+      const req = http.expectOne((r) => r.url.endsWith(`Service/UpdateStatus/502/${status}`));
+      expect(req.request.method).toBe('GET');
+      req.flush({ isError: false, message: '', data: null });
+      expect(alerts).toEqual([text]);
+      expect(line.delivered).toBe(true);
+    });
+
+    it('puts the line and its toggle back when the server refuses', () => {
+      const page = loaded();
+      const line = page.InvoiceModel.inwordDets[0];
+      const { event, target } = toggleEvent(true);
+      page.UpdateStatus(line, event);
+      http.expectOne((r) => r.url.endsWith('Service/UpdateStatus/501/Delivered')).flush({ isError: true, message: 'Line is locked', data: null });
+      expect(alerts).toEqual(['Line is locked']);
+      expect(line.status).toBe('Received');
+      expect(target.checked).toBe(false);
+      expect(page.isLineOn(line)).toBe(false);
+    });
+
+    it('puts the line back silently when the call fails', () => {
+      const page = loaded();
+      const line = page.InvoiceModel.inwordDets[1];
+      const { event, target } = toggleEvent(false);
+      page.UpdateStatus(line, event);
+      http.expectOne((r) => r.url.endsWith('Service/UpdateStatus/502/Inprocess')).error(new ProgressEvent('error'));
+      expect(alerts).toEqual([]);
+      expect(line.status).toBe('Delivered');
+      expect(target.checked).toBe(true);
+    });
+  });
+
+  describe('controls that need an invoice', () => {
+    it('refuses edit, customer and both prints before a search, and sends nothing', () => {
+      const { page } = create();
+      page.EditInvoice();
+      page.ViewCustomer();
+      page.printHtmlContent();
+      page.GetLabelPrint();
+      expect(alerts).toEqual(Array(4).fill('Please search Invoice No'));
+      expect(navigate).not.toHaveBeenCalled();
+      expect(prints.order.length + prints.label.length).toBe(0);
+    });
+
+    it('opens the edit screen, the profile and the prints for the shown invoice', () => {
+      const page = loaded();
+      page.EditInvoice();
+      page.ViewCustomer();
+      page.printHtmlContent();
+      page.GetLabelPrint();
+      page.printReceipt();
+      expect(navigate.mock.calls).toEqual([[['/edit-invoice', 41]], [['/customer-detail', 9]]]);
+      expect(prints.order[0][2]).toBe('uuid-1007');
+      expect(prints.order[0][1]).toBe(page.loading);
+      expect(prints.label[0][1]).toBe('uuid-1007');
+      expect(prints.test).toBe(1);
+      expect(alerts).toEqual([]);
+    });
+
+    it('runs the test print with no invoice shown', () => {
+      create().page.printReceipt();
+      expect(prints.test).toBe(1);
+    });
+  });
+});

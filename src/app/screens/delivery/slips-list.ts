@@ -1,0 +1,16 @@
+import { formatDate } from '@angular/common';
+
+/** The invoice number a slip stands for: the text between its first and second "-". */
+export function slipInvoiceNo(slipNo: unknown): string | undefined {
+  return String(slipNo ?? '').split('-')[1];
+}
+
+/** "Jan 5, 2026"; a date the formatter cannot read is shown as sent rather than breaking the list. */
+export function slipDate(onDate: string | null | undefined): string {
+  if (onDate === null || onDate === undefined || onDate === '') return '';
+  try {
+    return formatDate(onDate, 'mediumDate', 'en-US');
+  } catch {
+    return String(onDate);
+  }
+}

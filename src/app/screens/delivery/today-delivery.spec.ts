@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { localDate } from '../../core/dates';
+import { InvoiceRecord } from '../../core/records';
+import { TodayDeliveryPage } from './today-delivery';
+import { capitaliseWords, deliveryStatus, filterDeliveries, withStatus } from './today-delivery-list';
+import { ScreenKit, setUpScreen } from './screen-test-kit';
+
+const row = (over: Partial<InvoiceRecord>) =>
+  ({
+    inwordNo: 1,
+    custName: 'asha rao',
+    mobile: '9876543210',
+    inwordDate: '2026-03-04T10:15:00',
+    deliveryDate: '2026-03-08T00:00:00',
+    balance: 120,
+    inwordDets: [{ status: 'Inprocess' }, { status: 'Delivered' }],
+    ...over,
+  }) as InvoiceRecord;
+
+describe('today\'s delivery rows', () => {
+  it.each([
+    ['the first line', [{ status: 'Received' }, { status: 'Delivered' }], 'Received'],
+    ['no lines', [], 'Unknown'],
+    ['lines absent', undefined, 'Unknown'],
+    ['lines null', null, 'Unknown'],
+  ])('badge from %s', (_name, lines, expected) => {
+    expect(deliveryStatus({ inwordDets: lines as never })).toBe(expected);
+  });
+
+  it.each([
+    ['asha rao', 'Asha Rao'],
+    ['  ravi  k  menon', '  Ravi  K  Menon'],
+    ['DSOUZA', 'DSOUZA'],
+    [null, ''],
+  ])('capitalises %o as %o', (text, expected) => {
+    expect(capitaliseWords(text)).toBe(expected);
+  });
+
+  const rows = withStatus([
+    row({ inwordNo: 1007, custName: 'Asha Rao', mobile: '9876543210', inwordDate: '2026-03-04T10:15:00' }),
+    row({ inwordNo: 2001, custName: 'Ravi Kumar', mobile: null, inwordDate: '2026-02-11T08:00:00' }),
+    row({ inwordNo: 3100, custName: undefined as never, mobile: '9123400000', inwordDate: '2026-01-20T12:00:00' }),
+  ]);
+
+  it.each([
+    ['', [1007, 2001, 3100]],
+    ['5432', [1007]],
+    ['RAVI', [2001]],
+    ['100', [1007, 3100]],
+    ['2026-02', [2001]],
+    ['11/02/2026', []],
+    ['t08', [2001]],
+  ])('search %o keeps %o', (text, expected) => {
+    expect(filterDeliveries(rows, text).map((r) => r.inwordNo)).toEqual(expected);
+  });
+});
+
+describe('TodayDeliveryPage', () => {
+  let kit: ScreenKit;
+  const deliveries = (date: string) => kit.http.expectOne((r) => r.url.endsWith('Service/GetDelivery/' + date));
+
+  beforeEach(() => {
+    kit = setUpScreen(TodayDeliveryPage);
+  });
+
+  afterEach(() => kit.http.verify());
+
+  it('loads today\'s deliveries with their badges and shows the cards', () => {
+    const fixture = TestBed.createComponent(TodayDeliveryPage);
+    const page = fixture.componentInstance;
+    deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 }), row({ inwordNo: 1008, inwordDets: [] })] });
+    fixture.detectChanges();
+    expect(page.filterInvoices.map((r) => r.statusText)).toEqual(['Inprocess', 'Unknown']);
+    const card = (fixture.nativeElement as HTMLElement).querySelector('.delivery-card')!;
+    expect(card.querySelector('.invoice-no')!.textContent!.trim()).toBe('#1007');
+    expect(card.querySelector('.cust-name')!.textContent).toBe('Asha Rao');
+    expect(card.querySelector('.due')!.textContent).toBe('Due Dt - 08/03/2026');
+    expect(card.querySelector('.balance')!.textContent).toBe(' Balance - 120');
+    expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
+  });
+
+  it('shows the new day\'s full list even while the search holds text', () => {
+    const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
+    deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 }), row({ inwordNo: 2001, custName: 'Ravi' })] });
+    page.filterInvoice('ravi');
+    expect(page.filterInvoices.map((r) => r.inwordNo)).toEqual([2001]);
+    page.DateChange('2026-03-08');
+    deliveries('2026-03-08').flush({ isError: false, message: '', data: [row({ inwordNo: 5 }), row({ inwordNo: 6 })] });
+    expect(page.filterInvoices.map((r) => r.inwordNo)).toEqual([5, 6]);
+    expect(page.Search).toBe('ravi');
+  });
+
+  it('keeps the list on a refusal and on a failure', () => {
+    const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
+    deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 })] });
+    page.DateChange('2026-03-08');
+    deliveries('2026-03-08').flush({ isError: 1, message: 'expired', data: null });
+    page.DateChange('2026-03-09');
+    deliveries('2026-03-09').error(new ProgressEvent('error'));
+    expect(kit.alerts).toEqual(['expired']);
+    expect(page.filterInvoices.map((r) => r.inwordNo)).toEqual([1007]);
+    expect(kit.loading).toEqual({ present: 3, dismiss: 3 });
+  });
+
+  it('opens the tapped card on the delivery screen', () => {
+    const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
+    deliveries(localDate()).flush({ isError: false, message: '', data: [] });
+    page.goDelivery(withStatus([row({ inwordNo: 1007 })])[0]);
+    expect(kit.navigate.mock.calls[0]).toEqual([['/delivery'], { queryParams: { inward_no: 1007 } }]);
+  });
+});

@@ -1,0 +1,496 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { AlertHelper } from '../../core/alert';
+import { LoadingHelper } from '../../core/loading';
+import { LocalStore, MemoryStore } from '../../core/local-store';
+import { CustomerRecord } from '../../core/records';
+import { HomePage } from './home';
+
+const customers: CustomerRecord[] = [
+  { custid: 1, custname: 'Asha Rao', address: 'MG Road 12', city: 'Pune', mobile: '9876501234' },
+  { custid: 2, custname: 'ravi kumar', address: 'Lake View', city: 'Nagpur', mobile: '9123456780' },
+  { custid: 3, custname: 'Meera Shah', address: 'Station Road', city: 'Pune', mobile: null },
+  { custid: 4, custname: 'Null Traders', address: 'Old Market', city: 'Pune', mobile: '9000012345' },
+];
+
+const ok = (data: unknown) => ({ isError: false, message: '', data });
+const refused = (message: string, isError: boolean | number = true) => ({ isError, message, data: null });
+
+describe('HomePage', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+  let alerts: string[];
+  let closeAlert: () => void;
+  let alertClosed: Promise<void>;
+  let loading: { present: number; dismiss: number; events: string[] };
+  let navigate: ReturnType<typeof vi.fn>;
+  let navigateByUrl: ReturnType<typeof vi.fn>;
+  let menuClose: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<HomePage>;
+
+  function configure(initial: Record<string, string>): void {
+    store = new MemoryStore(initial);
+    alerts = [];
+    loading = { present: 0, dismiss: 0, events: [] };
+    navigate = vi.fn(() => Promise.resolve(true));
+    navigateByUrl = vi.fn(() => Promise.resolve(true));
+    menuClose = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocalStore, useValue: store },
+        { provide: Router, useValue: { navigate, navigateByUrl, events: { subscribe: () => ({ unsubscribe() {} }) } } },
+        { provide: MenuController, useValue: { close: menuClose } },
+        {
+          provide: AlertHelper,
+          useValue: {
+            show: (m: string) => {
+              alerts.push(m);
+              alertClosed = new Promise<void>((resolve) => (closeAlert = resolve));
+              return alertClosed;
+            },
+          },
+        },
+        {
+          provide: LoadingHelper,
+          useValue: {
+            create: (text: string) => {
+              loading.events.push('create ' + text);
+              return {
+                present: () => (loading.present++, loading.events.push('present'), Promise.resolve()),
+                dismiss: () => (loading.dismiss++, loading.events.push('dismiss'), Promise.resolve()),
+              };
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  const signedIn = (extra: Record<string, string> = {}) => ({
+    XToken: 'h.p.s',
+    userInformation: '{"UserName":"Asha Rao","Id":7}',
+    services: '[{"text":"Wash","value":1}]',
+    items: '[{"itemid":1,"itemname":"Shirt","rent":40,"itemimage":null,"catid":1}]',
+    customers: JSON.stringify(customers),
+    ...extra,
+  });
+
+  /** Builds the screen and lets the register load from the cache. */
+  async function open(initial: Record<string, string> = signedIn()): Promise<HomePage> {
+    configure(initial);
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  const path = (r: TestRequest) => r.request.url.replace(/^.*\/api\//, '');
+  const pending = (part: string) => http.match((r) => r.url.includes(part));
+  const one = (part: string) => {
+    const found = pending(part);
+    expect(found.length, part).toBe(1);
+    return found[0];
+  };
+  const settle = async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+    fixture.detectChanges();
+  };
+  const text = (selector: string) =>
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+
+  /** Answers what the opening sent, apart from what the test wants to answer itself. */
+  function answerOpening(except: string[] = []): void {
+    const answers: Record<string, object> = {
+      'Service/OrderSummery': ok([]),
+      'Dropdown/BindServices': ok([]),
+      'Dropdown/BindArticles': ok([]),
+      'Dropdown/BindAddresses': ok(customers),
+    };
+    for (const [part, body] of Object.entries(answers)) {
+      if (!except.includes(part)) for (const r of pending(part)) r.flush(body);
+    }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('opening', () => {
+    it('asks for today\'s summary, refreshes the three caches and reads the register from the cache', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
+      const page = await open();
+      const sent = http.match(() => true).map(path);
+      expect(sent).toEqual([
+        'Service/OrderSummery/2025-03-09/2025-03-09/0',
+        'Dropdown/BindServices',
+        'Dropdown/BindAddresses/%20',
+        'Dropdown/BindArticles',
+      ]);
+      expect(page.Addresses).toEqual(customers);
+      expect(page.UserName).toBe('Asha Rao');
+      expect(text('.menu-user-name')).toEqual(['Asha Rao']);
+      expect(page.selectedTab).toBe('daily');
+      // the opening refresh runs without the indicator
+      expect(loading.events).toEqual(['create Loading Data']);
+    });
+
+    it.each([
+      ['no cached customers', {}],
+      ['an empty cached list', { customers: '[]' }],
+    ])('with %s asks for the customer list twice and keeps the register it loaded', async (_name, extra) => {
+      const page = await open({ ...signedIn(), customers: '', ...extra });
+      const lists = pending('Dropdown/BindAddresses');
+      expect(lists.length).toBe(2);
+      lists[0].flush(ok(customers.slice(0, 2)));
+      lists[1].flush(ok(customers));
+      await settle();
+      expect(page.Addresses).toEqual(customers);
+      expect(JSON.parse(store.get('customers')!)).toEqual(customers);
+    });
+
+    it('shows the register alert when the customer list is refused, and then finds nobody', async () => {
+      const page = await open({ ...signedIn(), customers: '' });
+      const [refresh, register] = pending('Dropdown/BindAddresses');
+      refresh.flush(ok(customers));
+      register.flush(refused('no access'));
+      await settle();
+      expect(alerts).toEqual(['There is some error while fetching Addresses']);
+      page.getAddress('a');
+      expect(page.FilterAddresses).toEqual([]);
+    });
+
+    it('runs the sign-in guard and leaves the name empty when nobody is signed in', async () => {
+      const page = await open({});
+      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(page.UserName).toBe('');
+      expect(one('Service/OrderSummery').request.headers.get('X-Token')).toBe('');
+    });
+
+    it('does not sign a stored user out because of unreadable user information', async () => {
+      const page = await open(signedIn({ userInformation: 'not json' }));
+      expect(page.UserName).toBe('');
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('summaries', () => {
+    it('shows one value per row in each tile, in row order, and the latest answer', async () => {
+      const page = await open();
+      answerOpening(['Service/OrderSummery']);
+      one('Service/OrderSummery').flush(
+        ok([
+          { InprocessCount: 3, ReadyCount: 2, DeliveredCount: 4, CancelCount: 1, Balance: 1500, PendingOrder: 5 },
+          { InprocessCount: 0, ReadyCount: 1, DeliveredCount: 0, CancelCount: 0, Balance: 20.5, PendingOrder: 1 },
+        ]),
+      );
+      await settle();
+      expect(text('.summary-heading')).toEqual(['In Process Order', 'Delivered Order', 'Cancel Orders ', 'Current Balance ']);
+      expect(text('.summary-value')).toEqual(['5', '1', '4', '0', '1', '0', '1500', '20.5']);
+      expect(loading.dismiss).toBe(1);
+
+      page.showOverallSummary();
+      one('Service/OrderSummery').flush(ok([]));
+      await settle();
+      expect(text('.summary-value')).toEqual([]);
+      expect(page.selectedTab).toBe('overall');
+    });
+
+    it('keeps the tiles on a refusal or an answer without data', async () => {
+      const page = await open();
+      answerOpening(['Service/OrderSummery']);
+      one('Service/OrderSummery').flush(ok([{ InprocessCount: 1, ReadyCount: 1, DeliveredCount: 1, CancelCount: 1, Balance: 1 }]));
+      page.showOverallSummary();
+      one('Service/OrderSummery').flush(refused('Summary not available', 1));
+      page.showDailySummary();
+      one('Service/OrderSummery').flush(ok(null));
+      await settle();
+      expect(alerts).toEqual(['Summary not available']);
+      expect(text('.summary-value')).toEqual(['2', '1', '1', '1']);
+    });
+
+    it('asks for a year either side of a leap day, moved to 1 March', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 1, 29, 18, 0) });
+      const page = await open();
+      answerOpening(['Service/OrderSummery']);
+      expect(path(one('Service/OrderSummery'))).toBe('Service/OrderSummery/2024-02-29/2024-02-29/0');
+      page.showOverallSummary();
+      expect(path(one('Service/OrderSummery'))).toBe('Service/OrderSummery/2023-03-01/2025-03-01/0');
+      expect(page.OrderModel).toEqual({ Fromdate: '2023-03-01', Todate: '2025-03-01' });
+    });
+
+    it('asks again when the marked tab is chosen again', async () => {
+      const page = await open();
+      answerOpening();
+      page.showDailySummary();
+      page.showDailySummary();
+      expect(pending('Service/OrderSummery').length).toBe(2);
+    });
+
+    it('signs out after the alert when the daily summary answers "expired"', async () => {
+      const page = await open();
+      answerOpening(['Service/OrderSummery']);
+      one('Service/OrderSummery').flush(refused('expired'));
+      await settle();
+      expect(alerts).toEqual(['expired']);
+      expect(store.get('XToken')).toBe('h.p.s');
+      closeAlert();
+      await settle();
+      expect(store.get('XToken')).toBeNull();
+      expect(store.get('customers')).toBeNull();
+      expect(store.get('items')).toBeNull();
+      expect(store.get('services')).not.toBeNull();
+      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(page.OrderSummery).toEqual([]);
+    });
+
+    it.each([
+      ['the overall summary answers "expired"', 'overall', 'expired'],
+      ['the daily summary refuses with another message', 'daily', 'expired token'],
+    ])('stays signed in when %s', async (_name, tab, message) => {
+      const page = await open();
+      answerOpening();
+      if (tab === 'overall') page.showOverallSummary();
+      else page.showDailySummary();
+      one('Service/OrderSummery').flush(refused(message));
+      await settle();
+      closeAlert();
+      await settle();
+      expect(alerts).toEqual([message]);
+      expect(store.get('XToken')).toBe('h.p.s');
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('hides the indicator and shows no alert when the summary transport fails', async () => {
+      await open();
+      answerOpening(['Service/OrderSummery']);
+      one('Service/OrderSummery').error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(loading.dismiss).toBe(1);
+    });
+  });
+
+  describe('Sync Data', () => {
+    function sync(page: HomePage) {
+      answerOpening();
+      page.openControl(page.tiles.find((t) => t.label === 'Sync Data')!);
+      return {
+        services: one('Dropdown/BindServices'),
+        customers: one('Dropdown/BindAddresses'),
+        articles: one('Dropdown/BindArticles'),
+      };
+    }
+
+    it('sends the three requests at once, stores each list, and hides the indicator 5 seconds after the articles', async () => {
+      const page = await open();
+      vi.useFakeTimers();
+      const sent = sync(page);
+      expect(loading.present).toBe(1);
+      const dismissedBefore = loading.dismiss;
+      sent.articles.flush(ok([{ itemid: 9, itemname: 'Saree', rent: 120, itemimage: null, catid: 2 }]));
+      vi.advanceTimersByTime(4999);
+      expect(loading.dismiss).toBe(dismissedBefore);
+      sent.services.flush(ok([{ text: 'Dry clean', value: 2 }]));
+      sent.customers.flush(ok([customers[1]]));
+      vi.advanceTimersByTime(1);
+      expect(loading.dismiss).toBe(dismissedBefore + 1);
+      expect(JSON.parse(store.get('items')!)[0].itemname).toBe('Saree');
+      expect(JSON.parse(store.get('services')!)).toEqual([{ text: 'Dry clean', value: 2 }]);
+      expect(JSON.parse(store.get('customers')!)).toEqual([customers[1]]);
+      // the dashboard keeps searching the register it opened with
+      expect(page.Addresses).toEqual(customers);
+      expect(alerts).toEqual([]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('shows each list\'s own alert on a refusal and keeps the stored lists', async () => {
+      const page = await open();
+      const sent = sync(page);
+      const before = { services: store.get('services'), items: store.get('items'), customers: store.get('customers') };
+      sent.services.flush(refused('services down'));
+      sent.customers.flush(refused('Customer list unavailable', 1));
+      sent.articles.flush(refused('articles down'));
+      await settle();
+      expect(alerts).toEqual([
+        'There is some error while fetching services',
+        'Customer list unavailable',
+        'There is some error while fetching articles',
+      ]);
+      expect({ services: store.get('services'), items: store.get('items'), customers: store.get('customers') }).toEqual(before);
+    });
+
+    it('hides the indicator without an alert when the transport fails', async () => {
+      const page = await open();
+      vi.useFakeTimers();
+      const sent = sync(page);
+      const dismissedBefore = loading.dismiss;
+      const failure = { status: 500, statusText: 'Server Error' };
+      sent.services.error(new ProgressEvent('error'), failure);
+      sent.customers.error(new ProgressEvent('error'), failure);
+      sent.articles.error(new ProgressEvent('error'), failure);
+      vi.advanceTimersByTime(5000);
+      expect(loading.dismiss).toBe(dismissedBefore + 1);
+      expect(alerts).toEqual([]);
+      expect(store.get('items')).not.toBeNull();
+    });
+
+    it('is not hidden early by the dismissal still pending from the opening refresh', async () => {
+      const page = await open();
+      vi.useFakeTimers();
+      answerOpening(); // the opening's articles answer schedules its dismissal
+      vi.advanceTimersByTime(3000);
+      page.resetAllData();
+      const dismissed = loading.dismiss;
+      vi.advanceTimersByTime(2500);
+      expect(loading.dismiss).toBe(dismissed);
+      one('Dropdown/BindArticles').flush(ok([]));
+      vi.advanceTimersByTime(5000);
+      expect(loading.dismiss).toBe(dismissed + 1);
+    });
+  });
+
+  describe('customer search', () => {
+    it.each([
+      ['a few digits of a mobile number', '5012', [1]],
+      ['digits held by several numbers', '234', [1, 2, 4]],
+      ['a name in another case', 'RAVI', [2]],
+      ['text inside an address', 'road', [1, 3]],
+      ['a city alone, which is not searched', 'nagpur', []],
+      ['"null", which a missing mobile never matches', 'null', [4]],
+      ['text that matches nothing', 'zzz', []],
+      ['empty text', '', []],
+    ])('%s', async (_name, typed, ids) => {
+      const page = await open();
+      page.getAddress(typed as string);
+      expect(page.FilterAddresses.map((c) => c.custid)).toEqual(ids);
+    });
+
+    it('shows each match with its initial, heading and mobile, and closes the list when the text is emptied', async () => {
+      const page = await open();
+      page.getAddress('pune');
+      page.getAddress('ravi');
+      fixture.detectChanges();
+      expect(text('.matches .initial')).toEqual(['R']);
+      expect(text('.matches h3')).toEqual(['ravi kumar,Lake View, Nagpur']);
+      expect(text('.matches p').map((t) => t.trim())).toEqual(['9123456780']);
+      page.getAddress('');
+      fixture.detectChanges();
+      expect(text('.matches')).toEqual([]);
+    });
+
+    it('hands the chosen customer to the booking screen; "Add Order" hands over nobody', async () => {
+      const page = await open();
+      page.getAddress('meera');
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.matches ion-item')!.click();
+      expect(JSON.parse(store.get('custid')!)).toEqual(customers[2]);
+      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice']);
+      expect(page.FilterAddresses).toEqual([]);
+      page.addOrder();
+      expect(store.get('custid')).toBe('[]');
+      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice']);
+    });
+  });
+
+  describe('controls', () => {
+    const clickAll = (selector: string) => {
+      const labels: string[] = [];
+      const calls: unknown[] = [];
+      for (const el of Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector))) {
+        navigate.mockClear();
+        store.set('custid', '{"custname":"stale"}');
+        el.click();
+        labels.push((el.textContent ?? '').trim());
+        calls.push(navigate.mock.calls.length === 1 ? navigate.mock.calls[0] : `${navigate.mock.calls.length} calls`);
+      }
+      return labels.map((l, i) => [l, calls[i]]);
+    };
+    const today = { queryParams: { payment: 'All' } };
+
+    it('leads each tile where it belongs', async () => {
+      await open();
+      answerOpening();
+      expect(clickAll('.tiles .tile')).toEqual([
+        ['Add Order', [['/create-invoice']]],
+        ['Today Orders', [['/todayorders'], today]],
+        ['Unpaid Orders', [['/todayorders'], { queryParams: { payment: 'notpaid' } }]],
+        ['Customer', [['/customer']]],
+        ['Pickup Orders', [['/todayorders'], { queryParams: { payment: 'pickup' } }]],
+        ['Order Zone', [['/todayorders'], { queryParams: { payment: 'Allorder' } }]],
+        ['Search invoice', [['/delivery']]],
+        ['Daily Collection', [['/daily-sale']]],
+        ['Today Delivery', [['/todaydelivery']]],
+        ['Sync Data', '0 calls'],
+      ]);
+      expect(store.get('custid')).toBe('{"custname":"stale"}');
+    });
+
+    it('leads each menu entry where it belongs and closes the menu', async () => {
+      await open();
+      answerOpening();
+      expect(clickAll('.menu-entries ion-item')).toEqual([
+        ['Dashboard', [['/home']]],
+        ['Add Order', [['/create-invoice']]],
+        ['Orders Summary', [['/todayorders'], today]],
+        ['Sale Summary', [['/daily-sale']]],
+        ['Pickup Detail Report', [['/todayorders'], { queryParams: { payment: 'pickup' } }]],
+        ['Order Zone', [['/todayorders'], { queryParams: { payment: 'Allorder' } }]],
+        ['Today Delivery', [['/todaydelivery']]],
+        ['Customer Detail', [['/customer']]],
+      ]);
+      expect(menuClose).toHaveBeenCalledTimes(8);
+      expect(menuClose).toHaveBeenCalledWith('home-menu');
+    });
+
+    it('"Add Order" from the menu and the tile always stores "[]"', async () => {
+      await open();
+      answerOpening();
+      clickAll('.menu-entries ion-item');
+      store.set('custid', JSON.stringify(customers[0]));
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tiles .tile')!.click();
+      expect(store.get('custid')).toBe('[]');
+    });
+
+    it('opens the support screen from the help button; notifications and profile do nothing', async () => {
+      await open();
+      answerOpening();
+      const button = (label: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`ion-button[aria-label="${label}"]`)!;
+      button('Notifications').click();
+      button('Profile').click();
+      expect(navigate).not.toHaveBeenCalled();
+      button('Help').click();
+      expect(navigate).toHaveBeenCalledWith(['/support']);
+    });
+
+    it('"Logout" signs out, keeping the service list', async () => {
+      await open();
+      answerOpening();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.menu-logout')!.click();
+      expect(store.get('XToken')).toBeNull();
+      expect(store.get('items')).toBeNull();
+      expect(store.get('customers')).toBeNull();
+      expect(store.get('services')).not.toBeNull();
+      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(menuClose).toHaveBeenCalled();
+    });
+
+    it('shows the maker\'s phone in the header and the rights notice with the product link', async () => {
+      await open();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('.maker-phone')!.textContent).toMatch(/^Phone: \+?[\d ]+$/);
+      const link = el.querySelector<HTMLAnchorElement>('app-maker-footer a')!;
+      expect(link.target).toBe('_blank');
+      expect(link.rel).toContain('noopener');
+      expect(link.href).toMatch(/^https:\/\//);
+    });
+  });
+});

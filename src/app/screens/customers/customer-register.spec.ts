@@ -1,0 +1,204 @@
+import { CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
+import {
+  filterOrders,
+  handOverText,
+  newCustomerRequest,
+  OrderFilter,
+  paidMark,
+  profileSaveProblem,
+  quickAddProblem,
+  receivedAmount,
+  searchRegister,
+  signedInUserId,
+  statusLabel,
+} from './customer-register';
+
+function row(custid: number, custname: string, mobile: string | null): CustomerSummaryRow {
+  return { custid, custname, mobile, joiningdate: '2026-01-02', PendingOrder: 0, Balance: 0, status: true, Total: 0, Advance: 0, Paid: 0 };
+}
+
+const register = [
+  row(1, 'Asha Rao', '9876543210'),
+  row(2, 'RAVI Kumar', '9123400000'),
+  row(3, 'Meena', null),
+  row(4, 'Anil 987', '7000000001'),
+  row(5, ' Leading Space', '8000000002'),
+];
+
+describe('searchRegister', () => {
+  it.each([
+    ['', [1, 2, 3, 4, 5]],
+    ['asha', [1]],
+    ['ASHA', [1]],
+    ['ravi', [2]],
+    ['a', [1, 2, 3, 4, 5]],
+    ['987', [1, 4]],
+    ['1234', [2]],
+    ['0001', [4]],
+    ['null', []],
+    [' rao', [1]],
+    ['rao ', []],
+    [' ', [1, 2, 4, 5]],
+    [' l', [5]],
+    ['meena', [3]],
+    ['zzz', []],
+  ])('"%s" finds %o', (text, ids) => {
+    expect(searchRegister(register, text).map((r) => r.custid)).toEqual(ids);
+  });
+
+  it('gives the whole list back for a missing text, in the server order', () => {
+    expect(searchRegister(register, null).map((r) => r.custid)).toEqual([1, 2, 3, 4, 5]);
+    expect(searchRegister(register, undefined)).not.toBe(register);
+  });
+
+  it('tolerates a row without a name', () => {
+    const rows = [{ ...row(9, 'x', '5550001111'), custname: null as unknown as string }];
+    expect(searchRegister(rows, '555').map((r) => r.custid)).toEqual([9]);
+    expect(searchRegister(rows, 'x')).toEqual([]);
+  });
+});
+
+describe('statusLabel', () => {
+  it.each([
+    [true, 'Active'],
+    [false, 'InActive'],
+    [1, ''],
+    [0, ''],
+    ['true', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%o -> "%s"', (status, label) => {
+    expect(statusLabel(status)).toBe(label);
+  });
+});
+
+describe('quickAddProblem', () => {
+  const ok = { custname: 'Asha', mobile: 9876543210, address: 'MG Road' };
+  it.each([
+    [{ custname: '', mobile: null, address: '' }, 'Please Mobile No.'],
+    [{ ...ok, mobile: undefined }, 'Please Mobile No.'],
+    [{ ...ok, mobile: '' }, 'Please Mobile No.'],
+    [{ ...ok, mobile: 987654321 }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, mobile: 98765432101 }, 'Mobile No must be 10 digit.'],
+    // "0987654321" typed into the numeric field arrives as this number
+    [{ ...ok, mobile: parseFloat('0987654321') }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, mobile: -987654321 }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, mobile: 98765432.1 }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, mobile: 0 }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, address: '' }, 'Please Address'],
+    [{ ...ok, mobile: 12345, address: '' }, 'Mobile No must be 10 digit.'],
+    [{ ...ok, custname: '' }, null],
+    [ok, null],
+  ])('%o -> %s', (form, expected) => {
+    expect(quickAddProblem(form)).toBe(expected);
+  });
+});
+
+describe('newCustomerRequest', () => {
+  it('completes the pop-up fields with the fixed members of a new customer', () => {
+    expect(newCustomerRequest({ custname: '', mobile: 9876543210, address: ' 4 Lake View ' }, 'none@shop.example')).toEqual({
+      custname: '',
+      mobile: 9876543210,
+      address: ' 4 Lake View ',
+      custid: 0,
+      des: '.',
+      email: 'none@shop.example',
+      city: ' ',
+    });
+  });
+});
+
+describe('handOverText', () => {
+  const cached: CustomerRecord[] = [
+    { custid: 7, custname: 'Asha', address: 'MG Road', city: 'Pune', mobile: '9876543210' },
+    { custid: 7, custname: 'Asha again', address: '', city: '', mobile: null },
+    { custid: 8, custname: 'Ravi', address: '', city: '', mobile: null },
+  ];
+  it.each([
+    [7, JSON.stringify(cached[0])],
+    ['7', JSON.stringify(cached[0])],
+    ['8', JSON.stringify(cached[2])],
+    [9, '[]'],
+    ['abc', '[]'],
+  ])('custid %o', (custid, expected) => {
+    expect(handOverText(cached, custid)).toBe(expected);
+  });
+
+  it('hands over no customer without a cache, or past a damaged entry', () => {
+    expect(handOverText(undefined, 7)).toBe('[]');
+    expect(handOverText([null as unknown as CustomerRecord, cached[2]], 8)).toBe(JSON.stringify(cached[2]));
+  });
+});
+
+describe('profileSaveProblem', () => {
+  const full = { custname: 'Asha', mobile: '98', email: 'a@b.c', city: 'Pune', address: 'MG Road', des: 'regular' };
+  it.each([
+    [{}, 'Please enter Customername'],
+    [{ ...full, custname: '' }, 'Please enter Customername'],
+    [{ ...full, custname: null }, 'Please enter Customername'],
+    [{ ...full, city: '' }, 'All Fields Are Required'],
+    [{ ...full, des: undefined }, 'All Fields Are Required'],
+    [{ ...full, mobile: null }, 'All Fields Are Required'],
+    [{ ...full, email: '' }, 'All Fields Are Required'],
+    [{ ...full, address: '' }, 'All Fields Are Required'],
+    [{ ...full, city: ' ' }, null],
+    [full, null],
+  ])('%o -> %s', (customer, expected) => {
+    expect(profileSaveProblem(customer as never)).toBe(expected);
+  });
+});
+
+describe('filterOrders', () => {
+  const orders: OrderHistoryRow[] = [
+    { InwordNo: 1, InwordDate: 'd1', Total: 100, Advance: 100, Paid: 0, Balance: 0 },
+    { InwordNo: 2, InwordDate: 'd2', Total: 300, Advance: 100, Paid: 50, Balance: 150 },
+    { InwordNo: 3, InwordDate: 'd3', Total: 100, Advance: 120, Paid: 0, Balance: -20 },
+    { InwordNo: 4, InwordDate: 'd4', Total: 80, Advance: 0, Paid: 79.5, Balance: 0.5 },
+  ];
+  it.each<[OrderFilter, number[]]>([
+    ['', [1, 2, 3, 4]],
+    ['All', [1, 2, 3, 4]],
+    ['Paid', [1]],
+    ['Unpaid', [2, 4]],
+  ])('"%s" shows %o', (filter, numbers) => {
+    expect(filterOrders(orders, filter).map((o) => o.InwordNo)).toEqual(numbers);
+  });
+});
+
+describe('paidMark', () => {
+  it.each([
+    [0, 'paid'],
+    [150, 'pending'],
+    [0.01, 'pending'],
+    [-20, null],
+    [null, null],
+    ['0', null],
+  ])('%o -> %s', (balance, mark) => {
+    expect(paidMark(balance)).toBe(mark);
+  });
+});
+
+describe('receivedAmount', () => {
+  it.each([
+    [{ Advance: 100, Paid: 50 }, 150],
+    [{ Advance: '100', Paid: '50' }, 150],
+    [{ Advance: 0.1, Paid: 0.2 }, 0.1 + 0.2],
+    [{ Advance: 100, Paid: null }, 100],
+    [{ Advance: undefined, Paid: 40 }, 40],
+  ])('%o -> %s', (amounts, sum) => {
+    expect(receivedAmount(amounts)).toBe(sum);
+  });
+});
+
+describe('signedInUserId', () => {
+  it.each([
+    ['{"UserName":"Asha","Id":7}', 7],
+    ['{"Id":"u-7"}', 'u-7'],
+    ['{"UserName":"Asha"}', undefined],
+    ['not json', undefined],
+    ['null', undefined],
+    [null, undefined],
+  ])('%s -> %o', (text, id) => {
+    expect(signedInUserId(text)).toBe(id);
+  });
+});

@@ -1,0 +1,111 @@
+import { fieldContains } from '../../core/search';
+import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, NewCustomer, OrderHistoryRow } from '../../core/records';
+
+/** The value under `custid` that means no customer is chosen for the next booking. */
+export const NO_CUSTOMER = '[]';
+
+/** The three fields of the quick-add pop-up; the numeric field gives a number, or null when emptied. */
+export interface QuickAddForm {
+  custname: string;
+  mobile: number | string | null | undefined;
+  address: string;
+}
+
+export function emptyQuickAdd(): QuickAddForm {
+  return { custname: '', mobile: null, address: '' };
+}
+
+/**
+ * Rows whose name, or mobile number when there is one, holds the text. The text is taken as typed
+ * (no trimming), only lower-cased; an empty text gives the whole list back.
+ */
+export function searchRegister(rows: readonly CustomerSummaryRow[], text: string | null | undefined): CustomerSummaryRow[] {
+  const lower = (text ?? '').toLowerCase();
+  if (lower === '') return rows.slice();
+  return rows.filter((row) => fieldContains(row.custname, lower) || fieldContains(row.mobile, lower));
+}
+
+export function statusLabel(status: unknown): 'Active' | 'InActive' | '' {
+  if (status === true) return 'Active';
+  if (status === false) return 'InActive';
+  return '';
+}
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/** The alert text of the first quick-add check that fails, or null when the customer may be sent. */
+export function quickAddProblem(form: QuickAddForm): string | null {
+  if (isBlank(form.mobile)) return 'Please Mobile No.';
+  // A number typed with a leading zero has lost it here, so it fails as nine digits; a sign or a
+  // decimal point is no digit either.
+  if (!/^\d{10}$/.test(String(form.mobile))) return 'Mobile No must be 10 digit.';
+  if (isBlank(form.address)) return 'Please Address';
+  return null;
+}
+
+export function newCustomerRequest(form: QuickAddForm, placeholderEmail: string): NewCustomer {
+  return {
+    custname: form.custname,
+    mobile: Number(form.mobile),
+    address: form.address,
+    custid: 0,
+    des: '.',
+    email: placeholderEmail,
+    city: ' ',
+  };
+}
+
+/** The JSON text handed to the booking screen: the first cached customer with that id, or none. */
+export function handOverText(cached: readonly CustomerRecord[] | undefined, custid: number | string): string {
+  const id = Number(custid);
+  const found = (cached ?? []).find((c) => c != null && Number(c.custid) === id);
+  return found ? JSON.stringify(found) : NO_CUSTOMER;
+}
+
+/** The profile form's checks, in order; null when the record may be sent. */
+export function profileSaveProblem(customer: Partial<CustomerDetailRecord>): string | null {
+  if (isBlank(customer.custname)) return 'Please enter Customername';
+  const required: (keyof CustomerDetailRecord)[] = ['custname', 'address', 'city', 'mobile', 'email', 'des'];
+  if (required.some((field) => isBlank(customer[field]))) return 'All Fields Are Required';
+  return null;
+}
+
+export type OrderFilter = '' | 'All' | 'Paid' | 'Unpaid';
+
+export function filterOrders(rows: readonly OrderHistoryRow[], filter: OrderFilter): OrderHistoryRow[] {
+  if (filter === 'Paid') return rows.filter((r) => r.Balance === 0);
+  if (filter === 'Unpaid') return rows.filter((r) => r.Balance > 0);
+  return rows.slice();
+}
+
+function amount(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** What has been received on an order or an account: the advance plus the later payments. */
+export function receivedAmount(row: { Advance?: unknown; Paid?: unknown }): number {
+  return amount(row.Advance) + amount(row.Paid);
+}
+
+export type PaidMark = 'paid' | 'pending' | null;
+
+export function paidMark(balance: unknown): PaidMark {
+  if (balance === 0) return 'paid';
+  if (typeof balance === 'number' && balance > 0) return 'pending';
+  return null;
+}
+
+/** The `Id` of the signed-in user from the stored user information, if it can be read. */
+export function signedInUserId(userInformation: string | null): number | string | undefined {
+  if (!userInformation) return undefined;
+  try {
+    const info = JSON.parse(userInformation) as { Id?: unknown } | null;
+    const id = info?.Id;
+    return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,187 @@
+import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { api, apiToken, signIn } from './support';
+
+/** A customer of this test only, so that no other test file sees its orders change. */
+async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
+  const tag = 'zq' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'x');
+  const mobile = 9000000000 + Math.floor(Math.random() * 999999999);
+  const custname = `Booking ${tag}`;
+  const answer = await api(request, token, 'Service/SaveCustomer', {
+    custname,
+    mobile,
+    address: '7 Counter Lane',
+    custid: 0,
+    des: '.',
+    email: 'noemail@example.test',
+    city: ' ',
+  });
+  expect(answer.isError, answer.message).toBeFalsy();
+  return { custid: answer.data.custid, custname, tag };
+}
+
+/** Signs in and waits until the dashboard's cache refresh holds the customers created before. */
+async function signInWithFreshCache(page: Page): Promise<void> {
+  const customers = page.waitForResponse((r) => r.url().includes('/api/Dropdown/BindAddresses'));
+  await signIn(page);
+  await customers;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers')?.length ?? 0)).toBeGreaterThan(2);
+}
+
+/** Closes the blocking alert after checking its exact text. */
+async function expectAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  expect(await alert.locator('.alert-message').textContent()).toBe(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+// The dashboard stays in the page stack underneath: every look-up is scoped to the booking screen.
+const createScreen = (page: Page) => page.locator('app-create-invoice');
+const editScreen = (page: Page) => page.locator('app-edit-invoice');
+
+async function pickCustomer(screen: Locator, letters: string, name: string): Promise<void> {
+  await screen.locator('ion-searchbar.customer-search input').fill(letters);
+  const match = screen.locator('.match-list ion-item', { hasText: name });
+  await expect(match).toHaveCount(1);
+  await match.click();
+  await expect(screen.locator('.match-list')).toHaveCount(0);
+  await expect(screen.locator('.pending-name')).toHaveText(name);
+}
+
+const tileNamed = (screen: Locator, name: string): Locator =>
+  screen.locator('.article-tile').filter({ has: screen.page().locator('.tile-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** Service, article (by tile, or by its list entry) and an optional description. */
+async function addArticle(screen: Locator, addLabel: string, service: string, article: string, description?: string, fromList = false): Promise<void> {
+  await screen.getByRole('button', { name: addLabel }).click();
+  await expect(screen.getByText('Choose Service')).toBeVisible();
+  await screen.locator('.service-card', { hasText: service }).click();
+  await expect(screen.getByText('Choose Article')).toBeVisible();
+  await screen.locator('ion-searchbar.article-search input').fill(article.slice(0, 4).toLowerCase());
+  if (fromList) await screen.locator('.article-list ion-item').filter({ has: screen.page().locator('ion-label', { hasText: new RegExp(`^${article}$`) }) }).click();
+  else await tileNamed(screen, article).click();
+  await expect(screen.locator('.chosen-article')).toHaveText(article);
+  await expect(screen.locator('.chosen-service')).toHaveText(service);
+  if (description) await screen.locator('ion-textarea.description-text textarea').fill(description);
+  await screen.locator('ion-button.add-description').click();
+  await expect(screen.locator('.billing-card')).toBeVisible();
+}
+
+const row = (screen: Locator, i: number) => screen.locator('.line-row').nth(i);
+
+test.describe('booking', () => {
+  test('books an order, prints it, and changes it on the edit screen', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const customer = await newCustomer(request, token);
+    await signInWithFreshCache(page);
+
+    await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
+    await expect(page).toHaveURL(/\/create-invoice$/);
+    const screen = createScreen(page);
+    await expect(screen.locator('ion-title', { hasText: 'Create Invoice' })).toBeVisible();
+    const save = screen.locator('ion-button.save-invoice');
+    await expect(save).toHaveText(' Save Invoice ');
+    await expect(save).toHaveJSProperty('disabled', true);
+
+    await pickCustomer(screen, customer.tag, customer.custname);
+    await expect(screen.locator('.pending-balance')).toHaveText('₹ 0');
+    await addArticle(screen, 'Add Article', 'Dry Clean', 'Shirt', 'Collar stain');
+    await addArticle(screen, 'Add Article', 'Wash & Iron', 'Trousers', 'Crease front', true);
+    await expect(screen.locator('.line-text')).toHaveText(['Shirt Dry Clean Collar stain', 'Trousers Wash & Iron Crease front']);
+
+    await row(screen, 0).locator('ion-input.rate-input input').fill('75');
+    await row(screen, 0).locator('ion-button.qty-plus').click();
+    await expect(row(screen, 0).locator('.qty')).toHaveText('2');
+    await row(screen, 1).locator('ion-input.discount-input input').fill('10');
+    await screen.locator('ion-input.advance input').fill('50');
+    await expect(screen.locator('ion-input.total-amount input')).toHaveValue('210');
+    await expect(screen.locator('ion-input.balance input')).toHaveValue('160');
+    await expect(save).toHaveJSProperty('disabled', false);
+
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
+    await save.click();
+    const invoice = (await (await saved).json()).data;
+    await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
+    await expect(save).toHaveCount(0);
+
+    const stored = (await api(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
+    expect(stored).toMatchObject({ custId: customer.custid, advance: 50, totalAmount: 210 });
+    expect(stored.inwordDets.map((l: any) => [l.article, l.service, l.rent, l.qty, l.discount, l.Description, l.status])).toEqual([
+      ['Shirt', 'Dry Clean', 75, 2, 0, 'Collar stain', 'Received'],
+      ['Trousers', 'Wash & Iron', 70, 1, 10, 'Crease front', 'Received'],
+    ]);
+
+    // A plain browser has no receipt printer: the job ends with its alert.
+    const receipt = page.waitForResponse((r) => r.url().includes(`/api/Service/InvoiceOrderPrint/${invoice.inWordUuid}`));
+    await screen.getByRole('button', { name: 'Order Print' }).click();
+    expect((await (await receipt).json()).isError).toBeFalsy();
+    await expectAlert(page, 'Printing failed');
+
+    const label = page.waitForResponse((r) => r.url().includes(`/api/Service/InvoiceLabelPrint/${invoice.inWordUuid}`));
+    // By class, not by role: when the receipt's indicator and its alert close at the same moment, Ionic
+    // can leave the page outlet aria-hidden, which hides every role from the accessibility tree.
+    await screen.locator('ion-button.label-print').click();
+    const labelAnswer = await (await label).json();
+    expect(labelAnswer.isError).toBeFalsy();
+    expect(labelAnswer.data).toContain(String(invoice.inwordNo));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The edit screen of the same order: one more line, saved.
+    await page.goto(`/edit-invoice/${invoice.inwordId}`);
+    const edit = editScreen(page);
+    await expect(edit.locator('ion-title', { hasText: 'Edit Invoice' })).toBeVisible();
+    await expect(edit.locator('ion-input.invoice-no input')).toHaveValue(String(invoice.inwordNo));
+    await expect(edit.locator('ion-searchbar.customer-search input')).toHaveValue(customer.custname);
+    await expect(edit.locator('.line-row')).toHaveCount(2);
+    await expect(edit.locator('ion-button.order-print')).toBeVisible();
+    await addArticle(edit, 'Add Article ', 'Steam Press', 'Kurta');
+    await expect(edit.locator('ion-input.total-amount input')).toHaveValue('290');
+
+    const updated = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
+    await edit.locator('ion-button.save-invoice').click();
+    const update = await updated;
+    expect(update.request().postDataJSON()).toMatchObject({ inwordId: invoice.inwordId, custId: customer.custid });
+    expect((await update.json()).data.inwordNo).toBe(invoice.inwordNo);
+    await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully Updated. `);
+    await expect(edit.locator('ion-button.save-invoice')).toHaveCount(0);
+
+    const after = (await api(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
+    expect(after.inwordDets.map((l: any) => [l.article, l.qty, l.rent])).toEqual([
+      ['Shirt', 2, 75],
+      ['Trousers', 1, 70],
+      ['Kurta', 1, 80],
+    ]);
+    expect(after.totalAmount).toBe(290);
+  });
+
+  test('takes a garment snapshot with the camera and sends it with the booking, once', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const customer = await newCustomer(request, token);
+    await signInWithFreshCache(page);
+    await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
+    const screen = createScreen(page);
+    await pickCustomer(screen, customer.tag, customer.custname);
+    await addArticle(screen, 'Add Article', 'Wash & Fold', 'Towel');
+
+    await screen.getByRole('button', { name: 'Take Snap' }).click();
+    const video = screen.locator('app-garment-camera video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(screen.getByText('Messages:')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Take A Snapshot' }).click();
+    await expect(video).toHaveCount(0);
+
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Service/SaveInvoice')) posts.push(r.postDataJSON().ImageData);
+    });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
+    // A double tap on a slow line must not book the order twice.
+    await screen.locator('ion-button.save-invoice').dblclick();
+    const answer = await (await saved).json();
+    expect(answer.isError, answer.message).toBeFalsy();
+    await expectAlert(page, `Invoice - ${answer.data.inwordNo} is successfully generated. `);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  });
+});

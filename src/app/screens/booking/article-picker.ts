@@ -1,0 +1,37 @@
+import { Component, input, model, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonItem, IonLabel, IonList, IonNote, IonSearchbar, IonTextarea, IonThumbnail } from '@ionic/angular';
+import { ArticleRecord, ServiceOption } from '../../core/records';
+import { articleImage, PickerPanel } from './picker-steps';
+
+/** The three picker panels that take the place of a booking screen's form while a line is added. */
+@Component({
+  selector: 'app-article-picker',
+  templateUrl: './article-picker.html',
+  styleUrl: './article-picker.scss',
+  imports: [FormsModule, IonCard, IonCardContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, IonThumbnail, IonTextarea, IonButton],
+})
+export class ArticlePicker {
+  readonly panel = input.required<PickerPanel>();
+  readonly services = input<ServiceOption[]>([]);
+  readonly articles = input<ArticleRecord[]>([]);
+  readonly serviceName = input<string | undefined>('');
+  readonly articleName = input<string | undefined>('');
+  readonly description = model<string | undefined>('');
+  readonly search = model<string | undefined>('');
+
+  readonly serviceChosen = output<ServiceOption>();
+  readonly articleChosen = output<ArticleRecord>();
+  readonly added = output<void>();
+  /** After the search text has changed (the two-way binding has already taken it). */
+  readonly searchChanged = output<string>();
+
+  image(article: ArticleRecord): string {
+    return articleImage(article);
+  }
+
+  onSearch(text: string | null | undefined): void {
+    this.search.set(text ?? '');
+    this.searchChanged.emit(text ?? '');
+  }
+}

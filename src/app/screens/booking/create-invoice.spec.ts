@@ -1,0 +1,476 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlertHelper } from '../../core/alert';
+import { MakerInfo } from '../../core/app-config';
+import { localDate, shiftYears } from '../../core/dates';
+import { LoadingHelper } from '../../core/loading';
+import { LocalStore, MemoryStore } from '../../core/local-store';
+import { LoginService } from '../../core/login.service';
+import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
+import { PrintActions } from '../../printing/print-actions';
+import { CreateInvoicePage } from './create-invoice';
+import { GarmentCamera } from './garment-camera';
+
+const customers: CustomerRecord[] = [
+  { custid: 3, custname: 'Asha Rao', address: 'MG Road 12', city: 'Pune', mobile: '9876501234' },
+  { custid: 4, custname: 'Ravi Kumar', address: 'Lake View', city: 'Nagpur', mobile: '9123456780' },
+];
+const services: ServiceOption[] = [
+  { text: 'Wash & Iron', value: 1 },
+  { text: 'Dry Clean', value: 2 },
+];
+const articles: ArticleRecord[] = [
+  { itemid: 11, itemname: 'Shirt', rent: 40, itemimage: null, catid: 1 },
+  { itemid: 12, itemname: 'Silk Saree', rent: 250, itemimage: 'saree.png', catid: 2 },
+];
+
+const ok = (data: unknown) => ({ isError: false, message: '', data });
+const refused = (message: string) => ({ isError: true, message, data: null });
+
+describe('CreateInvoicePage', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+  let alerts: string[];
+  let loading: { present: number; dismiss: number };
+  let navigated: string[];
+  let prints: { action: string; login: unknown; loading: unknown; key: string }[];
+  let fixture: ComponentFixture<CreateInvoicePage>;
+
+  const cached = (extra: Record<string, string> = {}) => ({
+    XToken: 'h.p.s',
+    customers: JSON.stringify(customers),
+    services: JSON.stringify(services),
+    items: JSON.stringify(articles),
+    custid: '[]',
+    ...extra,
+  });
+
+  async function open(initial: Record<string, string> = cached()): Promise<CreateInvoicePage> {
+    store = new MemoryStore(initial);
+    alerts = [];
+    loading = { present: 0, dismiss: 0 };
+    navigated = [];
+    prints = [];
+    TestBed.configureTestingModule({
+      imports: [CreateInvoicePage],
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocalStore, useValue: store },
+        { provide: Router, useValue: { navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)) } },
+        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
+        {
+          provide: LoadingHelper,
+          useValue: {
+            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
+          },
+        },
+        {
+          provide: PrintActions,
+          useValue: {
+            printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
+            GetLabelPrint: (login: unknown, key: string) => prints.push({ action: 'label', login, loading: undefined, key }),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(CreateInvoicePage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  const path = (r: TestRequest) => r.request.url.replace(/^.*\/api\//, '');
+  const pending = (part: string) => http.match((r) => r.url.includes(part));
+  function one(part: string): TestRequest {
+    const found = pending(part);
+    expect(found.length, part).toBe(1);
+    return found[0];
+  }
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    fixture.detectChanges();
+  };
+  const el = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement | null;
+  const texts = (selector: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+
+  /** A picked customer and one shirt, answered as the server would. */
+  function bookShirt(page: CreateInvoicePage): void {
+    one('Service/OrderNo').flush(ok(1042));
+    page.chooseAddress(customers[0]);
+    one('Service/OrderSummery').flush(ok([]));
+    page.chooseServiceAndArticle('Service', null);
+    page.chooseServiceAndArticle('Article', services[0]);
+    page.chooseServiceAndArticle('Description', articles[0]);
+    page.chooseServiceAndArticle('Main', null);
+  }
+
+  describe('opening', () => {
+    it('asks for the next number, takes the cached lists and picks the handed-over customer', async () => {
+      const page = await open(cached({ custid: JSON.stringify(customers[0]) }));
+      const today = new Date();
+      const sent = http.match(() => true);
+      expect(sent.map(path).sort()).toEqual(['Service/OrderNo', `Service/OrderSummery/${localDate(shiftYears(today, -1))}/${localDate(today)}/3`]);
+      const [numberRequest, summary] = sent.map(path)[0] === 'Service/OrderNo' ? sent : [sent[1], sent[0]];
+      numberRequest.flush(ok(1042));
+      expect(page.InvoiceModel.InwordNo).toBe(1042);
+      expect(page.InvoiceModel).toMatchObject({ InwordId: 0, CustId: 3, CustAddress: 'Asha Rao, MG Road 12, Pune', Address: 'MG Road 12,Pune', CustCity: 'Pune', CustPhNo: '9876501234' });
+      expect(page.InvoiceModel.InwordDate).toBe(localDate(today));
+      expect(page.IsCustomer).toBe(true);
+      expect(page.FilterArticles).toEqual(articles);
+
+      // the last summary row decides; its end hides the indicator
+      summary.flush(ok([{ Balance: 100, PendingOrder: 1 }, { Balance: 350.5, PendingOrder: 2 }]));
+      await settle();
+      expect([page.PendingBalance, page.Pendingorder]).toEqual([350.5, 2]);
+      expect(loading.dismiss).toBe(1);
+      expect(texts('.pending-balance')).toEqual(['₹ 350.5']);
+      expect(texts('.pending-name')).toEqual(['Asha Rao']);
+      expect(el('.view-info')).not.toBeNull();
+      // the hand-over stays for the next opening
+      expect(store.get('custid')).toBe(JSON.stringify(customers[0]));
+    });
+
+    it('with the empty hand-over picks nobody, and loads empty caches from the server', async () => {
+      const page = await open({ XToken: 'h.p.s', custid: '[]', customers: '[]' });
+      const sent = new Map(http.match(() => true).map((r) => [path(r), r]));
+      expect([...sent.keys()].sort()).toEqual(['Dropdown/BindAddresses/%20', 'Dropdown/BindArticles', 'Dropdown/BindServices', 'Service/OrderNo']);
+      sent.get('Dropdown/BindAddresses/%20')!.flush(ok(customers));
+      sent.get('Dropdown/BindServices')!.flush(refused('no'));
+      sent.get('Dropdown/BindArticles')!.flush(ok(articles));
+      sent.get('Service/OrderNo')!.flush(refused('busy'));
+      await settle();
+      expect(page.Addresses).toEqual(customers);
+      expect(page.FilterArticles).toEqual(articles);
+      expect(page.Services).toEqual([]);
+      expect(alerts.sort()).toEqual(['There is some error while fetching services', 'There is some error while generating invoice no']);
+      expect(page.IsCustomer).toBe(false);
+      expect(el('.view-info')).toBeNull();
+      expect(texts('.pending-balance')).toEqual(['₹ 0']);
+      expect(texts('.pending-orders')).toEqual(['0']);
+      expect(page.InvoiceModel.InwordNo).toBeUndefined();
+    });
+
+    it('sends a signed-out user to the login screen and asks the server nothing', async () => {
+      await open({ custid: JSON.stringify(customers[0]) });
+      expect(navigated).toEqual(['/login']);
+      http.expectNone(() => true);
+    });
+  });
+
+  describe('customer', () => {
+    it('suggests customers by name, address or mobile digits, in list order, and none for empty text', async () => {
+      const page = await open();
+      page.getAddress('9');
+      expect(page.FilterAddresses).toEqual(customers);
+      page.getAddress('LAKE');
+      expect(page.FilterAddresses).toEqual([customers[1]]);
+      await settle();
+      expect(texts('.match-list h3')).toEqual(['Ravi Kumar,Lake View, Nagpur']);
+      expect(texts('.match-list .initial')).toEqual(['R']);
+      page.getAddress('');
+      expect(page.FilterAddresses).toEqual([]);
+    });
+
+    it('typing after a pick changes the search text only', async () => {
+      const page = await open();
+      page.chooseAddress(customers[1]);
+      page.InvoiceModel.CustAddress = 'Rav';
+      page.getAddress('Rav');
+      expect(page.InvoiceModel.CustId).toBe(4);
+    });
+
+    it('refuses the card without a proper mobile number or address and sends nothing', async () => {
+      const page = await open();
+      page.addCustomer();
+      page.CustomerModel = { custname: 'New', mobile: 987654321, address: 'Hill Road' };
+      page.saveCustomer();
+      page.CustomerModel = { custname: 'New', mobile: 9876543210 };
+      page.saveCustomer();
+      expect(alerts).toEqual(['Mobile No must be 10 digit.', 'Please Address']);
+      expect(pending('Service/SaveCustomer')).toEqual([]);
+      expect(page.addNewCustomer).toBe(true);
+    });
+
+    it('saves a quick-added customer, puts it on the invoice and in the cache, without marking it picked', async () => {
+      const page = await open();
+      one('Service/OrderNo').flush(ok(1042));
+      page.chooseAddress(customers[0]);
+      one('Service/OrderSummery').flush(ok([{ Balance: 80, PendingOrder: 1 }]));
+      page.addCustomer();
+      expect(page.InvoiceModel).toMatchObject({ CustId: 0, CustAddress: '', CustPhNo: '' });
+      expect(page.canSave).toBe(false);
+
+      page.CustomerModel = { custname: 'Kiran', mobile: 9988776655, address: 'Hill Road' };
+      page.saveCustomer();
+      const request = one('Service/SaveCustomer');
+      expect(request.request.body).toEqual({ custname: 'Kiran', mobile: 9988776655, address: 'Hill Road', custid: 0, des: '.', email: MakerInfo.placeholderEmail, city: ' ' });
+      expect(loading.present).toBe(1);
+      const saved = { custid: 77, custname: 'Kiran', address: 'Hill Road', city: ' ', mobile: '9988776655' };
+      request.flush(ok(saved));
+      expect(page.InvoiceModel).toMatchObject({ CustId: 77, CustAddress: 'Kiran, Hill Road,  ', CustPhNo: '9988776655' });
+      expect(page.addNewCustomer).toBe(false);
+      expect(page.CustomerModel).toEqual({ custname: 'Kiran' });
+      expect(page.Addresses.at(-1)).toEqual(saved);
+      expect(JSON.parse(store.get('customers')!).at(-1)).toEqual(saved);
+      expect(alerts).toEqual(['Customer is successfully saved. ']);
+      expect(loading.dismiss).toBeGreaterThanOrEqual(2);
+      // the pending card still names the customer picked before
+      expect([page.custname, page.custid, page.PendingBalance]).toEqual(['Asha Rao', 3, 80]);
+    });
+
+    it('shows the message of a refused customer save and keeps the card', async () => {
+      const page = await open();
+      page.addCustomer();
+      page.CustomerModel = { mobile: 9988776655, address: 'Hill Road' };
+      page.saveCustomer();
+      one('Service/SaveCustomer').flush(refused('A customer with this mobile number exists.'));
+      expect(alerts).toEqual(['A customer with this mobile number exists.']);
+      expect(page.addNewCustomer).toBe(true);
+      expect(page.InvoiceModel.CustId).toBe(0);
+    });
+
+    it('cancel closes the card and leaves no customer on the invoice', async () => {
+      const page = await open();
+      page.chooseAddress(customers[0]);
+      page.addCustomer();
+      page.cancelCustomer();
+      expect(page.addNewCustomer).toBe(false);
+      expect(page.InvoiceModel.CustId).toBe(0);
+    });
+
+    it('"View Info" opens the picked customer\'s profile', async () => {
+      const page = await open();
+      page.chooseAddress(customers[1]);
+      page.ViewInfo();
+      expect(navigated).toEqual(['/customer-detail/4']);
+    });
+  });
+
+  describe('lines', () => {
+    it('walks the picker, adds the line at the article rate and follows every change in the totals', async () => {
+      const page = await open();
+      page.chooseServiceAndArticle('Service', null);
+      expect(page.ShowMain).toBe('Service');
+      await settle();
+      expect(texts('.picker-heading')).toEqual(['Choose Service']);
+      page.chooseServiceAndArticle('Article', services[1]);
+      page.InvoiceModel.Article = 'saree';
+      page.filterArticles();
+      expect(page.FilterArticles).toEqual([articles[1]]);
+      await settle();
+      expect(Array.from(fixture.nativeElement.querySelectorAll('.article-tile img')).map((i) => (i as HTMLImageElement).getAttribute('src'))).toEqual(['saree.png']);
+      page.chooseServiceAndArticle('Description', articles[1]);
+      // the line exists from the tap on the article
+      expect(page.InvoiceModel.InwordDets).toMatchObject([{ ItemId: 12, ItemName: 'Silk Saree', Rent: 250, Qty: 1, catid: 2, ServiceName: 'Dry Clean', Status: 'Received' }]);
+      expect(page.InvoiceModel.TotalAmount).toBe(250);
+      expect(page.FilterArticles).toEqual(articles);
+      expect(page.InvoiceModel.Article).toBe('saree');
+      page.InvoiceModel.Description = 'fall and pico';
+      page.chooseServiceAndArticle('Main', null);
+      expect(page.ShowMain).toBe('Main');
+      await settle();
+      expect(texts('.line-text')).toEqual(['Silk Saree Dry Clean fall and pico']);
+
+      const line = page.InvoiceModel.InwordDets[0];
+      page.GetIncrement(line);
+      page.GetIncrement(line);
+      line.Rent = 100;
+      page.Updatetotal(line);
+      line.discount = 50;
+      page.Updatetotal(line);
+      page.InvoiceModel.Advance = 100;
+      page.sumAmount();
+      expect([line.Total, line.FinalValue, page.InvoiceModel.TotalAmount, page.InvoiceModel.FinalAmount]).toEqual([300, 250, 250, 150]);
+      page.Getdecrement(line);
+      page.Getdecrement(line);
+      page.Getdecrement(line);
+      expect(line.Qty).toBe(1);
+      page.removeArticle(0);
+      expect([page.InvoiceModel.TotalAmount, page.InvoiceModel.FinalAmount]).toEqual([0, -100]);
+    });
+
+    it('the back control steps through the panels and leaves for the dashboard from the form', async () => {
+      const page = await open();
+      page.chooseServiceAndArticle('Service', null);
+      page.chooseServiceAndArticle('Article', services[0]);
+      page.chooseServiceAndArticle('Description', articles[0]);
+      page.goBack();
+      expect(page.ShowMain).toBe('Article');
+      page.chooseServiceAndArticle('Description', articles[1]);
+      page.goBack();
+      page.goBack();
+      page.goBack();
+      expect(page.ShowMain).toBe('Main');
+      expect(navigated).toEqual([]);
+      expect(page.InvoiceModel.InwordDets.map((l) => [l.ItemName, l.Description])).toEqual([
+        ['Shirt', undefined],
+        ['Silk Saree', undefined],
+      ]);
+      page.goBack();
+      expect(navigated).toEqual(['/home']);
+    });
+
+    it('enables " Save Invoice " only with a customer and a line', async () => {
+      const page = await open();
+      const saveDisabled = async () => {
+        await settle();
+        return (el('ion-button.save-invoice') as HTMLIonButtonElement).disabled;
+      };
+      expect(el('ion-button.save-invoice')!.textContent).toBe(' Save Invoice ');
+      expect(await saveDisabled()).toBe(true);
+      page.chooseServiceAndArticle('Service', null);
+      page.chooseServiceAndArticle('Article', services[0]);
+      page.chooseServiceAndArticle('Description', articles[0]);
+      page.chooseServiceAndArticle('Main', null);
+      expect(await saveDisabled()).toBe(true);
+      page.chooseAddress(customers[0]);
+      expect(await saveDisabled()).toBe(false);
+      page.InvoiceModel.CustAddress = '';
+      expect(await saveDisabled()).toBe(true);
+    });
+  });
+
+  describe('save', () => {
+    it('posts the booking, names the new number and offers the prints', async () => {
+      const page = await open();
+      bookShirt(page);
+      page.InvoiceModel.Advance = 10;
+      page.sumAmount();
+      page.saveInvoice();
+      const request = one('Service/SaveInvoice');
+      expect(request.request.body).toEqual({
+        InwordId: 0,
+        InwordNo: 1042,
+        InwordDate: page.InvoiceModel.InwordDate,
+        DeliveryDate: page.InvoiceModel.DeliveryDate,
+        CustId: 3,
+        CustAddress: 'Asha Rao, MG Road 12, Pune',
+        CustCity: 'Pune',
+        Address: 'MG Road 12,Pune',
+        CustPhNo: '9876501234',
+        Advance: 10,
+        discount: 0,
+        TotalAmount: 40,
+        FinalAmount: 30,
+        InwordDets: [
+          { ItemId: 11, ItemName: 'Shirt', Rent: 40, Qty: 1, Total: 40, catid: 1, ServiceName: 'Wash & Iron', FinalValue: 40, Status: 'Received', discount: 0, Tax: 0, Description: '' },
+        ],
+        PendingInvoices: [],
+        CatId: 1,
+        ServiceName: 'Wash & Iron',
+        ServiceId: null,
+        ItemName: 'Shirt',
+        Description: '',
+      });
+      // no indicator for the booking itself
+      expect(loading.present).toBe(0);
+      request.flush(ok({ inwordNo: 1043, inWordUuid: '6f1c2d3e-aaaa-bbbb-cccc-000000000001' }));
+      await settle();
+      expect(alerts).toEqual(['Invoice - 1043 is successfully generated. ']);
+      expect([page.savebtn, page.showPrintBtn, page.orderuuid]).toEqual([false, true, '6f1c2d3e-aaaa-bbbb-cccc-000000000001']);
+      expect(el('ion-button.save-invoice')).toBeNull();
+      expect(texts('ion-button.order-print, ion-button.label-print')).toEqual([' Order Print ', ' Label Print ']);
+
+      page.printHtmlContent();
+      page.GetLabelPrint();
+      const login = fixture.debugElement.injector.get(LoginService);
+      expect(prints).toEqual([
+        { action: 'order', login, loading: page.loading, key: '6f1c2d3e-aaaa-bbbb-cccc-000000000001' },
+        { action: 'label', login, loading: undefined, key: '6f1c2d3e-aaaa-bbbb-cccc-000000000001' },
+      ]);
+    });
+
+    it.each([
+      ['an advance above the total', 41, 'Please Enter Amount Less Then Total Amount'],
+      ['a discount above the amount', 0, 'Please Enter Correct Amount'],
+    ])('refuses %s and sends nothing', async (name, advance, text) => {
+      const page = await open();
+      bookShirt(page);
+      if (name.startsWith('a discount')) page.InvoiceModel.InwordDets[0].discount = 60;
+      page.InvoiceModel.Advance = advance;
+      page.sumAmount();
+      page.saveInvoice();
+      expect(alerts).toEqual([text]);
+      expect(pending('Service/SaveInvoice')).toEqual([]);
+    });
+
+    it('saves an emptied advance as 0', async () => {
+      const page = await open();
+      bookShirt(page);
+      page.InvoiceModel.Advance = null;
+      page.sumAmount();
+      page.saveInvoice();
+      expect(one('Service/SaveInvoice').request.body.Advance).toBe(0);
+    });
+
+    it('ignores further presses while a save is outstanding, and allows one again after a failure', async () => {
+      const page = await open();
+      bookShirt(page);
+      page.saveInvoice();
+      page.saveInvoice();
+      page.saveInvoice();
+      expect(page.canSave).toBe(false);
+      one('Service/SaveInvoice').error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(alerts).toEqual([]);
+      expect(page.savebtn).toBe(true);
+      page.saveInvoice();
+      one('Service/SaveInvoice').flush(refused('database busy'));
+      expect(alerts).toEqual(['There is some error while saving invoice']);
+      expect([page.savebtn, page.showPrintBtn]).toEqual([true, false]);
+      page.saveInvoice();
+      expect(pending('Service/SaveInvoice').length).toBe(1);
+    });
+
+    it('treats a success without the saved invoice as a failed save', async () => {
+      const page = await open();
+      bookShirt(page);
+      page.saveInvoice();
+      one('Service/SaveInvoice').flush(ok(null));
+      expect(alerts).toEqual(['There is some error while saving invoice']);
+      expect([page.savebtn, page.showPrintBtn]).toEqual([true, false]);
+    });
+  });
+
+  describe('snapshot', () => {
+    afterEach(() => {
+      delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+    });
+
+    it('captures through the camera view, closes the panel and sends the latest snapshot', async () => {
+      // a camera that is still asking for permission
+      Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: () => new Promise(() => undefined) }, configurable: true });
+      const page = await open();
+      bookShirt(page);
+      page.toggleWebcam();
+      await settle();
+      const camera = fixture.debugElement.query((d) => d.componentInstance instanceof GarmentCamera).componentInstance as GarmentCamera;
+      const capture = vi.spyOn(camera, 'capture').mockImplementation(() => {
+        page.handleImage({ imageAsDataUrl: 'data:image/jpeg;base64,AAAA', mimeType: 'image/jpeg', width: 1, height: 1 });
+        return true;
+      });
+      page.triggerSnapshot();
+      expect(capture).toHaveBeenCalledTimes(1);
+      expect(page.showWebcam).toBe(false);
+      page.handleImage({ imageAsDataUrl: 'data:image/jpeg;base64,BBBB', mimeType: 'image/jpeg', width: 1, height: 1 });
+      // closing without a capture keeps the last snapshot
+      page.toggleWebcam();
+      page.toggleWebcam();
+      page.handleInitError({ name: 'NotAllowedError', message: 'Permission denied' });
+      page.handleInitError({ name: 'NotFoundError', message: 'Requested device not found' });
+      page.toggleWebcam();
+      await settle();
+      expect(texts('.camera-errors h4')).toEqual(['Messages:']);
+      expect(texts('.camera-errors li').map((t) => JSON.parse(t).name)).toEqual(['NotAllowedError', 'NotFoundError']);
+      page.cameraWasSwitched('cam-2');
+      expect(page.deviceId).toBe('cam-2');
+      page.saveInvoice();
+      expect(one('Service/SaveInvoice').request.body.ImageData).toBe('data:image/jpeg;base64,BBBB');
+    });
+  });
+});

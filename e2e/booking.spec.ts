@@ -155,6 +155,24 @@ test.describe('booking', () => {
     expect(after.totalAmount).toBe(290);
   });
 
+  test('" Add Order " from a profile opened by "View Info" starts a fresh booking', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const first = await newCustomer(request, token);
+    await signInWithFreshCache(page);
+    await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
+    const screen = createScreen(page);
+    await pickCustomer(screen, first.tag, first.custname);
+    await addArticle(screen, 'Add Article', 'Wash & Iron', 'Shirt');
+    await expect(screen.locator('.line-row')).toHaveCount(1);
+
+    await screen.getByText('View Info').click();
+    await expect(page).toHaveURL(new RegExp(`/customer-detail/${first.custid}$`));
+    await page.locator('app-customer-detail ion-button.add-order').click();
+    await expect(page).toHaveURL(/\/create-invoice$/);
+    await expect(screen.locator('.pending-name')).toHaveText(first.custname);
+    await expect(screen.locator('.line-row')).toHaveCount(0);
+  });
+
   test('takes a garment snapshot with the camera and sends it with the booking, once', async ({ page, request }) => {
     const token = await apiToken(request);
     const customer = await newCustomer(request, token);

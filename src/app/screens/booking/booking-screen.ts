@@ -62,6 +62,32 @@ export abstract class BookingScreen<M extends { Article?: string }> {
     this.loading = this.loadingHelper.create('Loading');
   }
 
+  /** Back to the state of a newly built screen, for a new booking on a screen kept in the page stack. */
+  protected resetScreenState(): void {
+    Object.assign(this, {
+      Addresses: [],
+      FilterAddresses: [],
+      Services: [],
+      Articles: [],
+      FilterArticles: [],
+      ShowMain: 'Main',
+      custname: '',
+      customer: '',
+      PendingBalance: 0,
+      Pendingorder: 0,
+      OrderModel: { Fromdate: '', Todate: '' },
+      savebtn: true,
+      showPrintBtn: false,
+      orderuuid: '',
+      showWebcam: false,
+      webcamImage: undefined,
+      errors: [],
+      allowCameraSwitch: true,
+      deviceId: '',
+      saving: false,
+    });
+  }
+
   openLoader(): Promise<void> {
     return this.loading.present();
   }

@@ -38,6 +38,7 @@ describe('CreateInvoicePage', () => {
   let navigated: string[];
   let prints: { action: string; login: unknown; loading: unknown; key: string }[];
   let fixture: ComponentFixture<CreateInvoicePage>;
+  let navigation: { extras: { state?: Record<string, unknown> } } | null = null;
 
   const cached = (extra: Record<string, string> = {}) => ({
     XToken: 'h.p.s',
@@ -61,7 +62,10 @@ describe('CreateInvoicePage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LocalStore, useValue: store },
-        { provide: Router, useValue: { navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)) } },
+        {
+          provide: Router,
+          useValue: { navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)), currentNavigation: () => navigation },
+        },
         { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
         {
           provide: LoadingHelper,
@@ -160,6 +164,30 @@ describe('CreateInvoicePage', () => {
       await open({ custid: JSON.stringify(customers[0]) });
       expect(navigated).toEqual(['/login']);
       http.expectNone(() => true);
+    });
+  });
+
+  describe('kept in the page stack', () => {
+    it('starts a fresh booking for a new hand-over, and keeps the booking on a plain return', async () => {
+      navigation = { extras: { state: { bookingStart: 'first' } } };
+      const page = await open();
+      bookShirt(page);
+      page.ionViewWillEnter();
+      expect(page.InvoiceModel.InwordDets.length).toBe(1);
+
+      navigation = { extras: {} };
+      page.ionViewWillEnter();
+      expect(page.InvoiceModel.InwordDets.length).toBe(1);
+
+      store.set('custid', JSON.stringify(customers[1]));
+      navigation = { extras: { state: { bookingStart: 'second' } } };
+      page.ionViewWillEnter();
+      await settle();
+      expect(page.InvoiceModel.InwordDets).toEqual([]);
+      expect([page.savebtn, page.showPrintBtn, page.orderuuid, page.ShowMain]).toEqual([true, false, '', 'Main']);
+      expect(page.custname).toBe(customers[1].custname);
+      one('Service/OrderNo');
+      navigation = null;
     });
   });
 

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { MakerInfo, StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
+import { currentBookingStart } from '../../core/booking-start';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, isErrorSet, NewCustomer } from '../../core/records';
@@ -78,6 +79,7 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   custid = 0;
   IsCustomer = false;
   addNewCustomer = false;
+  private bookingStart: string | undefined;
 
   constructor() {
     super();
@@ -106,8 +108,26 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   }
 
   ngOnInit(): void {
-    this.loginService.IsloggedIn();
+    this.bookingStart = currentBookingStart(this.router);
     this.initializeLoading();
+    this.start();
+  }
+
+  /** A new booking asked for while this screen was kept in the page stack starts afresh. */
+  ionViewWillEnter(): void {
+    const mark = currentBookingStart(this.router);
+    if (mark === undefined || mark === this.bookingStart) return;
+    this.bookingStart = mark;
+    this.resetScreenState();
+    this.CustomerId = { custid: 0 };
+    this.custid = 0;
+    this.IsCustomer = false;
+    this.addNewCustomer = false;
+    this.start();
+  }
+
+  private start(): void {
+    this.loginService.IsloggedIn();
     // Signed out: the guard has sent the user to the login screen; asking the server is pointless.
     if (this.loginService.GetXTokenValue() === '') return;
     this.InvoiceModel = newBooking();

@@ -1,4 +1,5 @@
 import { Router } from '@angular/router';
+import { openNewBooking } from '../../core/booking-start';
 import { StoreKeys } from '../../core/app-config';
 import { LocalStore } from '../../core/local-store';
 import { CustomerRecord } from '../../core/records';
@@ -7,5 +8,5 @@ import { handOverText } from './customer-register';
 /** Starts a booking for the customer: the booking screen reads `custid` when it is built. */
 export function handOverCustomer(store: LocalStore, router: Router, cached: readonly CustomerRecord[] | undefined, custid: number | string): void {
   store.set(StoreKeys.custid, handOverText(cached, custid));
-  void router.navigateByUrl('/create-invoice');
+  void openNewBooking(router);
 }

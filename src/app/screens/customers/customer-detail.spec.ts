@@ -240,7 +240,7 @@ describe('CustomerProfilePage', () => {
       await flushPromises();
       page.addOrder();
       expect(store.get('custid')).toBe(JSON.stringify(asha));
-      expect(navigateByUrl).toHaveBeenCalledWith('/create-invoice');
+      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
     });
 
     it('hands over no customer when the cache does not hold it', async () => {
@@ -249,7 +249,7 @@ describe('CustomerProfilePage', () => {
       await flushPromises();
       page.addOrder();
       expect(store.get('custid')).toBe('[]');
-      expect(navigateByUrl).toHaveBeenCalledWith('/create-invoice');
+      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
     });
   });
 

@@ -37,6 +37,7 @@ describe('CustomerPage', () => {
   let alerts: string[];
   let closeAlert: () => void;
   let navigate: ReturnType<typeof vi.spyOn>;
+  let navigateToBooking: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     store = new MemoryStore({ XToken: 'a.b.c' });
@@ -64,6 +65,7 @@ describe('CustomerPage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    navigateToBooking = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   });
 
   afterEach(() => http.verify());
@@ -270,7 +272,7 @@ describe('CustomerPage', () => {
       store.set('custid', 'stale');
       page.addOrder(custid);
       expect(store.get('custid')).toBe(stored);
-      expect(navigate).toHaveBeenCalledWith('/create-invoice');
+      expect(navigateToBooking).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
     });
 
     it('hands over no customer after the customer list was refused', async () => {

@@ -19,6 +19,8 @@ const customers: CustomerRecord[] = [
 const ok = (data: unknown) => ({ isError: false, message: '', data });
 const refused = (message: string, isError: boolean | number = true) => ({ isError, message, data: null });
 
+const newBooking = { state: { bookingStart: expect.any(String) } };
+
 describe('HomePage', () => {
   let store: MemoryStore;
   let http: HttpTestingController;
@@ -393,11 +395,11 @@ describe('HomePage', () => {
       fixture.detectChanges();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.matches ion-item')!.click();
       expect(JSON.parse(store.get('custid')!)).toEqual(customers[2]);
-      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice']);
+      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
       expect(page.FilterAddresses).toEqual([]);
       page.addOrder();
       expect(store.get('custid')).toBe('[]');
-      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice']);
+      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
     });
   });
 
@@ -420,7 +422,7 @@ describe('HomePage', () => {
       await open();
       answerOpening();
       expect(clickAll('.tiles .tile')).toEqual([
-        ['Add Order', [['/create-invoice']]],
+        ['Add Order', [['/create-invoice'], newBooking]],
         ['Today Orders', [['/todayorders'], today]],
         ['Unpaid Orders', [['/todayorders'], { queryParams: { payment: 'notpaid' } }]],
         ['Customer', [['/customer']]],
@@ -439,7 +441,7 @@ describe('HomePage', () => {
       answerOpening();
       expect(clickAll('.menu-entries ion-item')).toEqual([
         ['Dashboard', [['/home']]],
-        ['Add Order', [['/create-invoice']]],
+        ['Add Order', [['/create-invoice'], newBooking]],
         ['Orders Summary', [['/todayorders'], today]],
         ['Sale Summary', [['/daily-sale']]],
         ['Pickup Detail Report', [['/todayorders'], { queryParams: { payment: 'pickup' } }]],

@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
+import { openNewBooking } from '../../core/booking-start';
 import {
   addCircleOutline,
   albumsOutline,
@@ -228,7 +229,7 @@ export class HomePage implements OnInit {
   }
 
   private openCreateInvoice(): void {
-    void this.router.navigate(['/create-invoice']);
+    void openNewBooking(this.router);
   }
 
   // ---- summaries ----

@@ -119,9 +119,9 @@ test.describe('booking', () => {
     await expectAlert(page, 'Printing failed');
 
     const label = page.waitForResponse((r) => r.url().includes(`/api/Service/InvoiceLabelPrint/${invoice.inWordUuid}`));
-    // By class, not by role: when the receipt's indicator and its alert close at the same moment, Ionic
-    // can leave the page outlet aria-hidden, which hides every role from the accessibility tree.
-    await screen.locator('ion-button.label-print').click();
+    // The page is back in the accessibility tree once the indicator and the alert have closed.
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await screen.getByRole('button', { name: 'Label Print' }).click();
     const labelAnswer = await (await label).json();
     expect(labelAnswer.isError).toBeFalsy();
     expect(labelAnswer.data).toContain(String(invoice.inwordNo));

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { restorePageAccessibility } from './overlays';
 
 /** Blocking alerts with one OK button. */
 @Injectable({ providedIn: 'root' })
@@ -11,5 +12,6 @@ export class AlertHelper {
     const alert = await this.alerts.create({ header, message, buttons: ['OK'], backdropDismiss: false });
     await alert.present();
     await alert.onDidDismiss();
+    restorePageAccessibility();
   }
 }

@@ -5,6 +5,7 @@ import { cutAtT, displayDate, localDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
 import { LoadingIndicator } from './loading';
 import { LoginService } from './login.service';
+import { restorePageAccessibility } from './overlays';
 import { searchCustomers } from './search';
 
 describe('LoadingIndicator', () => {
@@ -131,5 +132,17 @@ describe('searchCustomers', () => {
     ['zzz', []],
   ])('%j finds %j', (text, ids) => {
     expect(searchCustomers(list, text).map((c: { custid: number }) => c.custid)).toEqual(ids);
+  });
+});
+
+describe('restorePageAccessibility', () => {
+  it('shows the page again only when no overlay is left open', () => {
+    document.body.innerHTML = '<ion-router-outlet aria-hidden="true"></ion-router-outlet><ion-modal class="overlay-hidden"></ion-modal><ion-alert></ion-alert>';
+    restorePageAccessibility();
+    expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe('true');
+    document.querySelector('ion-alert')!.remove();
+    restorePageAccessibility();
+    expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
+    document.body.innerHTML = '';
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
+import { restorePageAccessibility } from './overlays';
 
 /**
  * A modal indicator whose present and dismiss may be called in any order and any number of
@@ -45,6 +46,7 @@ export class LoadingIndicator {
       const element = this.element;
       this.element = undefined;
       await element.dismiss();
+      restorePageAccessibility();
     }
   }
 }

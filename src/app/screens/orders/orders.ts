@@ -1,10 +1,429 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChildren } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSearchbar,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlertHelper } from '../../core/alert';
+import { DebugLog } from '../../core/debug-log';
+import { InvoiceService } from '../../core/invoice.service';
+import { LoadingHelper, LoadingIndicator } from '../../core/loading';
+import { LoginService } from '../../core/login.service';
+import { InvoiceListRow, isErrorSet } from '../../core/records';
+import { CardDatePipe } from './card-date.pipe';
+import {
+  BOARD_COLUMNS,
+  BoardColumn,
+  BoardColumns,
+  BoardFlags,
+  CardTransfer,
+  ColumnId,
+  PlacementRule,
+  applyAcceptedState,
+  boardColumn,
+  boardTitles,
+  buildColumns,
+  filterVisibility,
+  modeFlags,
+  moveWithinColumn,
+  orderListValues,
+  periodFor,
+  searchOrders,
+  settleCard,
+  transferCard,
+  undoTransfer,
+  windowSize,
+} from './orders-board';
 
-// Being built: replaced by the real screen.
+/** Drop lists over the column headers: on a phone they take cards into a column that is not shown. */
+const SWITCH_SUFFIX = 'Switch';
+
+function columnOfList(listId: string): ColumnId | undefined {
+  const id = listId.endsWith(SWITCH_SUFFIX) ? listId.slice(0, -SWITCH_SUFFIX.length) : listId;
+  return BOARD_COLUMNS.find((c) => c.id === id)?.id;
+}
+
+/** The four values a drop reports, with the dragged row. */
+export interface BoardDrop {
+  previousContainer: { id: string };
+  container: { id: string };
+  previousIndex: number;
+  currentIndex: number;
+  item?: { data?: InvoiceListRow };
+}
+
+/** Height of one card with its gap, in pixels: fixed by the stylesheet so columns can be windowed. */
+export const CARD_PITCH = 100;
+/** Cards rendered per column after a rebuild at least; more follow as the column is scrolled. */
+export const FIRST_WINDOW = 12;
+
 @Component({
   selector: 'app-orders',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>Order Zone</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './orders.html',
+  styleUrl: './orders.scss',
+  imports: [
+    FormsModule,
+    CdkDropListGroup,
+    CdkDropList,
+    CdkDrag,
+    CardDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonInput,
+    IonToggle,
+  ],
+  providers: [LoginService, InvoiceService],
 })
-export class OrdersPage {}
+export class OrdersPage implements AfterViewInit, OnDestroy {
+  private readonly loginService = inject(LoginService);
+  private readonly invoiceService = inject(InvoiceService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertHelper);
+  private readonly loadingHelper = inject(LoadingHelper);
+  private readonly log = inject(DebugLog);
+  private readonly zone = inject(NgZone);
+
+  IsTodayOrders = true;
+  IsUnpaidOrders = false;
+  IsPickuporders = false;
+  IsAllorders = false;
+  FromDate = '';
+  ToDate = '';
+  Search = '';
+  invoices: InvoiceListRow[] = [];
+  filterInvoices: InvoiceListRow[] = [];
+  pendingorder: InvoiceListRow[] = [];
+  inprocessorder: InvoiceListRow[] = [];
+  deleveredorder: InvoiceListRow[] = [];
+  loading!: LoadingIndicator;
+
+  readonly columns: readonly BoardColumn[] = [...BOARD_COLUMNS];
+
+  /** The column shown on a phone, where only one fits. */
+  activeColumn: ColumnId = 'PendingOrder';
+  narrow = false;
+  /** The rendered first cards of each column. */
+  view: Record<ColumnId, InvoiceListRow[]> = { PendingOrder: [], InprocessOrder: [], DeleveredOrder: [] };
+  private shown: Record<ColumnId, number> = { PendingOrder: FIRST_WINDOW, InprocessOrder: FIRST_WINDOW, DeleveredOrder: FIRST_WINDOW };
+
+  private committedFromDate = '';
+  private committedToDate = '';
+  /** Counts rebuilds, so that an answer to a drop knows whether the cards it moved are still where it left them. */
+  private boardVersion = 0;
+  private lastRule: PlacementRule = 'load';
+  private loadSeq = 0;
+  private dropSeq = 0;
+  private readonly latestDrop = new WeakMap<InvoiceListRow, number>();
+  private readonly acceptedDrop = new WeakMap<InvoiceListRow, number>();
+  /** From the start of a drag until its drop has been handled. */
+  private dragging = false;
+  private readonly afterDrag: (() => void)[] = [];
+  private readonly cleanups: (() => void)[] = [];
+  private readonly narrowQuery = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(max-width: 767.98px)') : null;
+  private readonly onNarrowChange = (e: { matches: boolean }) => this.zone.run(() => (this.narrow = e.matches));
+  private readonly columnLists = viewChildren<ElementRef<HTMLElement>>('columnList');
+
+  readonly headerAccepts = () => this.narrow;
+
+  constructor() {
+    this.loginService.IsloggedIn();
+    this.initializeLoading();
+    this.narrow = this.narrowQuery?.matches ?? false;
+    this.narrowQuery?.addEventListener?.('change', this.onNarrowChange);
+    this.setMode(this.route.snapshot.queryParamMap.get('payment'));
+    this.resetPage();
+    this.GetOrders();
+  }
+
+  ngAfterViewInit(): void {
+    // Scrolling fires often: only a scroll that needs more cards enters Angular.
+    this.zone.runOutsideAngular(() => {
+      for (const ref of this.columnLists()) {
+        const element = ref.nativeElement;
+        const id = columnOfList(element.id);
+        if (!id) continue;
+        const listener = () => this.onColumnScroll(id, element);
+        element.addEventListener('scroll', listener, { passive: true });
+        this.cleanups.push(() => element.removeEventListener('scroll', listener));
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.narrowQuery?.removeEventListener?.('change', this.onNarrowChange);
+    for (const cleanup of this.cleanups) cleanup();
+  }
+
+  get flags(): BoardFlags {
+    return {
+      IsTodayOrders: this.IsTodayOrders,
+      IsUnpaidOrders: this.IsUnpaidOrders,
+      IsPickuporders: this.IsPickuporders,
+      IsAllorders: this.IsAllorders,
+    };
+  }
+
+  get titles(): string[] {
+    return boardTitles(this.flags);
+  }
+
+  get show() {
+    return filterVisibility(this.flags);
+  }
+
+  columnRows(id: ColumnId): InvoiceListRow[] {
+    if (id === 'PendingOrder') return this.pendingorder;
+    if (id === 'InprocessOrder') return this.inprocessorder;
+    return this.deleveredorder;
+  }
+
+  /** Height standing in for the cards of a column that are not rendered yet. */
+  restHeight(id: ColumnId): number {
+    return Math.max(0, this.columnRows(id).length - this.view[id].length) * CARD_PITCH;
+  }
+
+  initializeLoading(): void {
+    this.loading = this.loadingHelper.create('Loading');
+  }
+
+  openLoader(): Promise<void> {
+    return this.loading.present();
+  }
+
+  dimissLoader(): Promise<void> {
+    return this.loading.dismiss();
+  }
+
+  setMode(payment: string | null | undefined): void {
+    const flags = modeFlags(payment);
+    this.IsTodayOrders = flags.IsTodayOrders;
+    this.IsUnpaidOrders = flags.IsUnpaidOrders;
+    this.IsPickuporders = flags.IsPickuporders;
+    this.IsAllorders = flags.IsAllorders;
+  }
+
+  resetPage(): void {
+    const period = periodFor(this.flags, new Date());
+    this.FromDate = this.committedFromDate = period.FromDate;
+    this.ToDate = this.committedToDate = period.ToDate;
+    this.Search = '';
+  }
+
+  GetOrders(): void {
+    // Only the newest request fills the board: an older answer arriving late would show another period or filter.
+    const seq = ++this.loadSeq;
+    void this.openLoader();
+    const values = orderListValues(this.FromDate, this.ToDate, this.flags);
+    this.invoiceService.GetSeachInvoice(...values).subscribe({
+      next: (answer) => {
+        this.log.debug('InvoiceList', answer);
+        if (seq !== this.loadSeq) return;
+        if (isErrorSet(answer)) {
+          void this.alerts.show(answer?.message);
+          return;
+        }
+        if (Array.isArray(answer?.data)) {
+          this.invoices = answer.data;
+          this.filterInvoices = answer.data;
+          this.rebuild('load');
+        }
+      },
+      error: (failure) => {
+        this.log.debug('InvoiceList failed', failure);
+        if (seq === this.loadSeq) void this.dimissLoader();
+      },
+      complete: () => {
+        if (seq === this.loadSeq) void this.dimissLoader();
+      },
+    });
+  }
+
+  changeFromDate(value: unknown): void {
+    // An emptied date input would leave a hole in the request path: keep the last date instead.
+    if (typeof value !== 'string' || value === '') {
+      this.FromDate = this.committedFromDate;
+      return;
+    }
+    this.FromDate = this.committedFromDate = value;
+    this.GetOrders();
+  }
+
+  changeToDate(value: unknown): void {
+    if (typeof value !== 'string' || value === '') {
+      this.ToDate = this.committedToDate;
+      return;
+    }
+    this.ToDate = this.committedToDate = value;
+    this.GetOrders();
+  }
+
+  changeUnpaid(checked: boolean): void {
+    this.IsUnpaidOrders = checked;
+    this.GetOrders();
+  }
+
+  changePickup(checked: boolean): void {
+    this.IsPickuporders = checked;
+    this.GetOrders();
+  }
+
+  filterInvoice(): void {
+    this.filterInvoices = searchOrders(this.invoices, this.Search);
+    this.rebuild('search');
+  }
+
+  drop(event: BoardDrop): void {
+    const from = columnOfList(event.previousContainer.id);
+    const to = columnOfList(event.container.id);
+    if (!from || !to) return;
+    const source = this.columnRows(from);
+    const target = this.columnRows(to);
+    let previousIndex = event.previousIndex;
+    const dragged = event.item?.data;
+    if (dragged && source[previousIndex] !== dragged && source.includes(dragged)) previousIndex = source.indexOf(dragged);
+    // A header takes the card to the top of its column.
+    const currentIndex = event.container.id.endsWith(SWITCH_SUFFIX) ? 0 : event.currentIndex;
+
+    if (from === to) {
+      if (moveWithinColumn(source, previousIndex, currentIndex)) this.refreshView();
+      return;
+    }
+    const move = transferCard(source, target, previousIndex, currentIndex);
+    if (!move) return;
+    this.shown[to]++;
+    this.refreshView();
+    this.sendState(move, boardColumn(to));
+  }
+
+  goDelivery(row: InvoiceListRow): void {
+    if (this.dragging) return;
+    void this.router.navigate(['/delivery'], { queryParams: { inward_no: row.InwordNo } });
+  }
+
+  showColumn(id: ColumnId): void {
+    this.activeColumn = id;
+  }
+
+  dragStarted(): void {
+    this.dragging = true;
+  }
+
+  dragEnded(): void {
+    // The drop is handled right after this, in the same task; what was held back follows it.
+    // Until then the click that ends a drag is no tap.
+    setTimeout(() => {
+      this.dragging = false;
+      for (const change of this.afterDrag.splice(0)) change();
+    });
+  }
+
+  onColumnScroll(id: ColumnId, element: HTMLElement): void {
+    const wanted = windowSize(element.scrollTop, element.clientHeight, CARD_PITCH, this.shown[id], this.columnRows(id).length);
+    if (wanted > this.shown[id]) {
+      this.shown[id] = wanted;
+      this.zone.run(() => this.refreshView());
+    }
+  }
+
+  /** Sends the dropped order, and only it, into the state of the column it was dropped in. */
+  private sendState(move: CardTransfer, column: BoardColumn): void {
+    const row = move.row;
+    const seq = ++this.dropSeq;
+    const version = this.boardVersion;
+    this.latestDrop.set(row, seq);
+    this.loginService.UpdateMultiStatusById(row.InwordId, column.state).subscribe({
+      next: (answer) => {
+        this.log.debug('UpdateMultiStatus', answer);
+        const latest = this.latestDrop.get(row) === seq;
+        if (isErrorSet(answer)) {
+          void this.alerts.show(answer?.message);
+          if (latest) this.whenSettled(() => this.returnCard(move, version));
+          return;
+        }
+        // Answers may come in any order: the counts follow the newest accepted drop.
+        if (seq > (this.acceptedDrop.get(row) ?? 0)) {
+          this.acceptedDrop.set(row, seq);
+          applyAcceptedState(row, column.state);
+        }
+        if (latest) this.whenSettled(() => this.settle(row, column, version));
+      },
+      error: (failure) => {
+        // Nothing confirmed the change, so the card does not claim it.
+        this.log.debug('UpdateMultiStatus failed', failure);
+        if (this.latestDrop.get(row) === seq) this.whenSettled(() => this.returnCard(move, version));
+      },
+    });
+  }
+
+  /** Shows an accepted order in its new column. */
+  private settle(row: InvoiceListRow, column: BoardColumn, version: number): void {
+    let shown = row;
+    if (!this.filterInvoices.includes(row)) {
+      // A reload since the drop holds the order as a new row, perhaps counted before the change.
+      const fresh = this.invoices.find((other) => other.InwordId === row.InwordId);
+      if (!fresh || fresh === row) return;
+      applyAcceptedState(fresh, column.state);
+      if (!this.filterInvoices.includes(fresh)) return;
+      shown = fresh;
+    }
+    settleCard(this.boardColumns(), shown, column.id, this.filterInvoices, this.lastRule, version !== this.boardVersion);
+    this.refreshView();
+  }
+
+  /** Changes the cards now, or once the dragged card has landed: a card must not vanish under the pointer. */
+  private whenSettled(change: () => void): void {
+    if (this.dragging) this.afterDrag.push(change);
+    else change();
+  }
+
+  /** Puts a refused card back; after a rebuild the board already shows the order by its counts. */
+  private returnCard(move: CardTransfer, version: number): void {
+    if (version !== this.boardVersion) return;
+    if (undoTransfer(move)) this.refreshView();
+  }
+
+  private rebuild(rule: PlacementRule): void {
+    this.whenSettled(() => this.rebuildNow(rule));
+  }
+
+  private rebuildNow(rule: PlacementRule): void {
+    const columns = buildColumns(this.filterInvoices, rule);
+    this.pendingorder = columns.pendingorder;
+    this.inprocessorder = columns.inprocessorder;
+    this.deleveredorder = columns.deleveredorder;
+    this.lastRule = rule;
+    this.boardVersion++;
+    // Enough cards for the column's height and as much again below it; scrolling renders the rest.
+    const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
+    const first = Math.max(FIRST_WINDOW, Math.ceil((2 * height) / CARD_PITCH));
+    this.shown = { PendingOrder: first, InprocessOrder: first, DeleveredOrder: first };
+    for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
+    this.refreshView();
+  }
+
+  private boardColumns(): BoardColumns {
+    return { pendingorder: this.pendingorder, inprocessorder: this.inprocessorder, deleveredorder: this.deleveredorder };
+  }
+
+  private refreshView(): void {
+    for (const column of this.columns) {
+      const rows = this.columnRows(column.id);
+      this.view[column.id] = rows.slice(0, Math.min(rows.length, this.shown[column.id]));
+    }
+  }
+}

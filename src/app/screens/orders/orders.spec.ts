@@ -1,0 +1,436 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlertHelper } from '../../core/alert';
+import { LoadingHelper } from '../../core/loading';
+import { LocalStore, MemoryStore } from '../../core/local-store';
+import { InvoiceListRow } from '../../core/records';
+import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
+import { ColumnId } from './orders-board';
+
+function row(InwordNo: number, counts: Partial<InvoiceListRow> = {}): InvoiceListRow {
+  return {
+    InwordId: InwordNo * 10,
+    InwordNo,
+    custname: `Customer ${InwordNo}`,
+    Mobile: null,
+    InwordDate: '2024-02-20T10:15:00',
+    Balance: 150,
+    ReceviedCount: 1,
+    InprocessCount: 0,
+    DeliveredCount: 0,
+    Partialdeliveredcount: 0,
+    ...counts,
+  };
+}
+
+const nos = (rows: InvoiceListRow[]) => rows.map((r) => r.InwordNo);
+
+function dropEvent(from: string, to: string, previousIndex: number, currentIndex: number, data?: InvoiceListRow): BoardDrop {
+  return { previousContainer: { id: from }, container: { id: to }, previousIndex, currentIndex, item: data ? { data } : undefined };
+}
+
+describe('OrdersPage', () => {
+  let store: MemoryStore;
+  let http: HttpTestingController;
+  let alerts: string[];
+  let loading: { present: number; dismiss: number };
+  let payment: string | null;
+
+  beforeEach(() => {
+    // A leap day, late in the evening: the period must come from the local calendar.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 1, 29, 23, 30));
+    store = new MemoryStore({ XToken: 'a.b.c' });
+    alerts = [];
+    loading = { present: 0, dismiss: 0 };
+    payment = 'Allorder';
+    TestBed.configureTestingModule({
+      imports: [OrdersPage],
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: LocalStore, useValue: store },
+        { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(payment === null ? {} : { payment }) } }) },
+        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
+        {
+          provide: LoadingHelper,
+          useValue: {
+            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  function create(): { page: OrdersPage; fixture: ComponentFixture<OrdersPage> } {
+    const fixture = TestBed.createComponent(OrdersPage);
+    return { page: fixture.componentInstance, fixture };
+  }
+
+  const listPath = (req: TestRequest) => req.request.url.split('Service/InvoiceList/')[1];
+  const expectList = () => http.expectOne((r) => r.url.includes('Service/InvoiceList/'));
+  const expectStatus = () => http.expectOne((r) => r.url.includes('Service/UpdateMultiStatus/'));
+
+  function open(rows: InvoiceListRow[]): OrdersPage {
+    const { page } = create();
+    expectList().flush({ isError: false, message: '', data: rows });
+    return page;
+  }
+
+  describe('opening', () => {
+    it.each([
+      ['notpaid', '2023-03-01/2024-02-29/0/null/NotPaid/false/-1', ['Unpaid Order']],
+      ['pickup', '2023-03-01/2024-02-29/0/null/null/true/-1', ['Pickup Order']],
+      ['Allorder', '2023-03-01/2024-02-29/0/null/null/false/-1', ['Order Zone']],
+      ['All', '2024-02-29/2024-02-29/0/null/null/false/-1', ['Today Orders ']],
+      [null, '2024-02-29/2024-02-29/0/null/null/false/-1', ['Today Orders ']],
+    ])('payment %s requests %s', (mode, path, titles) => {
+      payment = mode;
+      const { page } = create();
+      const req = expectList();
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('X-Token')).toBe('a.b.c');
+      expect(listPath(req)).toBe(path);
+      expect(page.titles).toEqual(titles);
+      expect(page.Search).toBe('');
+      req.flush({ isError: false, message: '', data: [] });
+      expect(loading).toEqual({ present: 1, dismiss: 1 });
+    });
+
+    it('sends a signed-out user to the login screen and still asks for the orders', () => {
+      store.remove('XToken');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      create();
+      expect(navigate).toHaveBeenCalledWith('/login');
+      expect(expectList().request.headers.get('X-Token')).toBe('');
+    });
+  });
+
+  describe('toggles and dates', () => {
+    it('in today mode adds the unpaid filter and title, and the pick-up flag, for the chosen period', () => {
+      payment = 'All';
+      const page = open([]);
+      page.changeUnpaid(true);
+      expect(page.titles).toEqual(['Today Orders ', 'Unpaid Order']);
+      expect(listPath(expectList())).toBe('2024-02-29/2024-02-29/0/null/NotPaid/false/-1');
+      page.changePickup(true);
+      expect(page.titles).toEqual(['Today Orders ', 'Unpaid Order', 'Pickup Order']);
+      expect(listPath(expectList())).toBe('2024-02-29/2024-02-29/0/null/NotPaid/true/-1');
+      page.changeFromDate('2024-02-01');
+      expect(listPath(expectList())).toBe('2024-02-01/2024-02-29/0/null/NotPaid/true/-1');
+      page.changeToDate('2024-02-10');
+      expect(listPath(expectList())).toBe('2024-02-01/2024-02-10/0/null/NotPaid/true/-1');
+    });
+
+    it('in unpaid mode switching the filter off hides it and keeps the last year', () => {
+      payment = 'notpaid';
+      const page = open([]);
+      expect(page.show).toEqual({ dates: false, unpaidToggle: true, pickupToggle: false });
+      page.changeUnpaid(false);
+      expect(page.show.unpaidToggle).toBe(false);
+      expect(page.titles).toEqual([]);
+      expect(listPath(expectList())).toBe('2023-03-01/2024-02-29/0/null/null/false/-1');
+    });
+
+    it('in pickup mode switching pick-up off loads the last year without it', () => {
+      payment = 'pickup';
+      const page = open([]);
+      page.changePickup(false);
+      expect(page.show.pickupToggle).toBe(false);
+      expect(listPath(expectList())).toBe('2023-03-01/2024-02-29/0/null/null/false/-1');
+    });
+
+    it('keeps the last date when a date input is emptied, and asks nothing', () => {
+      payment = 'All';
+      const page = open([]);
+      page.FromDate = '';
+      page.changeFromDate('');
+      expect(page.FromDate).toBe('2024-02-29');
+      page.changeToDate(undefined);
+      expect(page.ToDate).toBe('2024-02-29');
+      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+    });
+  });
+
+  describe('loading', () => {
+    it('keeps the cards on a refusal and shows the message', () => {
+      const page = open([row(1), row(2, { InprocessCount: 1 })]);
+      page.changePickup(true);
+      expectList().flush({ isError: 1, message: 'expired', data: null });
+      expect(alerts).toEqual(['expired']);
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1], [2]]);
+      expect(loading.dismiss).toBe(2);
+    });
+
+    it('keeps the cards when the answer holds no list', () => {
+      const page = open([row(1)]);
+      page.changePickup(true);
+      expectList().flush({ isError: false, message: '', data: null });
+      expect(nos(page.invoices)).toEqual([1]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('logs a transport failure, shows no alert and hides the indicator', () => {
+      const { page } = create();
+      expectList().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(alerts).toEqual([]);
+      expect(loading).toEqual({ present: 1, dismiss: 1 });
+      expect(page.invoices).toEqual([]);
+    });
+
+    it('fills the board from the newest request only', () => {
+      payment = 'All';
+      const page = open([]);
+      page.changeUnpaid(true);
+      const older = expectList();
+      page.changeUnpaid(false);
+      const newer = expectList();
+      newer.flush({ isError: false, message: '', data: [row(2)] });
+      older.flush({ isError: false, message: '', data: [row(1)] });
+      expect(nos(page.invoices)).toEqual([2]);
+    });
+
+    it('shows every loaded order after a reload although the search still holds text', () => {
+      const page = open([row(1), row(2)]);
+      page.Search = 'customer 1';
+      page.filterInvoice();
+      expect(nos(page.pendingorder)).toEqual([1]);
+      page.changePickup(true);
+      expectList().flush({ isError: false, message: '', data: [row(1), row(2), row(3)] });
+      expect(page.Search).toBe('customer 1');
+      expect(nos(page.pendingorder)).toEqual([1, 2, 3]);
+    });
+  });
+
+  describe('search', () => {
+    it('rebuilds with the wider in-process test, also for an empty text', () => {
+      const both = row(4, { InprocessCount: 1, DeliveredCount: 1 });
+      const page = open([row(1), both, row(5, { InprocessCount: 2 })]);
+      expect([nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[5], [4]]);
+      page.Search = '';
+      page.filterInvoice();
+      expect([nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[4, 5], [4]]);
+      page.Search = 'CUSTOMER 5';
+      page.filterInvoice();
+      expect([nos(page.filterInvoices), nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[5], [], [5]]);
+    });
+
+    it('discards positions given by dragging', () => {
+      const page = open([row(1), row(2), row(3)]);
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 2));
+      expect(nos(page.pendingorder)).toEqual([2, 3, 1]);
+      page.Search = '';
+      page.filterInvoice();
+      expect(nos(page.pendingorder)).toEqual([1, 2, 3]);
+    });
+  });
+
+  describe('dropping', () => {
+    it('reorders within a column and sends nothing', () => {
+      const page = open([row(1), row(2), row(3)]);
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 2, 0));
+      expect(nos(page.pendingorder)).toEqual([3, 1, 2]);
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 5, 7));
+      expect(nos(page.pendingorder)).toEqual([3, 1, 2]);
+      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
+    it('sends the new state for the dropped order only, and keeps it there at the next rebuild', () => {
+      // Order 9 is partly delivered with a line still in process: it must not be touched.
+      const dropped = row(1, { ReceviedCount: 2 });
+      const partly = row(9, { ReceviedCount: 0, InprocessCount: 1, Partialdeliveredcount: 1 });
+      const page = open([dropped, row(2), partly]);
+      expect(nos(page.deleveredorder)).toEqual([9]);
+      page.drop(dropEvent('PendingOrder', 'DeleveredOrder', 0, 1, dropped));
+      const req = expectStatus();
+      expect(req.request.url.split('Service/')[1]).toBe('UpdateMultiStatus/10/Delivered');
+      expect(req.request.headers.get('X-Token')).toBe('a.b.c');
+      expect(nos(page.deleveredorder)).toEqual([9, 1]);
+      req.flush({ isError: false, message: '', data: null });
+      expect(dropped).toMatchObject({ ReceviedCount: 0, InprocessCount: 0, DeliveredCount: 2, Partialdeliveredcount: 0 });
+      expect(partly).toMatchObject({ InprocessCount: 1, Partialdeliveredcount: 1 });
+      expect(alerts).toEqual([]);
+      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+      page.Search = '';
+      page.filterInvoice();
+      expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[2], [9], [1, 9]]);
+    });
+
+    it('sends a card moved back in the same visit the state of the column it came back to', () => {
+      const card = row(1, { ReceviedCount: 3 });
+      const page = open([card]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0, card));
+      expect(expectStatus().request.url).toMatch(/UpdateMultiStatus\/10\/Inprocess$/);
+      page.drop(dropEvent('InprocessOrder', 'PendingOrder', 0, 0, card));
+      expect(expectStatus().request.url).toMatch(/UpdateMultiStatus\/10\/Received$/);
+    });
+
+    it('returns a refused card to where it was picked up and shows the message', () => {
+      const card = row(2);
+      const page = open([row(1), card, row(3), row(4, { InprocessCount: 1 })]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 1, 0, card));
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 3], [2, 4]]);
+      expectStatus().flush({ isError: true, message: 'Order is already delivered', data: null });
+      expect(alerts).toEqual(['Order is already delivered']);
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 2, 3], [4]]);
+      expect(card.InprocessCount).toBe(0);
+    });
+
+    it('returns the card without an alert when the change could not be sent', () => {
+      const card = row(2);
+      const page = open([row(1), card]);
+      page.drop(dropEvent('PendingOrder', 'DeleveredOrder', 1, 0, card));
+      expectStatus().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(alerts).toEqual([]);
+      expect([nos(page.pendingorder), nos(page.deleveredorder)]).toEqual([[1, 2], []]);
+    });
+
+    it('leaves the board to a rebuild that came before the refusal', () => {
+      const card = row(2);
+      const page = open([row(1), card]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 1, 0, card));
+      page.Search = 'customer';
+      page.filterInvoice();
+      expectStatus().flush({ isError: 1, message: 'No', data: null });
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 2], []]);
+    });
+
+    it('moves the card to its new column when the board was rebuilt before the acceptance', () => {
+      const card = row(2);
+      const page = open([row(1), card, row(3, { InprocessCount: 1 })]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 1, 0, card));
+      page.Search = '';
+      page.filterInvoice();
+      expect(nos(page.pendingorder)).toEqual([1, 2]);
+      expectStatus().flush({ isError: false, message: '', data: null });
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1], [2, 3]]);
+    });
+
+    it('applies the answers of two drops of one card in the order they were made', () => {
+      const card = row(1);
+      const page = open([card]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0, card));
+      const first = expectStatus();
+      page.drop(dropEvent('InprocessOrder', 'DeleveredOrder', 0, 0, card));
+      const second = expectStatus();
+      second.flush({ isError: false, message: '', data: null });
+      first.flush({ isError: false, message: '', data: null });
+      expect(card.DeliveredCount).toBe(1);
+      expect([nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[], [1]]);
+    });
+
+    it('holds back a load answer that arrives during a drag until the drop is handled', async () => {
+      const page = open([row(1), row(2), row(3)]);
+      page.dragStarted();
+      page.changePickup(true);
+      expectList().flush({ isError: false, message: '', data: [row(7), row(8)] });
+      expect(nos(page.pendingorder)).toEqual([1, 2, 3]);
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 2));
+      page.dragEnded();
+      expect(nos(page.pendingorder)).toEqual([2, 3, 1]);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(nos(page.pendingorder)).toEqual([7, 8]);
+    });
+
+    it('shows an accepted order in its new column although a reload brought it counted before the change', () => {
+      const page = open([row(1), row(2)]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 1, 0, page.pendingorder[1]));
+      page.changePickup(true);
+      expectList().flush({ isError: false, message: '', data: [row(1), row(2)] });
+      expect(nos(page.pendingorder)).toEqual([1, 2]);
+      expectStatus().flush({ isError: false, message: '', data: null });
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1], [2]]);
+      expect(page.invoices[1].InprocessCount).toBe(1);
+    });
+
+    it('takes a card dropped on a header to the top of that column', () => {
+      const card = row(3);
+      const page = open([row(1, { InprocessCount: 1 }), row(2), card]);
+      page.drop(dropEvent('PendingOrder', 'InprocessOrderSwitch', 1, 0, card));
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[2], [3, 1]]);
+      expect(expectStatus().request.url).toMatch(/UpdateMultiStatus\/30\/Inprocess$/);
+      page.drop(dropEvent('PendingOrder', 'PendingOrderSwitch', 0, 0));
+      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
+    it('takes the dragged card even when the reported position points elsewhere', () => {
+      const card = row(3);
+      const page = open([row(1), row(2), card]);
+      page.drop(dropEvent('PendingOrder', 'DeleveredOrder', 0, 0, card));
+      expect(nos(page.pendingorder)).toEqual([1, 2]);
+      expect(expectStatus().request.url).toMatch(/UpdateMultiStatus\/30\/Delivered$/);
+    });
+
+    it('sends nothing when the source column is empty', () => {
+      const page = open([row(1)]);
+      page.drop(dropEvent('InprocessOrder', 'PendingOrder', 0, 0));
+      expect(nos(page.pendingorder)).toEqual([1]);
+      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+  });
+
+  describe('cards', () => {
+    it('open the delivery screen for their invoice number', () => {
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      const page = open([row(1203)]);
+      page.goDelivery(page.pendingorder[0]);
+      expect(navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
+    });
+
+    it('show number, badge, name, date and balance, in three labelled columns', async () => {
+      const { fixture } = create();
+      expectList().flush({
+        isError: false,
+        message: '',
+        data: [row(1203, { custname: 'Meera Iyer', Balance: 249.5, InwordDate: '2024-02-29T23:59:00' }), row(7, { DeliveredCount: 1 })],
+      });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      const headers = [...root.querySelectorAll('.header-label')].map((h) => h.textContent);
+      expect(headers).toEqual([' Pending ', ' Process ', ' Delivered ']);
+      const card = root.querySelector('#PendingOrder .order-card')!;
+      expect(card.querySelector('.card-no')!.textContent).toBe('#1203');
+      expect(card.querySelector('.card-badge')!.textContent).toBe('Pending');
+      expect(card.querySelector('.card-name')!.textContent).toBe('Meera Iyer');
+      const lines = [...card.querySelectorAll('.card-line span')].map((s) => s.textContent);
+      expect(lines).toEqual(['On 29/02/2024', ' Rs.249.5']);
+      expect(root.querySelector('#DeleveredOrder .card-badge')!.textContent).toBe('Delivered');
+      expect(root.querySelector('ion-searchbar')!.getAttribute('placeholder')).toBe('Search keyword');
+    });
+
+    it('render the first cards of a long column and stand in for the rest by height', async () => {
+      const { page, fixture } = create();
+      const rows = Array.from({ length: 500 }, (_, i) => row(i + 1));
+      expectList().flush({ isError: false, message: '', data: rows });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      expect(root.querySelectorAll('#PendingOrder .order-card').length).toBe(FIRST_WINDOW);
+      expect(page.pendingorder.length).toBe(500);
+      expect(page.restHeight('PendingOrder')).toBeGreaterThan(0);
+      // A card dropped inside the rendered part keeps every card above the fold rendered.
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0, rows[0]));
+      expectStatus().flush({ isError: false, message: '', data: null });
+      fixture.detectChanges();
+      expect(root.querySelectorAll('#InprocessOrder .order-card').length).toBe(1);
+      expect(page.view.PendingOrder[0]).toBe(rows[1]);
+      // Scrolling down renders the cards coming into view, and a rebuild starts small again.
+      page.onColumnScroll('PendingOrder', { scrollTop: 5000, clientHeight: 800 } as HTMLElement);
+      expect(page.view.PendingOrder.length).toBe(66);
+      page.filterInvoice();
+      expect(page.view.PendingOrder.length).toBe(FIRST_WINDOW);
+    });
+  });
+});

@@ -29,7 +29,6 @@ import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, isErrorSet, OrderHistoryRow } from '../../core/records';
-import { PLACEHOLDER_AVATAR } from './avatar';
 import { handOverCustomer } from './booking-handover';
 import { filterOrders, OrderFilter, paidMark, profileSaveProblem, receivedAmount, signedInUserId } from './customer-register';
 
@@ -67,7 +66,7 @@ export class CustomerProfilePage implements ViewWillEnter {
   private readonly alerts = inject(AlertHelper);
   private readonly log = inject(DebugLog);
 
-  readonly avatar = PLACEHOLDER_AVATAR;
+  readonly avatar = 'assets/avatar.svg';
   readonly paidMark = paidMark;
   readonly receivedAmount = receivedAmount;
 

@@ -28,7 +28,6 @@ import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, CustomerSummaryRow, isErrorSet } from '../../core/records';
-import { PLACEHOLDER_AVATAR } from './avatar';
 import { handOverCustomer } from './booking-handover';
 import { defineRowIcons } from './row-icons';
 import { emptyQuickAdd, newCustomerRequest, QuickAddForm, quickAddProblem, searchRegister, statusLabel } from './customer-register';
@@ -75,7 +74,7 @@ export class CustomerPage implements ViewWillEnter {
 
   @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
 
-  readonly avatar = PLACEHOLDER_AVATAR;
+  readonly avatar = 'assets/avatar.svg';
   readonly statusLabel = statusLabel;
   readonly trackCustomer = (_index: number, row: CustomerSummaryRow) => row.custid;
 

@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../core/alert';
-import { DebugLog } from '../core/debug-log';
-import { LocalStore, MemoryStore } from '../core/local-store';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { CustomerPrintPage } from './customer-print';
+import { printPageStyles, setUpPrintPage, tearDownPrintPage } from './print-pages-test-kit';
 
 const company = { companyName: 'Sparkle Cleaners', address: '4 Mill Street', city: 'Pune', country: 'India' };
 const printDetail = {
@@ -34,31 +29,12 @@ describe('CustomerPrintPage', () => {
   let alerts: string[];
 
   function setUp(id: string | null): ComponentFixture<CustomerPrintPage> {
-    logged = [];
-    alerts = [];
-    TestBed.configureTestingModule({
-      imports: [CustomerPrintPage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: new MemoryStore({ XToken: 'tok.en.sig' }) },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
-        { provide: DebugLog, useValue: { debug: (...args: unknown[]) => logged.push(args) } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(CustomerPrintPage);
-    fixture.detectChanges();
+    let fixture: ComponentFixture<CustomerPrintPage>;
+    ({ fixture, http, logged, alerts } = setUpPrintPage(CustomerPrintPage, id));
     return fixture;
   }
 
-  afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-    document.head.querySelectorAll('style[data-print-page]').forEach((e) => e.remove());
-  });
+  afterEach(() => tearDownPrintPage(http));
 
   const field = (fixture: ComponentFixture<CustomerPrintPage>, name: string) =>
     (fixture.nativeElement.querySelector(`[data-field="${name}"]`) as HTMLElement).textContent!.trim();
@@ -162,7 +138,7 @@ describe('CustomerPrintPage', () => {
 
   it('sets the A4 page only while it is shown', () => {
     const fixture = setUp(null);
-    const styles = () => Array.from(document.head.querySelectorAll('style[data-print-page]')).map((s) => s.textContent!);
+    const styles = printPageStyles;
     expect(styles().length).toBe(1);
     expect(styles()[0]).toContain('size: A4');
     fixture.componentInstance.ionViewDidLeave();

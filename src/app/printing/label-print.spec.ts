@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../core/alert';
-import { DebugLog } from '../core/debug-log';
-import { LocalStore, MemoryStore } from '../core/local-store';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { LabelPrintPage } from './label-print';
+import { printPageStyles, setUpPrintPage, tearDownPrintPage } from './print-pages-test-kit';
 
 const order = { InwordNo: 1042, custname: 'Meera Iyer', mobile: '9876543210', InwordDate: '2025-03-14T09:30:00' };
 
@@ -16,31 +11,12 @@ describe('LabelPrintPage', () => {
   let alerts: string[];
 
   function setUp(id: string | null): ComponentFixture<LabelPrintPage> {
-    logged = [];
-    alerts = [];
-    TestBed.configureTestingModule({
-      imports: [LabelPrintPage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: new MemoryStore({ XToken: 'tok.en.sig' }) },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
-        { provide: DebugLog, useValue: { debug: (...args: unknown[]) => logged.push(args) } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const fixture = TestBed.createComponent(LabelPrintPage);
-    fixture.detectChanges();
+    let fixture: ComponentFixture<LabelPrintPage>;
+    ({ fixture, http, logged, alerts } = setUpPrintPage(LabelPrintPage, id));
     return fixture;
   }
 
-  afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-    document.head.querySelectorAll('style[data-print-page]').forEach((e) => e.remove());
-  });
+  afterEach(() => tearDownPrintPage(http));
 
   const tags = (fixture: ComponentFixture<LabelPrintPage>) =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) =>
@@ -111,7 +87,7 @@ describe('LabelPrintPage', () => {
   it('sets the tag page size only while it is shown', () => {
     const fixture = setUp(null);
     http.expectOne((r) => r.url.endsWith('Service/companyDetail')).flush({ isError: false, message: '', data: null });
-    const styles = () => Array.from(document.head.querySelectorAll('style[data-print-page]')).map((s) => s.textContent!);
+    const styles = printPageStyles;
     expect(styles().length).toBe(1);
     expect(styles()[0]).toContain('size: 2in 4in; margin: 0;');
     fixture.componentInstance.ionViewDidLeave();

@@ -1,12 +1,9 @@
-import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { DebugLog } from '../core/debug-log';
+import { Component } from '@angular/core';
 import { InvoiceService } from '../core/invoice.service';
 import { LoginService } from '../core/login.service';
-import { CompanyDetail, InvoicePrintDetail, ResponseEnvelope, isErrorSet } from '../core/records';
-import { PrintPageStyle, printPageCss } from './print-page-style';
+import { InvoicePrintDetail, ResponseEnvelope, isErrorSet } from '../core/records';
 import { LabelTag, blankTag, buildTags } from './print-pages';
+import { PrintPageBase } from './print-pages-base';
 
 const HOST_CLASS = 'label-print-page';
 
@@ -17,57 +14,35 @@ const HOST_CLASS = 'label-print-page';
   providers: [LoginService, InvoiceService],
   host: { class: HOST_CLASS },
 })
-export class LabelPrintPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave {
-  private readonly loginService = inject(LoginService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly log = inject(DebugLog);
-  private readonly printStyle = new PrintPageStyle(inject(DOCUMENT), 'label-print', printPageCss('size: 2in 4in; margin: 0;', HOST_CLASS));
-
-  readonly id: string | null = this.route.snapshot.paramMap.get('id');
+export class LabelPrintPage extends PrintPageBase {
   LabelList: LabelTag[] = [blankTag()];
   companyName = '';
 
-  ngOnInit(): void {
-    this.printStyle.install();
+  constructor() {
+    super('label-print', 'size: 2in 4in; margin: 0;', HOST_CLASS);
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.loadCompanyDetail();
     if (!this.id) return;
     this.LabelList = [];
     this.loadInvoicePrint(this.id);
   }
 
-  ionViewWillEnter(): void {
-    this.printStyle.install();
-  }
-
-  ionViewDidLeave(): void {
-    this.printStyle.remove();
-  }
-
-  ngOnDestroy(): void {
-    this.printStyle.remove();
-  }
-
   loadCompanyDetail(): void {
-    this.loginService.GetCompanyDetail(this.loginService.GetXTokenValue()).subscribe({
-      next: (answer: ResponseEnvelope<CompanyDetail>) => {
-        this.log.debug('company detail', answer);
-        const name = isErrorSet(answer) ? undefined : answer?.data?.companyName;
-        this.companyName = name === null || name === undefined ? '' : String(name);
-      },
-      error: (failure: unknown) => this.log.debug('company detail failed', failure),
+    this.askCompanyDetail((company) => {
+      const name = company?.companyName;
+      this.companyName = name === null || name === undefined ? '' : String(name);
     });
   }
 
   loadInvoicePrint(id: string): void {
-    this.loginService.GetInvoicePrint(id).subscribe({
-      next: (answer: ResponseEnvelope<InvoicePrintDetail>) => {
-        this.log.debug('invoice print', answer);
-        const lines = answer?.data?.orderDetail;
-        if (isErrorSet(answer) || !Array.isArray(lines)) return;
-        const order = Array.isArray(answer.data.order) ? answer.data.order[0] : undefined;
-        this.LabelList = buildTags(order, lines);
-      },
-      error: (failure: unknown) => this.log.debug('invoice print failed', failure),
+    this.logged('invoice print', this.loginService.GetInvoicePrint(id), (answer: ResponseEnvelope<InvoicePrintDetail>) => {
+      const lines = answer?.data?.orderDetail;
+      if (isErrorSet(answer) || !Array.isArray(lines)) return;
+      const order = Array.isArray(answer.data.order) ? answer.data.order[0] : undefined;
+      this.LabelList = buildTags(order, lines);
     });
   }
 }

@@ -10,8 +10,9 @@ import { LoginService } from '../../core/login.service';
 import { ArticleRecord, CustomerRecord, isErrorSet, ServiceOption } from '../../core/records';
 import { searchCustomers } from '../../core/search';
 import { PrintActions } from '../../printing/print-actions';
+import { BookingForm } from './booking-form';
 import { CameraStartError, GarmentCamera, SnapshotImage } from './garment-camera';
-import { decrement, increment, InvoiceKeys, recompute } from './invoice-model';
+import { decrement, increment, InvoiceKeys, lineRowText, recompute } from './invoice-model';
 import { filterArticleList, pickerStep, PickerPanel, previousPanel } from './picker-steps';
 
 /**
@@ -56,7 +57,21 @@ export abstract class BookingScreen<M extends { Article?: string }> {
   saving = false;
   loading!: LoadingIndicator;
 
-  @ViewChild(GarmentCamera) camera?: GarmentCamera;
+  @ViewChild(BookingForm) form?: BookingForm;
+
+  /** The camera view lives in the shared form. */
+  get camera(): GarmentCamera | undefined {
+    return this.form?.camera;
+  }
+
+  abstract get canSave(): boolean;
+  abstract removeArticle(index: number): void;
+  abstract saveInvoice(): void;
+  abstract ViewInfo(): void;
+
+  lineText(article: unknown, service: unknown, description: unknown): string {
+    return lineRowText(article, service, description);
+  }
 
   initializeLoading(): void {
     this.loading = this.loadingHelper.create('Loading');

@@ -1,23 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { MakerInfo } from '../../core/app-config';
 import { localDate, shiftYears } from '../../core/dates';
-import { LoadingHelper } from '../../core/loading';
-import { LocalStore, MemoryStore } from '../../core/local-store';
+import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
-import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
-import { PrintActions } from '../../printing/print-actions';
+import { ArticleRecord, ServiceOption } from '../../core/records';
+import { BookingBed, bedProbes, customers, ok, openBookingScreen } from './booking-test-kit';
 import { CreateInvoicePage } from './create-invoice';
 import { GarmentCamera } from './garment-camera';
 
-const customers: CustomerRecord[] = [
-  { custid: 3, custname: 'Asha Rao', address: 'MG Road 12', city: 'Pune', mobile: '9876501234' },
-  { custid: 4, custname: 'Ravi Kumar', address: 'Lake View', city: 'Nagpur', mobile: '9123456780' },
-];
 const services: ServiceOption[] = [
   { text: 'Wash & Iron', value: 1 },
   { text: 'Dry Clean', value: 2 },
@@ -27,7 +18,6 @@ const articles: ArticleRecord[] = [
   { itemid: 12, itemname: 'Silk Saree', rent: 250, itemimage: 'saree.png', catid: 2 },
 ];
 
-const ok = (data: unknown) => ({ isError: false, message: '', data });
 const refused = (message: string) => ({ isError: true, message, data: null });
 
 describe('CreateInvoicePage', () => {
@@ -39,6 +29,7 @@ describe('CreateInvoicePage', () => {
   let prints: { action: string; login: unknown; loading: unknown; key: string }[];
   let fixture: ComponentFixture<CreateInvoicePage>;
   let navigation: { extras: { state?: Record<string, unknown> } } | null = null;
+  let bed: BookingBed<CreateInvoicePage>;
 
   const cached = (extra: Record<string, string> = {}) => ({
     XToken: 'h.p.s',
@@ -51,57 +42,22 @@ describe('CreateInvoicePage', () => {
 
   async function open(initial: Record<string, string> = cached()): Promise<CreateInvoicePage> {
     store = new MemoryStore(initial);
-    alerts = [];
-    loading = { present: 0, dismiss: 0 };
-    navigated = [];
     prints = [];
-    TestBed.configureTestingModule({
-      imports: [CreateInvoicePage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: store },
-        {
-          provide: Router,
-          useValue: { navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)), currentNavigation: () => navigation },
-        },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-        {
-          provide: LoadingHelper,
-          useValue: {
-            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
-          },
-        },
-        {
-          provide: PrintActions,
-          useValue: {
-            printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
-            GetLabelPrint: (login: unknown, key: string) => prints.push({ action: 'label', login, loading: undefined, key }),
-          },
-        },
-      ],
+    bed = openBookingScreen(CreateInvoicePage, {
+      store,
+      router: { currentNavigation: () => navigation },
+      prints: {
+        printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
+        GetLabelPrint: (login: unknown, key: string) => prints.push({ action: 'label', login, loading: undefined, key }),
+      },
     });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(CreateInvoicePage);
+    ({ http, fixture, alerts, loading, navigated } = bed);
     fixture.detectChanges();
     await settle();
     return fixture.componentInstance;
   }
 
-  const path = (r: TestRequest) => r.request.url.replace(/^.*\/api\//, '');
-  const pending = (part: string) => http.match((r) => r.url.includes(part));
-  function one(part: string): TestRequest {
-    const found = pending(part);
-    expect(found.length, part).toBe(1);
-    return found[0];
-  }
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-    fixture.detectChanges();
-  };
-  const el = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement | null;
-  const texts = (selector: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+  const { path, pending, one, settle, el, texts } = bedProbes(() => bed);
 
   /** A picked customer and one shirt, answered as the server would. */
   function bookShirt(page: CreateInvoicePage): void {

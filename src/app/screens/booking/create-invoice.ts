@@ -1,22 +1,4 @@
-import { JsonPipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { MakerInfo, StoreKeys } from '../../core/app-config';
@@ -26,9 +8,8 @@ import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, isErrorSet, NewCustomer } from '../../core/records';
 import { customerHeading, customerInitial } from '../../core/search';
-import { ArticlePicker } from './article-picker';
+import { BOOKING_SCREEN_IMPORTS } from './booking-form';
 import { BookingScreen } from './booking-screen';
-import { GarmentCamera } from './garment-camera';
 import {
   amountRefusal,
   BookingModel,
@@ -37,7 +18,6 @@ import {
   CREATE_KEYS,
   customerFields,
   InvoiceKeys,
-  lineRowText,
   newBooking,
   prepareForPost,
   removeLine,
@@ -48,26 +28,7 @@ import { customerCardRefusal, handedOverCustomer, QuickCustomer } from './quick-
   selector: 'app-create-invoice',
   templateUrl: './create-invoice.html',
   styleUrl: './booking-layout.scss',
-  imports: [
-    FormsModule,
-    JsonPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSearchbar,
-    IonList,
-    ArticlePicker,
-    GarmentCamera,
-  ],
+  imports: [BOOKING_SCREEN_IMPORTS],
   providers: [LoginService, InvoiceService],
 })
 export class CreateInvoicePage extends BookingScreen<BookingModel> implements OnInit {
@@ -101,10 +62,6 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
 
   initial(c: CustomerRecord): string {
     return customerInitial(c);
-  }
-
-  lineText(article: unknown, service: unknown, description: unknown): string {
-    return lineRowText(article, service, description);
   }
 
   ngOnInit(): void {

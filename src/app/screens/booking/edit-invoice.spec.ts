@@ -1,28 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { localDate, shiftYears } from '../../core/dates';
-import { LoadingHelper } from '../../core/loading';
-import { LocalStore, MemoryStore } from '../../core/local-store';
+import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
-import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
-import { PrintActions } from '../../printing/print-actions';
+import { ArticleRecord, ServiceOption } from '../../core/records';
+import { BookingBed, bedProbes, customers, ok, openBookingScreen } from './booking-test-kit';
 import { EditInvoicePage } from './edit-invoice';
 
-const customers: CustomerRecord[] = [
-  { custid: 3, custname: 'Asha Rao', address: 'MG Road 12', city: 'Pune', mobile: '9876501234' },
-  { custid: 4, custname: 'Ravi Kumar', address: 'Lake View', city: 'Nagpur', mobile: '9123456780' },
-];
 const services: ServiceOption[] = [{ text: 'Dry Clean', value: 2 }];
 const articles: ArticleRecord[] = [
   { itemid: 11, itemname: 'Shirt', rent: 40, itemimage: null, catid: 1 },
   { itemid: 12, itemname: 'Silk Saree', rent: 250, itemimage: null, catid: 2 },
 ];
 
-const ok = (data: unknown) => ({ isError: false, message: '', data });
 const refused = (message: string) => ({ isError: 1, message, data: null });
 
 const UUID = '0d5e7c1a-1111-2222-3333-444455556666';
@@ -71,67 +62,32 @@ describe('EditInvoicePage', () => {
   let navigated: string[];
   let prints: string[];
   let fixture: ComponentFixture<EditInvoicePage>;
+  let bed: BookingBed<EditInvoicePage>;
 
   async function open(initial: Record<string, string> = { XToken: 'h.p.s' }): Promise<EditInvoicePage> {
-    alerts = [];
-    loading = { present: 0, dismiss: 0 };
-    navigated = [];
     prints = [];
-    TestBed.configureTestingModule({
-      imports: [EditInvoicePage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: LocalStore,
-          useValue: new MemoryStore({
-            customers: JSON.stringify(customers),
-            services: JSON.stringify(services),
-            items: JSON.stringify(articles),
-            // the edit screen never reads the booking hand-over
-            custid: JSON.stringify(customers[1]),
-            ...initial,
-          }),
-        },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } },
-        { provide: Router, useValue: { navigateByUrl: (url: string) => (navigated.push(url), Promise.resolve(true)) } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-        {
-          provide: LoadingHelper,
-          useValue: {
-            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
-          },
-        },
-        {
-          provide: PrintActions,
-          useValue: {
-            printHtmlContent: (login: unknown, _l: unknown, key: string) => prints.push('order ' + key + ' ' + (login instanceof LoginService)),
-            GetLabelPrint: (login: unknown, key: string) => prints.push('label ' + key + ' ' + (login instanceof LoginService)),
-          },
-        },
-      ],
+    bed = openBookingScreen(EditInvoicePage, {
+      store: new MemoryStore({
+        customers: JSON.stringify(customers),
+        services: JSON.stringify(services),
+        items: JSON.stringify(articles),
+        // the edit screen never reads the booking hand-over
+        custid: JSON.stringify(customers[1]),
+        ...initial,
+      }),
+      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } }],
+      prints: {
+        printHtmlContent: (login: unknown, _l: unknown, key: string) => prints.push('order ' + key + ' ' + (login instanceof LoginService)),
+        GetLabelPrint: (login: unknown, key: string) => prints.push('label ' + key + ' ' + (login instanceof LoginService)),
+      },
     });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(EditInvoicePage);
+    ({ http, fixture, alerts, loading, navigated } = bed);
     fixture.detectChanges();
     await settle();
     return fixture.componentInstance;
   }
 
-  const path = (r: TestRequest) => r.request.url.replace(/^.*\/api\//, '');
-  const pending = (part: string) => http.match((r) => r.url.includes(part));
-  function one(part: string): TestRequest {
-    const found = pending(part);
-    expect(found.length, part).toBe(1);
-    return found[0];
-  }
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-    fixture.detectChanges();
-  }
-  const el = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement | null;
-  const texts = (selector: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+  const { path, pending, one, settle, el, texts } = bedProbes(() => bed);
 
   /** Opens the screen on an invoice whose lines are in the given states, with the follow-up calls answered. */
   async function openLoaded(states: string[] = ['Received', 'Received']): Promise<EditInvoicePage> {

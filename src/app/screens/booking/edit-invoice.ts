@@ -1,31 +1,12 @@
-import { JsonPipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, isErrorSet } from '../../core/records';
-import { ArticlePicker } from './article-picker';
+import { BOOKING_SCREEN_IMPORTS } from './booking-form';
 import { BookingScreen } from './booking-screen';
-import { GarmentCamera } from './garment-camera';
 import {
   amountRefusal,
   bookingBody,
@@ -35,7 +16,6 @@ import {
   EditModel,
   editRefusal,
   InvoiceKeys,
-  lineRowText,
   prepareForPost,
   removalRefusal,
   removeLine,
@@ -52,26 +32,7 @@ function emptyInvoice(): EditModel {
   selector: 'app-edit-invoice',
   templateUrl: './edit-invoice.html',
   styleUrl: './booking-layout.scss',
-  imports: [
-    FormsModule,
-    JsonPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSearchbar,
-    IonList,
-    ArticlePicker,
-    GarmentCamera,
-  ],
+  imports: [BOOKING_SCREEN_IMPORTS],
   providers: [LoginService, InvoiceService],
 })
 export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit {
@@ -98,10 +59,6 @@ export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit 
 
   suggestion(c: CustomerRecord): string {
     return suggestionLine(c);
-  }
-
-  lineText(article: unknown, service: unknown, description: unknown): string {
-    return lineRowText(article, service, description);
   }
 
   ngOnInit(): void {

@@ -25,6 +25,10 @@ export interface InvoiceKeys {
   lineArticle: 'ItemName' | 'article';
   lineService: 'ServiceName' | 'service';
   lineStartAmount: 'Total' | 'totalAmount';
+  // The receipt card's fields.
+  number: 'InwordNo' | 'inwordNo';
+  date: 'InwordDate' | 'inwordDate';
+  deliveryDate: 'DeliveryDate' | 'deliveryDate';
 }
 
 export const CREATE_KEYS: InvoiceKeys = {
@@ -44,6 +48,9 @@ export const CREATE_KEYS: InvoiceKeys = {
   lineArticle: 'ItemName',
   lineService: 'ServiceName',
   lineStartAmount: 'Total',
+  number: 'InwordNo',
+  date: 'InwordDate',
+  deliveryDate: 'DeliveryDate',
 };
 
 export const EDIT_KEYS: InvoiceKeys = {
@@ -63,6 +70,9 @@ export const EDIT_KEYS: InvoiceKeys = {
   lineArticle: 'article',
   lineService: 'service',
   lineStartAmount: 'totalAmount',
+  number: 'inwordNo',
+  date: 'inwordDate',
+  deliveryDate: 'deliveryDate',
 };
 
 /** Working fields of the article picker, kept on the model and posted with it. */

@@ -1,26 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonRow,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge, IonButton, IonIcon, IonInput, IonItem, IonSearchbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, cashOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
@@ -28,34 +8,18 @@ import { localDate } from '../../core/dates';
 import { DebugLog } from '../../core/debug-log';
 import { LoginService } from '../../core/login.service';
 import { InvoiceService } from '../../core/invoice.service';
-import { DailyCollectionRow, isErrorSet } from '../../core/records';
+import { DailyCollectionRow, isErrorSet, ResponseEnvelope } from '../../core/records';
 import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
+import { dateText, logged, openDelivery } from './delivery-screens';
+import { DateField } from './date-field';
+import { InvoiceCard } from './invoice-card';
+import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
 @Component({
   selector: 'app-daily-sale',
   templateUrl: './daily-sale.html',
   styleUrl: './daily-sale.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSearchbar,
-    IonItem,
-    IonInput,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonBadge,
-  ],
+  imports: [SCREEN_FRAME, SCREEN_GRID, IonButton, IonIcon, IonSearchbar, IonItem, IonInput, IonBadge, DateField, InvoiceCard],
   providers: [LoginService, InvoiceService],
 })
 export class DailySalePage {
@@ -83,8 +47,8 @@ export class DailySalePage {
     // A cleared date field names no period to ask for.
     if (!this.Fromdate.fromdate || !this.Todate.todate) return;
     this.totalcollection = 0;
-    this.loginService.GetDailyCollection(this.Fromdate.fromdate, this.Todate.todate, this.Customer.custid).subscribe({
-      next: (answer) => {
+    this.loginService.GetDailyCollection(this.Fromdate.fromdate, this.Todate.todate, this.Customer.custid).subscribe(
+      logged(this.log, (answer: ResponseEnvelope<DailyCollectionRow[]>) => {
         if (isErrorSet(answer)) {
           void this.alerts.show(answer.message);
         } else {
@@ -92,19 +56,17 @@ export class DailySalePage {
           this.Dailycollection = [...this.invoices];
           this.totalcollection = collectionTotal(this.invoices);
         }
-        this.log.debug(answer);
-      },
-      error: (failure: unknown) => this.log.debug(failure),
-    });
+      }),
+    );
   }
 
   FromDateChange(value: unknown): void {
-    this.Fromdate.fromdate = typeof value === 'string' ? value : '';
+    this.Fromdate.fromdate = dateText(value);
     this.SearchRecord();
   }
 
   ToDateChange(value: unknown): void {
-    this.Todate.todate = typeof value === 'string' ? value : '';
+    this.Todate.todate = dateText(value);
     this.SearchRecord();
   }
 
@@ -115,7 +77,7 @@ export class DailySalePage {
   }
 
   goDelivery(row: DailyCollectionRow): void {
-    void this.router.navigate(['/delivery'], { queryParams: { inward_no: row.InwordNo } });
+    openDelivery(this.router, row.InwordNo);
   }
 
   goHome(): void {

@@ -1,40 +1,29 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonAvatar,
   IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonModal,
-  IonRow,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, shirtOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
 import { displayDate } from '../../core/dates';
-import { DebugLog } from '../../core/debug-log';
 import { InvoiceService } from '../../core/invoice.service';
-import { LoadingHelper, LoadingIndicator } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
-import { InvoiceListRow, isErrorSet } from '../../core/records';
+import { InvoiceListRow, InvoiceRecord, isErrorSet, ResponseEnvelope } from '../../core/records';
 import { PrintActions } from '../../printing/print-actions';
 import { ReceiptDriver } from '../../printing/receipt-driver';
 import {
@@ -52,22 +41,18 @@ import {
   toggledStatus,
   toggleSuccessText,
 } from './delivery-invoice';
+import { logged, openDelivery } from './delivery-screens';
+import { LoaderScreen } from './loader-screen';
+import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
 @Component({
   selector: 'app-delivery',
   templateUrl: './delivery.html',
   styleUrl: './delivery.scss',
   imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SCREEN_FRAME,
+    SCREEN_GRID,
     IonBackButton,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -84,14 +69,12 @@ import {
   ],
   providers: [LoginService, InvoiceService],
 })
-export class DeliveryPage {
+export class DeliveryPage extends LoaderScreen {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertHelper);
-  private readonly loadingHelper = inject(LoadingHelper);
-  private readonly log = inject(DebugLog);
   private readonly printActions = inject(PrintActions);
   private readonly receiptDriver = inject(ReceiptDriver);
 
@@ -103,7 +86,6 @@ export class DeliveryPage {
   CustId: number | null = null;
   savebtn = true;
   pendingOpen = false;
-  loading!: LoadingIndicator;
 
   private invoiceLoaded = false;
   private saving = false;
@@ -113,6 +95,7 @@ export class DeliveryPage {
   readonly priceLine = priceLine;
 
   constructor() {
+    super();
     addIcons({ close, shirtOutline });
     this.loginService.IsloggedIn();
     this.initializeLoading();
@@ -141,26 +124,14 @@ export class DeliveryPage {
     return (this.InvoiceModel.custAddress ?? '') + ' ' + (this.InvoiceModel.custCity ?? '');
   }
 
-  initializeLoading(): void {
-    this.loading = this.loadingHelper.create('Loading');
-  }
-
-  openLoader(): Promise<void> {
-    return this.loading.present();
-  }
-
-  dimissLoader(): Promise<void> {
-    return this.loading.dismiss();
-  }
-
   SearchInvoice(): void {
     const number = positiveNumber(this.InvoiceNo);
     if (number === null) {
       void this.alerts.show('Please enter invoice no');
       return;
     }
-    this.invoiceService.getInvoiceNo(number).subscribe({
-      next: (answer) => {
+    this.invoiceService.getInvoiceNo(number).subscribe(
+      logged(this.log, (answer: ResponseEnvelope<InvoiceRecord | null>) => {
         // A missing record is reported as such even when the answer also carries an error.
         if (answer?.data === null || answer?.data === undefined) {
           void this.alerts.show(notAvailableText(number));
@@ -176,10 +147,8 @@ export class DeliveryPage {
           this.InvoiceNo = invoice.inwordNo;
           this.invoiceLoaded = true;
         }
-        this.log.debug(answer);
-      },
-      error: (failure: unknown) => this.log.debug(failure),
-    });
+      }),
+    );
   }
 
   private emptyScreen(): void {
@@ -208,22 +177,21 @@ export class DeliveryPage {
       line.status = restore;
       if (toggle) toggle.checked = restore === 'Delivered';
     };
-    this.loginService.UpdateStatusById(line.inDid as number, status).subscribe({
-      next: (answer) => {
-        if (isErrorSet(answer)) {
-          putBack(this.toggles.rejected(line, ticket));
-          void this.alerts.show(answer.message);
-        } else {
-          putBack(this.toggles.accepted(line, ticket, status));
-          void this.alerts.show(toggleSuccessText(status));
-        }
-        this.log.debug(answer);
-      },
-      error: (failure: unknown) => {
-        putBack(this.toggles.rejected(line, ticket));
-        this.log.debug(failure);
-      },
-    });
+    this.loginService.UpdateStatusById(line.inDid as number, status).subscribe(
+      logged(
+        this.log,
+        (answer: ResponseEnvelope<unknown>) => {
+          if (isErrorSet(answer)) {
+            putBack(this.toggles.rejected(line, ticket));
+            void this.alerts.show(answer.message);
+          } else {
+            putBack(this.toggles.accepted(line, ticket, status));
+            void this.alerts.show(toggleSuccessText(status));
+          }
+        },
+        () => putBack(this.toggles.rejected(line, ticket)),
+      ),
+    );
   }
 
   ReceivedChange(): void {
@@ -250,25 +218,27 @@ export class DeliveryPage {
     }
     this.saving = true;
     void this.openLoader();
-    this.invoiceService.saveInvoiceChanges(invoice).subscribe({
-      next: (answer) => {
-        this.saving = false;
-        void this.dimissLoader();
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while saving changes');
-        } else {
-          const savedNo = answer?.data?.inwordNo ?? invoice.inwordNo;
-          void this.alerts.show('Invoice - ' + savedNo + ' is successfully updated. ');
-          this.savebtn = false;
-        }
-        this.log.debug(answer);
-      },
-      error: (failure: unknown) => {
-        this.saving = false;
-        void this.dimissLoader();
-        this.log.debug(failure);
-      },
-    });
+    // The indicator hides and the next tap is allowed before the answer is read.
+    const settle = () => {
+      this.saving = false;
+      void this.dimissLoader();
+    };
+    this.invoiceService.saveInvoiceChanges(invoice).subscribe(
+      logged(
+        this.log,
+        (answer: ResponseEnvelope<InvoiceRecord | null>) => {
+          settle();
+          if (isErrorSet(answer)) {
+            void this.alerts.show('There is some error while saving changes');
+          } else {
+            const savedNo = answer?.data?.inwordNo ?? invoice.inwordNo;
+            void this.alerts.show('Invoice - ' + savedNo + ' is successfully updated. ');
+            this.savebtn = false;
+          }
+        },
+        settle,
+      ),
+    );
   }
 
   /** Edit, customer and print need a shown invoice; without one they only say so. */
@@ -298,7 +268,7 @@ export class DeliveryPage {
 
   OpenPendingInvoice(row: InvoiceListRow): void {
     this.pendingOpen = false;
-    void this.router.navigate(['/delivery'], { queryParams: { inward_no: row.InwordNo } });
+    openDelivery(this.router, row.InwordNo);
   }
 
   printHtmlContent(): void {

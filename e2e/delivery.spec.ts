@@ -101,6 +101,46 @@ test.describe('delivery and collection', () => {
     await expect(value(page, 'topay')).toHaveText('0');
   });
 
+  test('coming back from the edit screen shows the invoice as the server now holds it, asking once', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const customers = await api(request, token, 'Dropdown/BindAddresses/%20');
+    const [article] = (await api(request, token, 'Dropdown/BindArticles')).data;
+    const saved = await api(request, token, 'Service/SaveInvoice', {
+      InwordId: 0,
+      InwordDate: day(),
+      DeliveryDate: day(),
+      CustId: customers.data[2 % customers.data.length].custid,
+      Advance: 0,
+      discount: 0,
+      InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: article.rent, Qty: 1, discount: 0 }],
+    });
+    expect(saved.isError).toBeFalsy();
+    const no: number = saved.data.inwordNo;
+
+    await signIn(page);
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Service/PrintInvoice/')) searches.push(r.url().split('/Service/')[1]);
+    });
+    await page.goto(`/delivery?inward_no=${no}`);
+    const toggle = page.locator('app-delivery ion-toggle.line-toggle');
+    await expect(toggle).toHaveCount(1);
+    await expect(toggle).not.toHaveClass(/toggle-checked/);
+    await page.locator('app-delivery ion-button.edit').click();
+    await expect(page).toHaveURL(/\/edit-invoice\//);
+    // The delivery screen asked once; the edit screen reads the same invoice for itself.
+    await expect.poll(() => searches).toEqual([`PrintInvoice/${no}`, `PrintInvoice/${no}`]);
+    searches.length = 0;
+
+    // Another counter hands the line over meanwhile.
+    const line = (await api(request, token, `Service/PrintInvoice/${no}`)).data.inwordDets[0];
+    expect((await api(request, token, `Service/UpdateStatus/${line.inDid}/Delivered`)).isError).toBeFalsy();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${no}$`));
+    await expect(toggle).toHaveClass(/toggle-checked/);
+    expect(searches).toEqual([`PrintInvoice/${no}`]);
+  });
+
   test('a slip added for an invoice opens that invoice from the day\'s slips', async ({ page, request }, info) => {
     const token = await apiToken(request);
     const slips = (await api<{ Data: { InwordNo: number }[] }>(request, token, 'Service/getSlips')).Data.map((s) => s.InwordNo);

@@ -201,6 +201,46 @@ test.describe('order zone board', () => {
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${older.no}$`));
   });
 
+  test('an order handed over on the delivery screen stands in the delivered column on the way back', async ({ page, request }) => {
+    const order = await bookOrder(request, token, 3);
+    await signIn(page);
+    await openBoard(page, 'Allorder');
+    await search(page, String(order.no));
+    await card(column(page, 'PendingOrder'), order.no).click();
+    await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${order.no}$`));
+
+    const closeAlert = async (text: string) => {
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText(text);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    };
+    const toggles = page.locator('app-delivery ion-toggle.line-toggle');
+    await expect(toggles).toHaveCount(2);
+    for (let i = 0; i < 2; i++) {
+      await toggles.nth(i).click();
+      await closeAlert('This article is successfully Delivered');
+    }
+    await page.locator('app-delivery ion-toggle.full-order').click();
+    await page.locator('app-delivery ion-button.save').click();
+    await closeAlert(`Invoice - ${order.no} is successfully updated. `);
+
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Service/InvoiceList/')) lists.push(r.url());
+    });
+    await page.locator('app-delivery ion-back-button').click();
+    await expect(page).toHaveURL(/\/todayorders\?payment=Allorder$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The board came back as newly opened: an empty search over a fresh list.
+    await expect(searchInput(page)).toHaveValue('');
+    await search(page, String(order.no));
+    await expect(card(column(page, 'DeleveredOrder'), order.no)).toBeVisible();
+    await expect(card(column(page, 'PendingOrder'), order.no)).toHaveCount(0);
+    await expect(card(column(page, 'DeleveredOrder'), order.no).locator('.card-badge')).toHaveText('Delivered');
+    expect(lists).toHaveLength(1);
+  });
+
   test('a refused move shows the message and puts the card back', async ({ page, request }) => {
     const order = await bookOrder(request, token);
     await page.route('**/api/Service/UpdateMultiStatus/**', (route) =>

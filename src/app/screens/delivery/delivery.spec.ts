@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -174,6 +174,96 @@ describe('DeliveryPage', () => {
       store.remove('XToken');
       create();
       expect(navigateByUrl).toHaveBeenCalledWith('/login');
+    });
+  });
+
+  describe('returning to the kept page', () => {
+    const searches = () => http.match((r) => r.url.includes('Service/PrintInvoice/'));
+    const saveReq = () => http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+
+    /** Shows 1007 through the route and lets Ionic enter the page for the first time. */
+    function entered(): { page: DeliveryPage; fixture: ComponentFixture<DeliveryPage>; first: TestRequest } {
+      params.next(convertToParamMap({ inward_no: '1007' }));
+      const made = create();
+      made.page.ionViewWillEnter();
+      const sent = searches();
+      expect(sent.map((r) => r.request.url.split('Service/')[1])).toEqual(['PrintInvoice/1007']);
+      return { ...made, first: sent[0] };
+    }
+
+    it('searches the shown invoice again on each return and shows it as the server now holds it', () => {
+      const { page, fixture, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.ionViewDidLeave();
+      // Searching first answers on the way back: the route still says 1007, the screen shows 1010.
+      page.InvoiceNo = 1010;
+      page.SearchInvoice();
+      searchReq(1010).flush({ isError: false, message: '', data: record({ inwordNo: 1010, totalAmount: 300, finalAmount: 220 }) });
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      const again = searchReq(1010);
+      again.flush({ isError: false, message: '', data: record({ inwordNo: 1010, totalAmount: 250, finalAmount: 170 }) });
+      fixture.detectChanges();
+      expect([page.InvoiceNo, page.Discount, page.InvoiceModel.finalAmount]).toEqual([1010, 50, 170]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('takes the route handed back on the return as no change', () => {
+      const { page, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.InvoiceNo = 55;
+      page.ionViewDidLeave();
+      // Ionic hands the page a new route for the same URL: one search, of the shown invoice.
+      params.next(convertToParamMap({ inward_no: '1007' }));
+      page.ionViewWillEnter();
+      expect(searches().map((r) => r.request.url.split('Service/')[1])).toEqual(['PrintInvoice/1007']);
+    });
+
+    it('searches only the new number when the return brings another one', () => {
+      const { page, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.ionViewDidLeave();
+      params.next(convertToParamMap({ inward_no: '998' }));
+      page.ionViewWillEnter();
+      expect(searches().map((r) => r.request.url.split('Service/')[1])).toEqual(['PrintInvoice/998']);
+    });
+
+    it('searches nothing when no invoice is shown, and shows "Save Invoice" again', () => {
+      params.next(convertToParamMap({}));
+      const { page, fixture } = create();
+      page.ionViewWillEnter();
+      page.savebtn = false;
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
+      fixture.detectChanges();
+      expect(page.savebtn).toBe(true);
+    });
+
+    it('after a save shows "Save Invoice" again with the fresh record', () => {
+      const { page, fixture, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.SaveInvoice();
+      saveReq().flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      expect(page.savebtn).toBe(false);
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 0 }) });
+      fixture.detectChanges();
+      expect(page.savebtn).toBe(true);
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).not.toBeNull();
+    });
+
+    it('searches nothing while a save is outstanding; its answer still decides the button', () => {
+      const { page, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.SaveInvoice();
+      const save = saveReq();
+      page.ionViewDidLeave();
+      page.ionViewWillEnter();
+      http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
+      save.flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      expect(page.savebtn).toBe(false);
     });
   });
 

@@ -16,6 +16,8 @@ import {
   IonList,
   IonModal,
   IonToggle,
+  ViewDidLeave,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, shirtOutline } from 'ionicons/icons';
@@ -69,7 +71,7 @@ import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
   ],
   providers: [LoginService, InvoiceService],
 })
-export class DeliveryPage extends LoaderScreen {
+export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDidLeave {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly router = inject(Router);
@@ -90,6 +92,12 @@ export class DeliveryPage extends LoaderScreen {
   private invoiceLoaded = false;
   private saving = false;
   private readonly toggles = new LineToggleTracker<DeliveryLine>();
+  /** Ionic keeps this page in its stack; the first entry follows the construction, which has already searched. */
+  private entered = false;
+  /** The last `inward_no` followed; undefined before the route has been read. */
+  private followedInvoiceNo: string | null | undefined = undefined;
+  private searches = 0;
+  private searchesWhenLeft = 0;
 
   readonly displayDate = displayDate;
   readonly priceLine = priceLine;
@@ -102,9 +110,35 @@ export class DeliveryPage extends LoaderScreen {
     // Query-parameter changes reuse this screen: each new number is searched on it.
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       const value = params.get('inward_no');
+      // Ionic's route proxy hands the kept page the same parameters again as pages come and go: no change, nothing to follow.
+      if (value === this.followedInvoiceNo) return;
+      this.followedInvoiceNo = value;
       this.InvoiceNo = value;
       if (positiveNumber(value) !== null) this.SearchInvoice();
     });
+  }
+
+  /** A return to the kept page shows the shown invoice as the server now holds it, for instance after "Edit". */
+  ionViewWillEnter(): void {
+    const searchedMeanwhile = this.searches !== this.searchesWhenLeft;
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.loginService.IsloggedIn();
+    // Signed out: the guard is leading to the login screen; asking the server is pointless.
+    if (this.loginService.GetXTokenValue() === '') return;
+    // An outstanding save decides the button and the record itself when it is answered.
+    if (this.saving) return;
+    this.savebtn = true;
+    this.pendingOpen = false;
+    // A new number in the route has already been searched: its answer must not race an older one.
+    const shown = this.invoiceLoaded ? positiveNumber(this.InvoiceModel.inwordNo) : null;
+    if (shown !== null && !searchedMeanwhile) this.search(shown);
+  }
+
+  ionViewDidLeave(): void {
+    this.searchesWhenLeft = this.searches;
   }
 
   get totals(): InvoiceTotals {
@@ -130,6 +164,11 @@ export class DeliveryPage extends LoaderScreen {
       void this.alerts.show('Please enter invoice no');
       return;
     }
+    this.search(number);
+  }
+
+  private search(number: number): void {
+    this.searches++;
     this.invoiceService.getInvoiceNo(number).subscribe(
       logged(this.log, (answer: ResponseEnvelope<InvoiceRecord | null>) => {
         // A missing record is reported as such even when the answer also carries an error.

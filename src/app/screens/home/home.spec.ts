@@ -184,6 +184,68 @@ describe('HomePage', () => {
     });
   });
 
+  describe('returning to the kept page', () => {
+    const opening = (date: string) => [
+      `Service/OrderSummery/${date}/${date}/0`,
+      'Dropdown/BindServices',
+      'Dropdown/BindAddresses/%20',
+      'Dropdown/BindArticles',
+    ];
+
+    it('sends the opening requests once on the first entry and again on each return', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
+      const page = await open();
+      page.ionViewWillEnter();
+      expect(http.match(() => true).map(path)).toEqual(opening('2025-03-09'));
+      answerOpening();
+
+      // Returning on the next day asks for that day's figures.
+      vi.setSystemTime(new Date(2025, 2, 10, 9, 0));
+      page.ionViewWillEnter();
+      await settle();
+      expect(http.match(() => true).map(path)).toEqual(opening('2025-03-10'));
+      http.verify();
+    });
+
+    it('shows the new figures and the daily tab, empties the search and reads the register and name again', async () => {
+      const page = await open();
+      page.ionViewWillEnter();
+      answerOpening();
+      page.showOverallSummary();
+      one('Service/OrderSummery').flush(ok([{ InprocessCount: 1, ReadyCount: 0, DeliveredCount: 0, CancelCount: 0, Balance: 10 }]));
+      page.getAddress('ravi');
+      expect(page.FilterAddresses.length).toBe(1);
+      // Meanwhile another screen changed the stored register and user.
+      store.set('customers', JSON.stringify(customers.slice(0, 1)));
+      store.set('userInformation', '{"UserName":"Ravi Kumar"}');
+
+      page.ionViewWillEnter();
+      await settle();
+      expect(page.selectedTab).toBe('daily');
+      expect(page.searchText).toBe('');
+      expect(page.FilterAddresses).toEqual([]);
+      expect(page.Addresses).toEqual(customers.slice(0, 1));
+      expect(page.UserName).toBe('Ravi Kumar');
+      one('Service/OrderSummery').flush(ok([{ InprocessCount: 3, ReadyCount: 2, DeliveredCount: 7, CancelCount: 0, Balance: 99 }]));
+      answerOpening();
+      fixture.detectChanges();
+      expect(text('.summary-value')).toEqual(['5', '7', '0', '99']);
+      // Still the one indicator of the screen, and the return shows it for none of its requests.
+      expect(loading.events.filter((e) => e.startsWith('create'))).toEqual(['create Loading Data']);
+      expect(loading.present).toBe(0);
+    });
+
+    it('asks nothing when the user has been signed out meanwhile', async () => {
+      const page = await open();
+      page.ionViewWillEnter();
+      answerOpening();
+      store.remove('XToken');
+      page.ionViewWillEnter();
+      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      http.verify();
+    });
+  });
+
   describe('summaries', () => {
     it('shows one value per row in each tile, in row order, and the latest answer', async () => {
       const page = await open();

@@ -17,6 +17,7 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
@@ -96,7 +97,7 @@ export const SYNC_DISMISS_DELAY_MS = 5000;
   ],
   providers: [LoginService, InvoiceService],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStore);
@@ -115,6 +116,8 @@ export class HomePage implements OnInit {
   loading!: LoadingIndicator;
 
   private dismissTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ionic keeps this page in its stack; the first entry follows ngOnInit, which has already opened it. */
+  private entered = false;
 
   constructor() {
     addIcons({
@@ -146,6 +149,25 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.open();
+  }
+
+  /** A return to the kept page opens it again, so its figures are today's and not those of its first opening. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.loginService.IsloggedIn();
+    // Signed out: the guard is leading to the login screen; asking the server is pointless.
+    if (this.loginService.GetXTokenValue() === '') return;
+    this.selectedTab = 'daily';
+    this.searchText = '';
+    this.FilterAddresses = [];
+    this.open();
+  }
+
+  private open(): void {
     this.getdailysummery();
     // The indicator is not shown for the opening refresh: the dashboard stays usable while it runs.
     this.resetAllData(false);

@@ -117,6 +117,65 @@ describe('OrdersPage', () => {
     });
   });
 
+  describe('returning to the kept page', () => {
+    it('loads once on the first entry and once again on each return, in the mode of its `payment`', () => {
+      payment = 'All';
+      const page = open([row(1)]);
+      page.ionViewWillEnter();
+      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+      // What the visit changed is gone, as on a newly opened board.
+      page.changeUnpaid(true);
+      expectList().flush({ isError: false, message: '', data: [] });
+      page.changeFromDate('2024-02-01');
+      expectList().flush({ isError: false, message: '', data: [] });
+      page.Search = '1';
+      page.filterInvoice();
+
+      page.ionViewWillEnter();
+      const req = expectList();
+      expect(listPath(req)).toBe('2024-02-29/2024-02-29/0/null/null/false/-1');
+      expect([page.IsTodayOrders, page.IsUnpaidOrders, page.IsPickuporders, page.Search, page.FromDate]).toEqual([true, false, false, '', '2024-02-29']);
+      req.flush({ isError: false, message: '', data: [row(1, { DeliveredCount: 2, ReceviedCount: 0 })] });
+      expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[], [], [1]]);
+      expect(loading.present).toBe(loading.dismiss);
+    });
+
+    it('lets a load sent before the return not overwrite the board', () => {
+      const page = open([]);
+      page.ionViewWillEnter();
+      page.changePickup(true);
+      const older = expectList();
+      page.ionViewWillEnter();
+      const newer = expectList();
+      newer.flush({ isError: false, message: '', data: [row(2)] });
+      older.flush({ isError: false, message: '', data: [row(1)] });
+      expect(nos(page.pendingorder)).toEqual([2]);
+    });
+
+    it('holds the reloaded cards back while a card is being dragged', async () => {
+      const page = open([row(1), row(2)]);
+      page.ionViewWillEnter();
+      page.dragStarted();
+      page.ionViewWillEnter();
+      expectList().flush({ isError: false, message: '', data: [row(7)] });
+      expect(nos(page.pendingorder)).toEqual([1, 2]);
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 1));
+      page.dragEnded();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(nos(page.pendingorder)).toEqual([7]);
+    });
+
+    it('asks nothing when the user has been signed out meanwhile', () => {
+      const page = open([]);
+      page.ionViewWillEnter();
+      store.remove('XToken');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      page.ionViewWillEnter();
+      expect(navigate).toHaveBeenCalledWith('/login');
+      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+    });
+  });
+
   describe('toggles and dates', () => {
     it('in today mode adds the unpaid filter and title, and the pick-up flag, for the chosen period', () => {
       payment = 'All';

@@ -12,6 +12,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  ViewWillEnter,
 } from '@ionic/angular';
 import { AlertHelper } from '../../core/alert';
 import { DebugLog } from '../../core/debug-log';
@@ -88,7 +89,7 @@ export const FIRST_WINDOW = 12;
   ],
   providers: [LoginService, InvoiceService],
 })
-export class OrdersPage implements AfterViewInit, OnDestroy {
+export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly route = inject(ActivatedRoute);
@@ -133,6 +134,8 @@ export class OrdersPage implements AfterViewInit, OnDestroy {
   /** From the start of a drag until its drop has been handled. */
   private dragging = false;
   private readonly afterDrag: (() => void)[] = [];
+  /** Ionic keeps this page in its stack; the first entry follows the construction, which has already loaded. */
+  private entered = false;
   private readonly cleanups: (() => void)[] = [];
   private readonly narrowQuery = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(max-width: 767.98px)') : null;
   private readonly onNarrowChange = (e: { matches: boolean }) => this.zone.run(() => (this.narrow = e.matches));
@@ -145,6 +148,24 @@ export class OrdersPage implements AfterViewInit, OnDestroy {
     this.initializeLoading();
     this.narrow = this.narrowQuery?.matches ?? false;
     this.narrowQuery?.addEventListener?.('change', this.onNarrowChange);
+    this.open();
+  }
+
+  /** A return to the kept page loads the board again: an order handed over meanwhile has moved. */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    this.loginService.IsloggedIn();
+    // Signed out: the guard is leading to the login screen; asking the server is pointless.
+    if (this.loginService.GetXTokenValue() === '') return;
+    this.open();
+  }
+
+  /** The mode, period and search of a newly opened board, then its orders. */
+  private open(): void {
+    // Ionic points the snapshot at the route of each entry, so a return with another `payment` takes that mode.
     this.setMode(this.route.snapshot.queryParamMap.get('payment'));
     this.resetPage();
     this.GetOrders();

@@ -352,6 +352,15 @@ describe('CreateInvoicePage', () => {
         ItemName: 'Shirt',
         Description: '',
       });
+      // members in the order the server reads them, header and line alike
+      expect(Object.keys(request.request.body)).toEqual([
+        'InwordId', 'InwordNo', 'InwordDate', 'DeliveryDate', 'CustId', 'CustAddress', 'CustCity', 'Address', 'CustPhNo',
+        'Advance', 'discount', 'TotalAmount', 'FinalAmount', 'InwordDets', 'PendingInvoices',
+        'CatId', 'ServiceName', 'ServiceId', 'ItemName', 'Description',
+      ]);
+      expect(Object.keys(request.request.body.InwordDets[0])).toEqual([
+        'ItemId', 'ItemName', 'Rent', 'Qty', 'Total', 'catid', 'ServiceName', 'FinalValue', 'Status', 'discount', 'Tax', 'Description',
+      ]);
       // no indicator for the booking itself
       expect(loading.present).toBe(0);
       request.flush(ok({ inwordNo: 1043, inWordUuid: '6f1c2d3e-aaaa-bbbb-cccc-000000000001' }));

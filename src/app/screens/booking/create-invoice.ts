@@ -19,6 +19,7 @@ import {
   customerFields,
   InvoiceKeys,
   newBooking,
+  NEW_BOOKING_ORDER,
   prepareForPost,
   removeLine,
 } from './invoice-model';
@@ -205,7 +206,7 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
     }
     prepareForPost(this.InvoiceModel, this.webcamImage?.imageAsDataUrl);
     this.saving = true;
-    this.invoiceService.saveInvoice(bookingBody(this.InvoiceModel)).subscribe({
+    this.invoiceService.saveInvoice(bookingBody(this.InvoiceModel, NEW_BOOKING_ORDER)).subscribe({
       next: (answer) => {
         this.saving = false;
         this.log.debug('invoice save', answer);

@@ -13,6 +13,7 @@ import {
   increment,
   InvoiceKeys,
   newBooking,
+  NEW_BOOKING_ORDER,
   recompute,
   removalRefusal,
   removeLine,
@@ -197,6 +198,25 @@ describe('new booking and its body', () => {
     expect(body).toEqual({ InwordId: 0, CustId: 4, ServiceId: null, Description: '', InwordDets: [{ ItemId: 1, discount: 0 }] });
     expect('CustCity' in body).toBe(false);
     expect('Description' in (body['InwordDets'] as Bag[])[0]).toBe(false);
+  });
+
+  it.each([
+    ['a new booking is laid out in the listed order, unlisted members last', NEW_BOOKING_ORDER, ['InwordId', 'InwordNo', 'CustId', 'Advance', 'InwordDets', 'ImageData', 'ServiceId', 'Extra'], ['ItemId', 'Qty', 'FinalValue', 'Status', 'discount', 'Description']],
+    ['a loaded invoice keeps the order it came in', undefined, ['Extra', 'InwordDets', 'Advance', 'ServiceId', 'CustId', 'ImageData', 'InwordNo', 'InwordId'], ['Description', 'discount', 'Status', 'FinalValue', 'Qty', 'ItemId']],
+  ])('%s', (_name, order, header, line) => {
+    const model: Bag = {
+      Extra: 1,
+      InwordDets: [{ Description: 'x', discount: 0, Status: 'Received', FinalValue: 40, Qty: 1, ItemId: 11 }],
+      Advance: 0,
+      ServiceId: null,
+      CustId: 3,
+      ImageData: 'data:',
+      InwordNo: 7,
+      InwordId: 0,
+    };
+    const body = bookingBody(model, order);
+    expect(Object.keys(body)).toEqual(header);
+    expect(Object.keys((body['InwordDets'] as Bag[])[0])).toEqual(line);
   });
 });
 

@@ -235,9 +235,54 @@ export function prepareForPost(model: { ImageData?: string; PendingInvoices?: un
   model.PendingInvoices = [];
 }
 
-/** The posted body: the model as it stands, leaving out every member that was never set. */
-export function bookingBody(model: object): Bag {
-  return dropUnset(model) as Bag;
+/** Member order of a new booking as the server receives it: header, then each line. */
+export const NEW_BOOKING_ORDER = {
+  header: [
+    'InwordId',
+    'InwordNo',
+    'InwordDate',
+    'DeliveryDate',
+    'CustId',
+    'CustAddress',
+    'CustCity',
+    'Address',
+    'CustPhNo',
+    'Advance',
+    'discount',
+    'TotalAmount',
+    'FinalAmount',
+    'InwordDets',
+    'PendingInvoices',
+    'ImageData',
+    'CatId',
+    'ServiceName',
+    'ServiceId',
+    'ItemName',
+    'Description',
+    'Article',
+  ],
+  line: ['ItemId', 'ItemName', 'Rent', 'Qty', 'Total', 'catid', 'ServiceName', 'FinalValue', 'Status', 'discount', 'Tax', 'Description'],
+} as const;
+
+/**
+ * The posted body: the model as it stands, leaving out every member that was never set. With an
+ * order, the listed members come first in that order (header and lines), any others after them;
+ * without one, members keep the order in which they were received.
+ */
+export function bookingBody(model: object, order?: { header: readonly string[]; line: readonly string[] }): Bag {
+  const body = dropUnset(model) as Bag;
+  if (!order) return body;
+  const laidOut = inOrder(body, order.header);
+  const lines = laidOut['InwordDets'];
+  if (Array.isArray(lines)) laidOut['InwordDets'] = lines.map((line) => (line && typeof line === 'object' ? inOrder(line as Bag, order.line) : line));
+  return laidOut;
+}
+
+function inOrder(bag: Bag, order: readonly string[]): Bag {
+  const out: Bag = {};
+  for (const key of order) if (key in bag) out[key] = bag[key];
+  for (const [key, member] of Object.entries(bag)) if (!(key in out)) out[key] = member;
+  return out;
 }
 
 function dropUnset(value: unknown): unknown {

@@ -98,6 +98,25 @@ describe('CustomerProfilePage', () => {
       expect(enter(null).customer).toEqual({});
     });
 
+    it('starts afresh on the details tab when the user comes back to it', () => {
+      const page = enter();
+      page.changeFilter('Unpaid');
+      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      page.selectTab('orders');
+      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      page.customer.custname = 'Edited';
+
+      // Ionic shows the same instance again after a visit to the delivery screen.
+      page.ionViewWillEnter();
+      expect(page.selectedTab).toBe('details');
+      expect(page.orderFilter).toBe('');
+      expect(page.shownOrders).toEqual([]);
+      expect(page.customer).toEqual({});
+      http.expectNone(isHistory);
+      http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+      expect(page.customer).toEqual(detail);
+    });
+
     it('sends a signed-out user to the login screen', () => {
       store.remove('XToken');
       enter();

@@ -78,13 +78,29 @@ export class CustomerProfilePage implements ViewWillEnter {
   shownOrders: OrderHistoryRow[] = [];
   paymentRows: CustomerSummaryRow[] = [];
   cachedCustomers: CustomerRecord[] | undefined;
+  private entered = false;
 
   constructor() {
     addIcons({ add, arrowBack, bagHandleOutline, checkmarkCircle, personOutline, timeOutline, walletOutline });
   }
 
   ionViewWillEnter(): void {
+    // Ionic keeps a left page in its stack; a return must look like a fresh entry, or the
+    // orders and payment tabs would show the figures of before the visit.
+    if (this.entered) this.resetScreen();
+    this.entered = true;
     this.start();
+  }
+
+  /** The state of a newly built screen: details tab, no filter, nothing loaded. */
+  resetScreen(): void {
+    this.customer = {};
+    this.selectedTab = 'details';
+    this.orderFilter = '';
+    this.orderHistory = [];
+    this.shownOrders = [];
+    this.paymentRows = [];
+    this.cachedCustomers = undefined;
   }
 
   start(): void {

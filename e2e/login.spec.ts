@@ -69,4 +69,24 @@ test.describe('sign-in', () => {
     await page.locator('ion-button.login-button').click();
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('after "Logout" the login screen holds nothing of the last sign-in', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: '...' }).click();
+    await expect(page.locator('.address-row')).toHaveCount(1);
+    await page.getByPlaceholder('Username').locator('input').fill(shopUser.UserName);
+    await page.getByPlaceholder('Password').locator('input').fill(shopUser.Password);
+    await page.getByPlaceholder('Company Id').locator('input').fill(shopUser.CompanyId);
+    await page.locator('ion-button.login-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.locator('ion-menu-button').first().click();
+    await page.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Username').locator('input')).toHaveValue('');
+    await expect(page.getByPlaceholder('Password').locator('input')).toHaveValue('');
+    await expect(page.getByPlaceholder('Company Id').locator('input')).toHaveValue('');
+    await expect(page.locator('.address-row')).toHaveCount(0);
+    await expect(page.locator('ion-button.login-button')).toHaveAttribute('disabled', /.*/);
+  });
 });

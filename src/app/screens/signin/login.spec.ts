@@ -120,6 +120,21 @@ describe('LoginPage', () => {
     expect(req.request.url.startsWith('http://counter.local')).toBe(false);
   });
 
+  it('comes back empty, with the address row hidden, when its kept page is shown again after a sign-in', () => {
+    const page = create();
+    page.ionViewWillEnter();
+    page.showbaseurltextfield();
+    page.baseUrlText = 'http://counter.local:9000/api/';
+    page.LoginSubmit();
+    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: false, message: '', data: { token: 'a.b.c' } });
+    page.ionViewDidLeave();
+    store.remove('XToken');
+    page.ionViewWillEnter();
+    expect(page.login).toEqual({ UserName: '', Password: '', OrgId: '' });
+    expect(page.IsBaseUrl).toBe(false);
+    expect(page.baseUrlText).toBe('');
+  });
+
   it('leads a signed-in user straight to the dashboard', () => {
     store.set('XToken', 'a.b.c');
     create().ionViewWillEnter();

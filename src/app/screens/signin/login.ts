@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertHelper } from '../../core/alert';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoadingHelper, LoadingIndicator } from '../../core/loading';
@@ -17,7 +17,7 @@ import { canSignIn, LoginForm, transportFailureText } from './login-form';
   imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
   providers: [LoginService, InvoiceService],
 })
-export class LoginPage implements ViewWillEnter {
+export class LoginPage implements ViewWillEnter, ViewDidLeave {
   private readonly loginService = inject(LoginService);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
@@ -38,6 +38,18 @@ export class LoginPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.loginService.ChecklogInRedirect();
+  }
+
+  /**
+   * Ionic keeps this page in its stack and shows it again after "Logout": it must come back as a
+   * new one, with no password, address row or sign-in answer left from the last user.
+   */
+  ionViewDidLeave(): void {
+    this.login = { UserName: '', Password: '', OrgId: '' };
+    this.IsBaseUrl = false;
+    this.baseUrlText = '';
+    this.loginService.LoginData = undefined;
+    this.loginService.GetApiurlOveride();
   }
 
   initializeLoading(): void {

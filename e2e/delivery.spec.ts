@@ -225,6 +225,18 @@ test.describe('delivery and collection', () => {
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${other}$`));
     await expect(page.locator('ion-input[name=InvoiceNo] input')).toHaveValue(String(other));
     await expect(modal.getByText('Pending Invoices')).toBeHidden();
+
+    // Back to the first invoice by "Search": the route still names the other one, whose card must still open it.
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/Service/PrintInvoice/${no}`));
+    await search(page, no);
+    await answered;
+    const reopened = modal.evaluate((m) => new Promise<void>((done) => m.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+    await page.locator('ion-button.pending').click();
+    await reopened;
+    await modal.locator('.pending-card', { hasText: `#${other}` }).click();
+    await expect(modal.getByText('Pending Invoices')).toBeHidden();
+    await expect(page.locator('ion-input[name=InvoiceNo] input')).toHaveValue(String(other));
+    await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${other}$`));
   });
 
   test('today\'s deliveries are searched and lead to the delivery screen', async ({ page, request }, info) => {

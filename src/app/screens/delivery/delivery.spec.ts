@@ -365,6 +365,21 @@ describe('DeliveryPage', () => {
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).toBeNull();
     });
 
+    it('searches a pending invoice that the route already names, since the router ignores a link to the same address', () => {
+      params.next(convertToParamMap({ inward_no: '1007' }));
+      const { page } = create();
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      page.InvoiceNo = 998;
+      page.SearchInvoice();
+      const pending = [{ InwordNo: 1007, custname: 'Asha Rao', InwordDate: '2026-03-04T10:15:00', Balance: 200 }];
+      searchReq(998).flush({ isError: false, message: '', data: record({ inwordNo: 998, pendingInvoices: pending }) });
+      page.OpenPending();
+      page.OpenPendingInvoice(page.InvoiceModel.pendingInvoices[0]);
+      expect(page.pendingOpen).toBe(false);
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      expect([page.InvoiceNo, page.InvoiceModel.inwordNo]).toEqual([1007, 1007]);
+    });
+
     it('turns a blank received amount into 0 when the field changes', () => {
       const page = loaded();
       page.InvoiceModel.Received = null as unknown as number;

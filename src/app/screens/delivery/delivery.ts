@@ -307,6 +307,13 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
 
   OpenPendingInvoice(row: InvoiceListRow): void {
     this.pendingOpen = false;
+    // The router ignores a link to the address already shown: an invoice the route already names is searched here.
+    const number = positiveNumber(row.InwordNo);
+    if (number !== null && String(row.InwordNo) === this.followedInvoiceNo) {
+      this.InvoiceNo = row.InwordNo;
+      this.search(number);
+      return;
+    }
     openDelivery(this.router, row.InwordNo);
   }
 

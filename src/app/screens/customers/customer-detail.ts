@@ -21,6 +21,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, bagHandleOutline, checkmarkCircle, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { PageReturns } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
 import { StoreKeys } from '../../core/app-config';
 import { loadCachedList } from '../../core/cache-load';
@@ -78,7 +79,7 @@ export class CustomerProfilePage implements ViewWillEnter {
   shownOrders: OrderHistoryRow[] = [];
   paymentRows: CustomerSummaryRow[] = [];
   cachedCustomers: CustomerRecord[] | undefined;
-  private entered = false;
+  private readonly returns = new PageReturns();
 
   constructor() {
     addIcons({ add, arrowBack, bagHandleOutline, checkmarkCircle, personOutline, timeOutline, walletOutline });
@@ -87,8 +88,7 @@ export class CustomerProfilePage implements ViewWillEnter {
   ionViewWillEnter(): void {
     // Ionic keeps a left page in its stack; a return must look like a fresh entry, or the
     // orders and payment tabs would show the figures of before the visit.
-    if (this.entered) this.resetScreen();
-    this.entered = true;
+    if (this.returns.isReturn()) this.resetScreen();
     this.start();
   }
 

@@ -21,6 +21,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, shirtOutline } from 'ionicons/icons';
+import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
 import { displayDate } from '../../core/dates';
 import { InvoiceService } from '../../core/invoice.service';
@@ -93,7 +94,7 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
   private saving = false;
   private readonly toggles = new LineToggleTracker<DeliveryLine>();
   /** Ionic keeps this page in its stack; the first entry follows the construction, which has already searched. */
-  private entered = false;
+  private readonly returns = new PageReturns();
   /** The last `inward_no` followed; undefined before the route has been read. */
   private followedInvoiceNo: string | null | undefined = undefined;
   private searches = 0;
@@ -121,13 +122,9 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
   /** A return to the kept page shows the shown invoice as the server now holds it, for instance after "Edit". */
   ionViewWillEnter(): void {
     const searchedMeanwhile = this.searches !== this.searchesWhenLeft;
-    if (!this.entered) {
-      this.entered = true;
-      return;
-    }
-    this.loginService.IsloggedIn();
+    if (!this.returns.isReturn()) return;
     // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (this.loginService.GetXTokenValue() === '') return;
+    if (!stillSignedIn(this.loginService)) return;
     // An outstanding save decides the button and the record itself when it is answered.
     if (this.saving) return;
     this.savebtn = true;

@@ -21,6 +21,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
+import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { openNewBooking } from '../../core/booking-start';
 import {
   addCircleOutline,
@@ -117,7 +118,7 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   private dismissTimer: ReturnType<typeof setTimeout> | undefined;
   /** Ionic keeps this page in its stack; the first entry follows ngOnInit, which has already opened it. */
-  private entered = false;
+  private readonly returns = new PageReturns();
 
   constructor() {
     addIcons({
@@ -154,13 +155,9 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** A return to the kept page opens it again, so its figures are today's and not those of its first opening. */
   ionViewWillEnter(): void {
-    if (!this.entered) {
-      this.entered = true;
-      return;
-    }
-    this.loginService.IsloggedIn();
+    if (!this.returns.isReturn()) return;
     // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (this.loginService.GetXTokenValue() === '') return;
+    if (!stillSignedIn(this.loginService)) return;
     this.selectedTab = 'daily';
     this.searchText = '';
     this.FilterAddresses = [];

@@ -14,6 +14,7 @@ import {
   IonToolbar,
   ViewWillEnter,
 } from '@ionic/angular';
+import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
 import { DebugLog } from '../../core/debug-log';
 import { InvoiceService } from '../../core/invoice.service';
@@ -135,7 +136,7 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   private dragging = false;
   private readonly afterDrag: (() => void)[] = [];
   /** Ionic keeps this page in its stack; the first entry follows the construction, which has already loaded. */
-  private entered = false;
+  private readonly returns = new PageReturns();
   private readonly cleanups: (() => void)[] = [];
   private readonly narrowQuery = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(max-width: 767.98px)') : null;
   private readonly onNarrowChange = (e: { matches: boolean }) => this.zone.run(() => (this.narrow = e.matches));
@@ -153,13 +154,9 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
 
   /** A return to the kept page loads the board again: an order handed over meanwhile has moved. */
   ionViewWillEnter(): void {
-    if (!this.entered) {
-      this.entered = true;
-      return;
-    }
-    this.loginService.IsloggedIn();
+    if (!this.returns.isReturn()) return;
     // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (this.loginService.GetXTokenValue() === '') return;
+    if (!stillSignedIn(this.loginService)) return;
     this.open();
   }
 

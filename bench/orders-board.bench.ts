@@ -16,12 +16,17 @@ function orders(): object[] {
     const day = new Date(start.getTime() + Math.floor((i * 365) / ORDERS) * 86_400_000);
     const kind = i % 20;
     const counts =
-      kind < 7 ? [2, 0, 0, 0] // pending
-      : kind < 12 ? [0, 3, 0, 0] // in process
-      : kind < 14 ? [1, 1, 0, 0] // partly started
-      : kind < 18 ? [0, 0, 2, 0] // delivered
-      : kind < 19 ? [0, 2, 0, 1] // partly delivered
-      : [0, 1, 1, 0];
+      kind < 7
+        ? [2, 0, 0, 0] // pending
+        : kind < 12
+          ? [0, 3, 0, 0] // in process
+          : kind < 14
+            ? [1, 1, 0, 0] // partly started
+            : kind < 18
+              ? [0, 0, 2, 0] // delivered
+              : kind < 19
+                ? [0, 2, 0, 1] // partly delivered
+                : [0, 1, 1, 0];
     return {
       InwordId: 50_000 + i,
       InwordNo: 1000 + i,

@@ -59,7 +59,11 @@ async function addArticle(screen: Locator, addLabel: string, service: string, ar
   await screen.locator('.service-card', { hasText: service }).click();
   await expect(screen.getByText('Choose Article')).toBeVisible();
   await screen.locator('ion-searchbar.article-search input').fill(article.slice(0, 4).toLowerCase());
-  if (fromList) await screen.locator('.article-list ion-item').filter({ has: screen.page().locator('ion-label', { hasText: new RegExp(`^${article}$`) }) }).click();
+  if (fromList)
+    await screen
+      .locator('.article-list ion-item')
+      .filter({ has: screen.page().locator('ion-label', { hasText: new RegExp(`^${article}$`) }) })
+      .click();
   else await tileNamed(screen, article).click();
   await expect(screen.locator('.chosen-article')).toHaveText(article);
   await expect(screen.locator('.chosen-service')).toHaveText(service);

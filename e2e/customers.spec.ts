@@ -49,7 +49,10 @@ test.describe('customer register and profile', () => {
     await popup.getByRole('button', { name: 'Save Customer' }).click();
     await closeAlert(page, 'Please Mobile No.');
     await popup.getByPlaceholder('Name').locator('input').fill(name);
-    await popup.getByPlaceholder('Mobile').locator('input').fill('0' + mobile.slice(1));
+    await popup
+      .getByPlaceholder('Mobile')
+      .locator('input')
+      .fill('0' + mobile.slice(1));
     await popup.getByPlaceholder('Address').locator('input').fill('12 Test Lane');
     await popup.getByRole('button', { name: 'Save Customer' }).click();
     await closeAlert(page, 'Mobile No must be 10 digit.');
@@ -113,10 +116,16 @@ test.describe('customer register and profile', () => {
     await expect(owingCard).toContainText('Balance: ₹200');
     await expect(owingCard.locator('ion-icon[name="time-outline"]')).toHaveCount(1);
     await expect(cards.filter({ hasText: `#${paid}` }).locator('ion-icon[name="checkmark-circle"]')).toHaveCount(1);
-    await profile.locator('ion-radio').filter({ hasText: /^Unpaid$/ }).click();
+    await profile
+      .locator('ion-radio')
+      .filter({ hasText: /^Unpaid$/ })
+      .click();
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText(`#${owing}`);
-    await profile.locator('ion-radio').filter({ hasText: /^Paid$/ }).click();
+    await profile
+      .locator('ion-radio')
+      .filter({ hasText: /^Paid$/ })
+      .click();
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText(`#${paid}`);
 
@@ -134,7 +143,7 @@ test.describe('customer register and profile', () => {
     await expect(booking.getByText(name).first()).toBeVisible();
   });
 
-  test('the register shows the server\'s rows, and add order hands a customer over', async ({ page, request }) => {
+  test("the register shows the server's rows, and add order hands a customer over", async ({ page, request }) => {
     const token = await apiToken(request);
     const summary = await api(request, token, 'Service/CustomerwithOrderSummery/0');
     const inactive = summary.data.find((c: { status: boolean }) => c.status === false);
@@ -146,7 +155,10 @@ test.describe('customer register and profile', () => {
     await expect(headings).toHaveText(['Customer', 'Joining Date', 'Pending Orders', 'Balance ', 'Status']);
     const search = page.getByPlaceholder('Search customer...').locator('input');
     await search.fill(inactive.custname);
-    const row = page.locator('.customer-row').filter({ has: page.locator('.name', { hasText: inactive.custname }) }).first();
+    const row = page
+      .locator('.customer-row')
+      .filter({ has: page.locator('.name', { hasText: inactive.custname }) })
+      .first();
     await expect(row.locator('.status')).toHaveText('InActive');
     await expect(row.locator('.joined')).toContainText(inactive.joiningdate);
 

@@ -47,7 +47,7 @@ async function search(page: Page, no: number): Promise<void> {
 const value = (page: Page, name: string): Locator => page.locator(`.value-${name}`);
 
 test.describe('delivery and collection', () => {
-  test('the counter hands an order back, takes its balance and sees it in the day\'s collection', async ({ page, request }, info) => {
+  test("the counter hands an order back, takes its balance and sees it in the day's collection", async ({ page, request }, info) => {
     const token = await apiToken(request);
     const [no] = await openInvoices(request, token);
     expect(no, 'an open seeded invoice').toBeDefined();
@@ -141,7 +141,7 @@ test.describe('delivery and collection', () => {
     expect(searches).toEqual([`PrintInvoice/${no}`]);
   });
 
-  test('a slip added for an invoice opens that invoice from the day\'s slips', async ({ page, request }, info) => {
+  test("a slip added for an invoice opens that invoice from the day's slips", async ({ page, request }, info) => {
     const token = await apiToken(request);
     const slips = (await api<{ Data: { InwordNo: number }[] }>(request, token, 'Service/getSlips')).Data.map((s) => s.InwordNo);
     const candidates = (await openInvoices(request, token)).slice(1).filter((n) => !slips.includes(n));
@@ -171,7 +171,10 @@ test.describe('delivery and collection', () => {
     await expect(page.locator('ion-toggle.line-toggle')).toHaveCount(invoice.inwordDets.length);
   });
 
-  test('the delivery screen lays its two columns side by side on a terminal, stacks them on a phone, and jumps to a pending invoice', async ({ page, request }, info) => {
+  test('the delivery screen lays its two columns side by side on a terminal, stacks them on a phone, and jumps to a pending invoice', async ({
+    page,
+    request,
+  }, info) => {
     const token = await apiToken(request);
     let invoice: { inwordNo: number; custName: string; pendingInvoices: { InwordNo: number }[] } | undefined;
     for (const no of (await openInvoices(request, token)).slice(2)) {
@@ -239,7 +242,7 @@ test.describe('delivery and collection', () => {
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${other}$`));
   });
 
-  test('today\'s deliveries are searched and lead to the delivery screen', async ({ page, request }, info) => {
+  test("today's deliveries are searched and lead to the delivery screen", async ({ page, request }, info) => {
     const token = await apiToken(request);
     const due = (await api<{ data: { inwordNo: number; custName: string }[] }>(request, token, `Service/GetDelivery/${day()}`)).data;
     expect(due.length).toBeGreaterThan(1);

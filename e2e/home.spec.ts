@@ -34,7 +34,7 @@ function browserDay(page: Page, years: number): Promise<string> {
 const tile = (page: Page, label: string): Locator => page.locator('.tiles .tile', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
 test.describe('home dashboard', () => {
-  test('shows today\'s figures, switches to the overall period and back', async ({ page }) => {
+  test("shows today's figures, switches to the overall period and back", async ({ page }) => {
     const daily = page.waitForResponse((r) => summaryPath.test(r.url()));
     await signIn(page);
     const first = await daily;

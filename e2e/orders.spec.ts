@@ -45,7 +45,8 @@ async function lineStates(request: APIRequestContext, token: string, no: number)
 }
 
 const column = (page: Page, id: string) => page.locator(`#${id}`);
-const card = (scope: Locator, no: number) => scope.locator('.order-card').filter({ has: scope.page().locator('.card-no', { hasText: new RegExp(`^#${no}$`) }) });
+const card = (scope: Locator, no: number) =>
+  scope.locator('.order-card').filter({ has: scope.page().locator('.card-no', { hasText: new RegExp(`^#${no}$`) }) });
 
 /** Opens the board and waits until its loading indicator has gone. */
 async function openBoard(page: Page, payment: string): Promise<void> {
@@ -173,7 +174,10 @@ test.describe('order zone board', () => {
     expect(await lineStates(request, token, partly.no)).toEqual(['Delivered', 'Inprocess']);
   });
 
-  test('a card moved within its column sends nothing, loses its place at the next keystroke, and a tap opens the delivery screen', async ({ page, request }) => {
+  test('a card moved within its column sends nothing, loses its place at the next keystroke, and a tap opens the delivery screen', async ({
+    page,
+    request,
+  }) => {
     const older = await bookOrder(request, token, 7);
     const newer = await bookOrder(request, token, 7);
     await signIn(page);

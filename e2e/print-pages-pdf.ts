@@ -188,7 +188,7 @@ function contentText(content: string, fonts: Map<string, CMap | undefined>): str
       let raw = '';
       while (j < content.length && depth > 0) {
         const d = content[j];
-        if (d === '\\') (raw += d + content[j + 1], (j += 2));
+        if (d === '\\') ((raw += d + content[j + 1]), (j += 2));
         else {
           if (d === '(') depth++;
           if (d === ')') depth--;

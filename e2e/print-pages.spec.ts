@@ -9,8 +9,7 @@ const TAG_PAGE = { width: 144, height: 288 };
 type PrintLine = { itemname: string; Qty: number; FinalValue: number; myindex?: number | null; [k: string]: unknown };
 type PrintAnswer = { isError: boolean; data: { order: Record<string, any>[]; orderDetail: PrintLine[] } };
 
-const localDate = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const localDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Whitespace differs between the page and the PDF (wrapped lines, separate runs): compare without it. */
 const squash = (text: string) => text.replace(/\s+/g, '');
@@ -163,9 +162,7 @@ test.describe('printable pages', () => {
 
     // Printed, every tag keeps all of its text inside its box.
     await page.emulateMedia({ media: 'print' });
-    const clipped = await tags.evaluateAll((els) =>
-      els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).length,
-    );
+    const clipped = await tags.evaluateAll((els) => els.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).length);
     expect(clipped).toBe(0);
   });
 });

@@ -30,9 +30,10 @@ export async function apiToken(request: APIRequestContext): Promise<string> {
 
 /** Calls one API operation with the session header and returns the parsed answer. */
 export async function api<T = any>(request: APIRequestContext, token: string, path: string, body?: unknown): Promise<T> {
-  const answer = body === undefined
-    ? await request.get('/api/' + path, { headers: { 'X-Token': token } })
-    : await request.post('/api/' + path, { headers: { 'X-Token': token }, data: body });
+  const answer =
+    body === undefined
+      ? await request.get('/api/' + path, { headers: { 'X-Token': token } })
+      : await request.post('/api/' + path, { headers: { 'X-Token': token }, data: body });
   expect(answer.status()).toBe(200);
   return (await answer.json()) as T;
 }

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
 
   const lines = ['', '  Shop server is running.', `  Open:      http://${shownHost}:${port}/`];
-  if (settings.host === '0.0.0.0' || settings.host === '::') lines.push('             (also from the counter terminals, at this machine\'s address)');
+  if (settings.host === '0.0.0.0' || settings.host === '::') lines.push("             (also from the counter terminals, at this machine's address)");
   const first = app.shop.firstStart;
   if (first) {
     const password = first.generatedPassword

@@ -24,7 +24,12 @@ describe('sign-in', () => {
     expect(payload.exp - payload.iat).toBe(3600);
     expect(JSON.parse(Buffer.from(answer.data.token.split('.')[0], 'base64url').toString())).toEqual({ alg: 'HS256', typ: 'JWT' });
 
-    const res = await app.inject({ method: 'POST', url: '/api/Service/companyDetail', headers: { 'x-token': answer.data.token }, payload: { token: answer.data.token } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Service/companyDetail',
+      headers: { 'x-token': answer.data.token },
+      payload: { token: answer.data.token },
+    });
     expect(res.json()).toEqual({
       isError: false,
       message: '',
@@ -62,7 +67,12 @@ describe('sign-in', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ isError: true, message, data: null });
     }
-    const notJson = await app.inject({ method: 'POST', url: '/api/Service/AuthLogin', headers: { 'content-type': 'application/json' }, payload: '{"UserName":' });
+    const notJson = await app.inject({
+      method: 'POST',
+      url: '/api/Service/AuthLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"UserName":',
+    });
     expect(notJson.statusCode).toBe(200);
     expect(notJson.json().message).toBe('The request is not valid JSON.');
   });
@@ -155,9 +165,19 @@ describe('the request log', () => {
     app = await makeApp({ logger: log.logger });
     const token = (await signIn(app)).data.token as string;
     await signIn(app, 'admin', 'wrong-secret-guess');
-    await app.inject({ method: 'POST', url: '/api/Service/AuthLogin', headers: { 'content-type': 'application/json' }, payload: `{"Password":"${ADMIN_PASSWORD}",` });
+    await app.inject({
+      method: 'POST',
+      url: '/api/Service/AuthLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"Password":"${ADMIN_PASSWORD}",`,
+    });
     await app.inject({ method: 'GET', url: '/api/Service/OrderNo', headers: { 'x-token': token } });
-    await app.inject({ method: 'POST', url: '/api/Service/SaveCustomer', headers: { 'x-token': token }, payload: { mobile: 9988776655, address: 'Hidden Lane 7' } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/Service/SaveCustomer',
+      headers: { 'x-token': token },
+      payload: { mobile: 9988776655, address: 'Hidden Lane 7' },
+    });
     const text = log.lines.join('');
     expect(log.lines.length).toBeGreaterThan(4);
     expect(text).toContain('/api/Service/OrderNo');

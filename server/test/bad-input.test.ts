@@ -19,8 +19,7 @@ beforeAll(async () => {
 afterAll(async () => app?.close());
 
 const long = (n: number) => 'x'.repeat(n);
-const booking = (over: object = {}, line: object = {}) =>
-  newBooking(ctx.customers.asha, [{ ItemId: ctx.articles.shirt, Rent: 60, Qty: 1, ...line }], over);
+const booking = (over: object = {}, line: object = {}) => newBooking(ctx.customers.asha, [{ ItemId: ctx.articles.shirt, Rent: 60, Qty: 1, ...line }], over);
 const edit = (over: object = {}) => ({ ...invoice, inwordDate: today, deliveryDate: today, ...over });
 
 type Case = [string, 'GET' | 'POST', string | (() => string), (() => unknown)?, string?];
@@ -69,8 +68,22 @@ const cases: Case[] = [
   ['booking: huge advance', 'POST', '/Service/SaveInvoice', () => booking({ Advance: 1e12 })],
   ['booking: long description', 'POST', '/Service/SaveInvoice', () => booking({}, { Description: long(501) })],
   ['booking: article missing', 'POST', '/Service/SaveInvoice', () => booking({}, { ItemId: undefined })],
-  ['booking: too many pieces', 'POST', '/Service/SaveInvoice', () => booking({}, { ItemId: ctx.articles.suit, Qty: 999, Rent: 1 }).InwordDets.length && { ...booking(), InwordDets: Array.from({ length: 3 }, () => ({ ItemId: ctx.articles.suit, Qty: 999, Rent: 1 })) }],
-  ['booking: too many lines', 'POST', '/Service/SaveInvoice', () => ({ ...booking(), InwordDets: Array.from({ length: 201 }, () => ({ ItemId: ctx.articles.shirt, Qty: 1, Rent: 1 })) })],
+  [
+    'booking: too many pieces',
+    'POST',
+    '/Service/SaveInvoice',
+    () =>
+      booking({}, { ItemId: ctx.articles.suit, Qty: 999, Rent: 1 }).InwordDets.length && {
+        ...booking(),
+        InwordDets: Array.from({ length: 3 }, () => ({ ItemId: ctx.articles.suit, Qty: 999, Rent: 1 })),
+      },
+  ],
+  [
+    'booking: too many lines',
+    'POST',
+    '/Service/SaveInvoice',
+    () => ({ ...booking(), InwordDets: Array.from({ length: 201 }, () => ({ ItemId: ctx.articles.shirt, Qty: 1, Rent: 1 })) }),
+  ],
   ['booking: snapshot of another type', 'POST', '/Service/SaveInvoice', () => booking({ ImageData: 'data:text/html;base64,PGI+' })],
   ['booking: snapshot as a number', 'POST', '/Service/SaveInvoice', () => booking({ ImageData: 42 })],
   ['booking: invoice id of a new booking', 'POST', '/Service/SaveInvoice', () => booking({ InwordId: 5 })],
@@ -85,7 +98,12 @@ const cases: Case[] = [
   ['quick add: long address', 'POST', '/Service/SaveCustomer', () => ({ mobile: 9000000000, address: long(301) })],
   ['profile: id as text', 'POST', '/Service/AddCustomer', () => ({ custid: 'x', custname: 'A', mobile: '9000000000', address: 'A' })],
   ['profile: unknown id', 'POST', '/Service/AddCustomer', () => ({ custid: 9999, custname: 'A', mobile: '9000000000', address: 'A' })],
-  ['profile: long description', 'POST', '/Service/AddCustomer', () => ({ custid: ctx.customers.asha, custname: 'A', mobile: '9000000000', address: 'A', des: long(501) })],
+  [
+    'profile: long description',
+    'POST',
+    '/Service/AddCustomer',
+    () => ({ custid: ctx.customers.asha, custname: 'A', mobile: '9000000000', address: 'A', des: long(501) }),
+  ],
   ['payment: empty', 'POST', '/Service/SavePaymentAndDelivered', () => ({})],
   ['payment: lines not a list', 'POST', '/Service/SavePaymentAndDelivered', () => ({ ...invoice, inwordDets: {} })],
   ['payment: negative', 'POST', '/Service/SavePaymentAndDelivered', () => ({ ...invoice, Received: -1 })],

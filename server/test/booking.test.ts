@@ -11,10 +11,14 @@ async function bookedShop() {
   const { shirt, saree } = s.articles;
   const saved = await s.api.post(
     '/Service/SaveInvoice',
-    newBooking(s.customers.asha, [
-      { ItemId: shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30, Description: 'Starch' },
-      { ItemId: saree, catid: s.services.dry, Rent: 250.5, Qty: 1 },
-    ], { Advance: 100.25 }),
+    newBooking(
+      s.customers.asha,
+      [
+        { ItemId: shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30, Description: 'Starch' },
+        { ItemId: saree, catid: s.services.dry, Rent: 250.5, Qty: 1 },
+      ],
+      { Advance: 100.25 },
+    ),
   );
   return { ...s, saved };
 }
@@ -27,10 +31,14 @@ describe('OrderNo and a new booking', () => {
     const { saved, api } = await (async () => {
       const saved = await s.api.post(
         '/Service/SaveInvoice',
-        newBooking(s.customers.asha, [
-          { ItemId: s.articles.shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30, Description: 'Starch' },
-          { ItemId: s.articles.saree, Rent: 250.5, Qty: 1 },
-        ], { Advance: 100.25, TotalAmount: 99999, FinalAmount: -5 }),
+        newBooking(
+          s.customers.asha,
+          [
+            { ItemId: s.articles.shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30, Description: 'Starch' },
+            { ItemId: s.articles.saree, Rent: 250.5, Qty: 1 },
+          ],
+          { Advance: 100.25, TotalAmount: 99999, FinalAmount: -5 },
+        ),
       );
       return { saved, api: s.api };
     })();
@@ -54,7 +62,18 @@ describe('OrderNo and a new booking', () => {
     });
     expect(r.inWordUuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(r.inwordDets).toEqual([
-      expect.objectContaining({ itemId: s.articles.shirt, article: 'Shirt', service: 'Wash & Iron', catid: s.services.wash, rent: 60, qty: 3, discount: 30, finalValue: 150, status: 'Received', Description: 'Starch' }),
+      expect.objectContaining({
+        itemId: s.articles.shirt,
+        article: 'Shirt',
+        service: 'Wash & Iron',
+        catid: s.services.wash,
+        rent: 60,
+        qty: 3,
+        discount: 30,
+        finalValue: 150,
+        status: 'Received',
+        Description: 'Starch',
+      }),
       // without a service the line takes the article's own
       expect.objectContaining({ article: 'Saree <Silk>', service: 'Dry Clean', catid: s.services.dry, rent: 250.5, finalValue: 250.5, status: 'Received' }),
     ]);
@@ -73,13 +92,21 @@ describe('OrderNo and a new booking', () => {
     expect(new Set(answers.map((a) => a.data.inWordUuid)).size).toBe(5);
   });
 
-  it('lists the customer\'s other unpaid invoices as pending invoices', async () => {
+  it("lists the customer's other unpaid invoices as pending invoices", async () => {
     const s = await bookedShop();
     const paidUp = newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { Advance: 60 });
     await s.api.post('/Service/SaveInvoice', paidUp);
     const third = await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }]));
     expect(third.data.pendingInvoices).toEqual([
-      expect.objectContaining({ InwordNo: 1001, custname: 'Asha Kulkarni', Balance: 300.25, ReceviedCount: 2, InprocessCount: 0, DeliveredCount: 0, Partialdeliveredcount: 0 }),
+      expect.objectContaining({
+        InwordNo: 1001,
+        custname: 'Asha Kulkarni',
+        Balance: 300.25,
+        ReceviedCount: 2,
+        InprocessCount: 0,
+        DeliveredCount: 0,
+        Partialdeliveredcount: 0,
+      }),
     ]);
   });
 
@@ -92,16 +119,23 @@ describe('OrderNo and a new booking', () => {
     ['a negative advance', { Advance: -1 }, 'Advance must not be negative.'],
     ['an advance sent as text', { Advance: '100' }, 'Advance must be a number.'],
     ['a date that does not exist', { InwordDate: '2025-02-30' }, 'Order date must be a date written yyyy-MM-dd.'],
-    ['a snapshot that is not JPEG', { ImageData: 'data:image/png;base64,iVBORw0KGgo=' }, 'The snapshot must be a JPEG picture (a data URL of type image/jpeg).'],
+    [
+      'a snapshot that is not JPEG',
+      { ImageData: 'data:image/png;base64,iVBORw0KGgo=' },
+      'The snapshot must be a JPEG picture (a data URL of type image/jpeg).',
+    ],
     ['a snapshot that is not a picture', { ImageData: 'data:image/jpeg;base64,aGVsbG8=' }, 'The snapshot is not a valid JPEG picture.'],
     ['a snapshot over 3 MB', { ImageData: `data:image/jpeg;base64,/9j/${'A'.repeat(4_200_000)}` }, 'The snapshot is larger than 3 MB.'],
   ])('refuses %s', async (_name, change, message) => {
     const s = await shop();
     app = s.app;
-    const body = { ...newBooking(s.customers.asha, [
-      { ItemId: s.articles.shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30 },
-      { ItemId: s.articles.saree, Rent: 250.5, Qty: 1 },
-    ]), ...change };
+    const body = {
+      ...newBooking(s.customers.asha, [
+        { ItemId: s.articles.shirt, catid: s.services.wash, Rent: 60, Qty: 3, discount: 30 },
+        { ItemId: s.articles.saree, Rent: 250.5, Qty: 1 },
+      ]),
+      ...change,
+    };
     expect(await s.api.post('/Service/SaveInvoice', body)).toEqual({ isError: true, message, data: null });
     expect(await s.api.get('/Service/OrderNo')).toMatchObject({ data: 1001 });
   });
@@ -109,7 +143,10 @@ describe('OrderNo and a new booking', () => {
   it('refuses an unknown article or service, naming the line', async () => {
     const s = await shop();
     app = s.app;
-    const lines = (extra: object) => [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }, { ItemId: s.articles.shirt, Rent: 60, Qty: 1, ...extra }];
+    const lines = (extra: object) => [
+      { ItemId: s.articles.shirt, Rent: 60, Qty: 1 },
+      { ItemId: s.articles.shirt, Rent: 60, Qty: 1, ...extra },
+    ];
     expect((await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, lines({ ItemId: 999 })))).message).toBe('Line 2: the article was not found.');
     expect((await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, lines({ catid: 999 })))).message).toBe('Line 2: the service was not found.');
     expect((await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, lines({ Qty: 0 })))).message).toBe('Line 2: Quantity must be at least 1.');
@@ -119,7 +156,10 @@ describe('OrderNo and a new booking', () => {
     const s = await shop();
     app = s.app;
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-    const saved = await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { ImageData: `data:image/jpeg;base64,${jpeg.toString('base64')}` }));
+    const saved = await s.api.post(
+      '/Service/SaveInvoice',
+      newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { ImageData: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
+    );
     expect(saved.isError).toBe(false);
     expect(await app.repos.invoices.snapshot(s.companyId, saved.data.inwordId)).toEqual(jpeg);
   });
@@ -138,7 +178,16 @@ describe('editing a booking', () => {
     edited.inwordDets[0].rent = 55;
     edited.inwordDets[1].color = 'Red';
     edited.inwordDets[1].colorid = 7;
-    edited.inwordDets.push({ itemId: s.articles.suit, article: 'Suit', rent: 450, qty: 1, totalAmount: 450, catid: s.services.dry, service: 'Dry Clean', Description: 'Pleats' });
+    edited.inwordDets.push({
+      itemId: s.articles.suit,
+      article: 'Suit',
+      rent: 450,
+      qty: 1,
+      totalAmount: 450,
+      catid: s.services.dry,
+      service: 'Dry Clean',
+      Description: 'Pleats',
+    });
     const answer = await s.api.post('/Service/SaveInvoice', edited);
     expect(answer.isError).toBe(false);
     const r = answer.data;
@@ -214,7 +263,10 @@ describe('reading invoices', () => {
 
   it('lists the whole invoices due on a day', async () => {
     const s = await bookedShop();
-    await s.api.post('/Service/SaveInvoice', newBooking(s.customers.ravi, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { DeliveryDate: daysFromToday(5) }));
+    await s.api.post(
+      '/Service/SaveInvoice',
+      newBooking(s.customers.ravi, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { DeliveryDate: daysFromToday(5) }),
+    );
     const due = await s.api.get(`/Service/GetDelivery/${daysFromToday(2)}`);
     expect(due.data.map((r: any) => r.inwordNo)).toEqual([1001]);
     expect(due.data[0].inwordDets).toHaveLength(2);

@@ -6,10 +6,19 @@ import { newBooking, shop, today } from './helpers.ts';
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
-const quickAdd = (over: object = {}) => ({ custname: 'Neha Joshi', mobile: 9988776655, address: 'Aundh', custid: 0, des: '.', email: 'noemail@shop.example', city: ' ', ...over });
+const quickAdd = (over: object = {}) => ({
+  custname: 'Neha Joshi',
+  mobile: 9988776655,
+  address: 'Aundh',
+  custid: 0,
+  des: '.',
+  email: 'noemail@shop.example',
+  city: ' ',
+  ...over,
+});
 
 describe('lookups', () => {
-  it('lists services, articles and customers in the app\'s shapes', async () => {
+  it("lists services, articles and customers in the app's shapes", async () => {
     const s = await shop();
     app = s.app;
     expect((await s.api.get('/Dropdown/BindServices')).data).toEqual([
@@ -17,7 +26,13 @@ describe('lookups', () => {
       { text: 'Dry Clean', value: s.services.dry },
     ]);
     expect((await s.api.get('/Dropdown/BindArticles')).data).toContainEqual({
-      itemid: s.articles.suit, itemname: 'Suit (2 Pc)', rent: 450, itemimage: null, catid: s.services.dry, myindex: 2, unit_name: 'Pc',
+      itemid: s.articles.suit,
+      itemname: 'Suit (2 Pc)',
+      rent: 450,
+      itemimage: null,
+      catid: s.services.dry,
+      myindex: 2,
+      unit_name: 'Pc',
     });
     expect((await s.api.get('/Dropdown/BindAddresses/%20')).data).toEqual([
       { custid: s.customers.asha, custname: 'Asha Kulkarni', address: 'Kothrud', city: 'Pune', mobile: '9876543210' },
@@ -45,13 +60,24 @@ describe('customers', () => {
     const s = await shop();
     app = s.app;
     const saved = await s.api.post('/Service/SaveCustomer', quickAdd());
-    expect(saved).toEqual({ isError: false, message: '', data: { custid: expect.any(Number), custname: 'Neha Joshi', address: 'Aundh', city: '', mobile: '9988776655' } });
+    expect(saved).toEqual({
+      isError: false,
+      message: '',
+      data: { custid: expect.any(Number), custname: 'Neha Joshi', address: 'Aundh', city: '', mobile: '9988776655' },
+    });
     const nameless = await s.api.post('/Service/SaveCustomer', quickAdd({ custname: undefined, mobile: '9000000001' }));
     expect(nameless.data).toMatchObject({ custname: '', mobile: '9000000001' });
     const detail = (await s.api.get(`/Service/CustomerDetailById/${saved.data.custid}`)).data;
     expect(detail).toEqual({
-      custid: saved.data.custid, custname: 'Neha Joshi', address: 'Aundh', city: '', mobile: '9988776655',
-      email: 'noemail@shop.example', des: '', joiningdate: displayDay(today), status: true,
+      custid: saved.data.custid,
+      custname: 'Neha Joshi',
+      address: 'Aundh',
+      city: '',
+      mobile: '9988776655',
+      email: 'noemail@shop.example',
+      des: '',
+      joiningdate: displayDay(today),
+      status: true,
     });
   });
 
@@ -77,13 +103,22 @@ describe('customers', () => {
     const changed = { ...record, custname: 'Asha K.', email: 'asha@example.in', des: 'Starch', city: 'Pimpri', UserId: 1 };
     const answer = await s.api.post('/Service/AddCustomer', changed);
     expect(answer.isError).toBe(false);
-    expect((await s.api.get(`/Service/CustomerDetailById/${s.customers.asha}`)).data).toMatchObject({ custname: 'Asha K.', email: 'asha@example.in', des: 'Starch', city: 'Pimpri' });
-    expect(await s.api.post('/Service/AddCustomer', { ...changed, custid: 999 })).toEqual({ isError: true, message: 'The customer was not found.', data: null });
+    expect((await s.api.get(`/Service/CustomerDetailById/${s.customers.asha}`)).data).toMatchObject({
+      custname: 'Asha K.',
+      email: 'asha@example.in',
+      des: 'Starch',
+      city: 'Pimpri',
+    });
+    expect(await s.api.post('/Service/AddCustomer', { ...changed, custid: 999 })).toEqual({
+      isError: true,
+      message: 'The customer was not found.',
+      data: null,
+    });
     expect((await s.api.post('/Service/AddCustomer', { ...changed, custname: '' })).message).toBe('The customer name is required.');
     expect(await s.api.get('/Service/CustomerDetailById/999')).toEqual({ isError: true, message: 'The customer was not found.', data: null });
   });
 
-  it('sums each customer\'s orders and lists the order history', async () => {
+  it("sums each customer's orders and lists the order history", async () => {
     const s = await shop();
     app = s.app;
     const a = (await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 2 }], { Advance: 20 }))).data;
@@ -93,7 +128,18 @@ describe('customers', () => {
 
     const all = (await s.api.get('/Service/CustomerwithOrderSummery/0')).data;
     expect(all).toEqual([
-      { custid: s.customers.asha, custname: 'Asha Kulkarni', mobile: '9876543210', joiningdate: displayDay(today), PendingOrder: 1, Balance: 250, status: true, Total: 420, Advance: 20, Paid: 150 },
+      {
+        custid: s.customers.asha,
+        custname: 'Asha Kulkarni',
+        mobile: '9876543210',
+        joiningdate: displayDay(today),
+        PendingOrder: 1,
+        Balance: 250,
+        status: true,
+        Total: 420,
+        Advance: 20,
+        Paid: 150,
+      },
       expect.objectContaining({ custid: s.customers.ravi, PendingOrder: 0, Balance: 0, Total: 0 }),
     ]);
     expect((await s.api.get(`/Service/CustomerwithOrderSummery/${s.customers.asha}`)).data).toEqual([all[0]]);

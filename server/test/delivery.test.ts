@@ -12,10 +12,17 @@ async function deliveryShop() {
   const s = await shop();
   app = s.app;
   const r = (
-    await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [
-      { ItemId: s.articles.shirt, Rent: 60, Qty: 2 },
-      { ItemId: s.articles.saree, Rent: 300, Qty: 1 },
-    ], { Advance: 100 }))
+    await s.api.post(
+      '/Service/SaveInvoice',
+      newBooking(
+        s.customers.asha,
+        [
+          { ItemId: s.articles.shirt, Rent: 60, Qty: 2 },
+          { ItemId: s.articles.saree, Rent: 300, Qty: 1 },
+        ],
+        { Advance: 100 },
+      ),
+    )
   ).data;
   return { ...s, record: asLoaded(r) };
 }
@@ -47,7 +54,7 @@ describe('line states', () => {
 });
 
 describe('SavePaymentAndDelivered', () => {
-  it('applies the lines\' states and records the amount received as a payment', async () => {
+  it("applies the lines' states and records the amount received as a payment", async () => {
     const s = await deliveryShop();
     const body = { ...s.record, Received: 120.5 };
     body.inwordDets[0].status = 'Delivered';
@@ -101,7 +108,13 @@ describe('SavePaymentAndDelivered', () => {
   it('refuses a line of another invoice without applying any line', async () => {
     const s = await deliveryShop();
     const other = (await s.api.post('/Service/SaveInvoice', newBooking(s.customers.ravi, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }]))).data;
-    const body = { ...s.record, inwordDets: [{ ...s.record.inwordDets[0], status: 'Delivered' }, { ...other.inwordDets[0], status: 'Delivered' }] };
+    const body = {
+      ...s.record,
+      inwordDets: [
+        { ...s.record.inwordDets[0], status: 'Delivered' },
+        { ...other.inwordDets[0], status: 'Delivered' },
+      ],
+    };
     expect((await s.api.post('/Service/SavePaymentAndDelivered', body)).message).toBe('Line 2: this line does not belong to invoice 1001.');
     expect((await s.api.get('/Service/PrintInvoice/1001')).data.inwordDets[0].status).toBe('Received');
   });

@@ -81,7 +81,11 @@ export async function shop(options: Partial<AppOptions> = {}) {
 }
 
 /** The create screen's body: capitalised keys, InwordId 0. */
-export function newBooking(customerId: number, lines: { ItemId: number; catid?: number; Rent: number; Qty: number; discount?: number; Description?: string }[], extra: object = {}) {
+export function newBooking(
+  customerId: number,
+  lines: { ItemId: number; catid?: number; Rent: number; Qty: number; discount?: number; Description?: string }[],
+  extra: object = {},
+) {
   return {
     InwordId: 0,
     InwordNo: 1,

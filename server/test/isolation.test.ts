@@ -6,10 +6,15 @@ let app: FastifyInstance;
 afterEach(async () => app?.close());
 
 describe('company isolation', () => {
-  it('lets a second company\'s user neither read nor change the first company\'s data, by any id', async () => {
+  it("lets a second company's user neither read nor change the first company's data, by any id", async () => {
     const s = await shop();
     app = s.app;
-    const r = (await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 2 }], { DeliveryDate: today, Advance: 20 }))).data;
+    const r = (
+      await s.api.post(
+        '/Service/SaveInvoice',
+        newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 2 }], { DeliveryDate: today, Advance: 20 }),
+      )
+    ).data;
     await s.api.post('/Service/SavePaymentAndDelivered', { ...r, Received: 10 });
     await s.api.post('/Service/addSlips', { SlipId: 0, SlipNo: 1001 });
     const line = r.inwordDets[0].inDid;

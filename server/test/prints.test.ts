@@ -11,10 +11,17 @@ async function printShop() {
   app = s.app;
   await app.repos.companies.update(s.companyId, { name: 'Shubh <Laundry> & Co', phone: '020 4000 1234', closingTime: '19:30' });
   const r = (
-    await s.api.post('/Service/SaveInvoice', newBooking(s.customers.ravi, [
-      { ItemId: s.articles.saree, catid: s.services.dry, Rent: 300, Qty: 1, discount: 20 },
-      { ItemId: s.articles.suit, Rent: 450, Qty: 2 },
-    ], { Advance: 100 }))
+    await s.api.post(
+      '/Service/SaveInvoice',
+      newBooking(
+        s.customers.ravi,
+        [
+          { ItemId: s.articles.saree, catid: s.services.dry, Rent: 300, Qty: 1, discount: 20 },
+          { ItemId: s.articles.suit, Rent: 450, Qty: 2 },
+        ],
+        { Advance: 100 },
+      ),
+    )
   ).data;
   await s.api.post('/Service/SavePaymentAndDelivered', { ...r, Received: 80 });
   return { ...s, r };
@@ -34,7 +41,12 @@ describe('receipt', () => {
       ['Saree &lt;Silk&gt; (Dry Clean)', '1', '300', '280'],
       ['Suit (2 Pc) (Dry Clean)', '2', '450', '900'],
     ]);
-    expect(cells(totals)).toEqual([['Total', 'Rs. 1180'], ['Advance', 'Rs. 100'], ['Paid since', 'Rs. 80'], ['Balance', 'Rs. 1000']]);
+    expect(cells(totals)).toEqual([
+      ['Total', 'Rs. 1180'],
+      ['Advance', 'Rs. 100'],
+      ['Paid since', 'Rs. 80'],
+      ['Balance', 'Rs. 1000'],
+    ]);
     const paragraphs = [...p.data4.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]);
     expect(paragraphs).toEqual([
       'Customer: Ravi &lt;b&gt;Menon&lt;/b&gt; (9123456780)',
@@ -49,7 +61,11 @@ describe('receipt', () => {
   it('refuses an unknown or malformed print key', async () => {
     const s = await printShop();
     for (const op of ['InvoiceOrderPrint', 'InvoiceLabelPrint', 'InvoicePrint']) {
-      expect(await s.api.get(`/Service/${op}/00000000-0000-4000-8000-000000000000`)).toEqual({ isError: true, message: 'The invoice was not found.', data: null });
+      expect(await s.api.get(`/Service/${op}/00000000-0000-4000-8000-000000000000`)).toEqual({
+        isError: true,
+        message: 'The invoice was not found.',
+        data: null,
+      });
       expect((await s.api.get(`/Service/${op}/1001`)).message).toBe('Invoice print key must be an invoice print key.');
     }
   });
@@ -69,13 +85,21 @@ describe('tags and bill', () => {
     expect(doc).not.toContain('<b>');
   });
 
-  it('answers the bill record with the article\'s pieces and unit and the closing time', async () => {
+  it("answers the bill record with the article's pieces and unit and the closing time", async () => {
     const s = await printShop();
     const p = (await s.api.get(`/Service/InvoicePrint/${s.r.inWordUuid}`)).data;
     expect(p.order).toEqual([
       {
-        InwordId: s.r.inwordId, InwordNo: 1001, custname: 'Ravi <b>Menon</b>', mobile: '9123456780', address: 'Baner\nPune',
-        InwordDate: `${today}T00:00:00`, DeliveryDate: `${daysFromToday(2)}T19:30:00`, Advance: 180, TotalAmount: 1180, Balance: 1000,
+        InwordId: s.r.inwordId,
+        InwordNo: 1001,
+        custname: 'Ravi <b>Menon</b>',
+        mobile: '9123456780',
+        address: 'Baner\nPune',
+        InwordDate: `${today}T00:00:00`,
+        DeliveryDate: `${daysFromToday(2)}T19:30:00`,
+        Advance: 180,
+        TotalAmount: 1180,
+        Balance: 1000,
       },
     ]);
     expect(p.orderDetail).toEqual([
@@ -86,10 +110,20 @@ describe('tags and bill', () => {
 });
 
 describe('slips', () => {
-  it('adds a slip once a day per invoice and lists today\'s', async () => {
+  it("adds a slip once a day per invoice and lists today's", async () => {
     const s = await printShop();
     const added = await s.api.post('/Service/addSlips', { SlipId: 0, SlipNo: 1001 });
-    expect(added).toEqual({ IsError: false, ErrMsg: '', Data: { SlipId: expect.any(Number), SlipNo: 'SL-1001', OnDate: expect.stringMatching(new RegExp(`^${today}T\\d\\d:\\d\\d:\\d\\d$`)), InwordNo: 1001, InwordId: s.r.inwordId } });
+    expect(added).toEqual({
+      IsError: false,
+      ErrMsg: '',
+      Data: {
+        SlipId: expect.any(Number),
+        SlipNo: 'SL-1001',
+        OnDate: expect.stringMatching(new RegExp(`^${today}T\\d\\d:\\d\\d:\\d\\d$`)),
+        InwordNo: 1001,
+        InwordId: s.r.inwordId,
+      },
+    });
     expect(added.Data.SlipNo.split('-')[1]).toBe('1001');
     expect(await s.api.post('/Service/addSlips', { SlipId: 0, SlipNo: '1001' })).toEqual({ IsError: false, ErrMsg: '', Data: null });
     expect(await s.api.get('/Service/getSlips')).toEqual({ IsError: false, ErrMsg: '', Data: [added.Data] });

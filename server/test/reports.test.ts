@@ -16,8 +16,19 @@ async function reportShop() {
   app = s.app;
   const save = async (cust: number, lines: any[], extra: object) => (await s.api.post('/Service/SaveInvoice', newBooking(cust, lines, extra))).data;
   const { shirt, saree, suit } = s.articles;
-  const a = await save(s.customers.asha, [{ ItemId: shirt, Rent: 60, Qty: 2 }], { InwordDate: daysFromToday(-3), DeliveryDate: daysFromToday(-1), Advance: 50 });
-  const b = await save(s.customers.asha, [{ ItemId: shirt, Rent: 60, Qty: 1 }, { ItemId: saree, Rent: 300, Qty: 1 }], { InwordDate: daysFromToday(-1), DeliveryDate: today, Advance: 100 });
+  const a = await save(s.customers.asha, [{ ItemId: shirt, Rent: 60, Qty: 2 }], {
+    InwordDate: daysFromToday(-3),
+    DeliveryDate: daysFromToday(-1),
+    Advance: 50,
+  });
+  const b = await save(
+    s.customers.asha,
+    [
+      { ItemId: shirt, Rent: 60, Qty: 1 },
+      { ItemId: saree, Rent: 300, Qty: 1 },
+    ],
+    { InwordDate: daysFromToday(-1), DeliveryDate: today, Advance: 100 },
+  );
   const c = await save(s.customers.ravi, [{ ItemId: suit, Rent: 450, Qty: 1 }], { DeliveryDate: today });
   const d = await save(s.customers.ravi, [{ ItemId: shirt, Rent: 60, Qty: 1 }], { Advance: 60 });
   await s.api.post('/Service/SavePaymentAndDelivered', { ...a, Received: 70, isDelivered: true });
@@ -33,14 +44,23 @@ const list = (api: any, from: string, to: string, status = '0', search = 'null',
   });
 
 describe('InvoiceList', () => {
-  it('lists the period\'s invoices newest first, with line counts per state', async () => {
+  it("lists the period's invoices newest first, with line counts per state", async () => {
     const s = await reportShop();
     const rows = (await s.api.get(`/Service/InvoiceList/${daysFromToday(-7)}/${today}/0/null/null/false/-1`)).data;
     expect(rows.map((r: any) => r.InwordNo)).toEqual([1004, 1003, 1002, 1001]);
     expect(rows[2]).toEqual({
-      InwordId: s.b.inwordId, InwordNo: 1002, custname: 'Asha Kulkarni', Mobile: '9876543210',
-      InwordDate: `${daysFromToday(-1)}T00:00:00`, DeliveryDate: `${today}T00:00:00`, TotalAmount: 360,
-      Balance: 260, ReceviedCount: 1, InprocessCount: 1, DeliveredCount: 0, Partialdeliveredcount: 0,
+      InwordId: s.b.inwordId,
+      InwordNo: 1002,
+      custname: 'Asha Kulkarni',
+      Mobile: '9876543210',
+      InwordDate: `${daysFromToday(-1)}T00:00:00`,
+      DeliveryDate: `${today}T00:00:00`,
+      TotalAmount: 360,
+      Balance: 260,
+      ReceviedCount: 1,
+      InprocessCount: 1,
+      DeliveredCount: 0,
+      Partialdeliveredcount: 0,
     });
   });
 
@@ -62,7 +82,7 @@ describe('InvoiceList', () => {
 });
 
 describe('OrderSummery', () => {
-  it('counts the period\'s orders by state and sums the balances', async () => {
+  it("counts the period's orders by state and sums the balances", async () => {
     const s = await reportShop();
     expect((await s.api.get(`/Service/OrderSummery/${daysFromToday(-7)}/${today}/0`)).data).toEqual([
       { InprocessCount: 1, ReadyCount: 1, DeliveredCount: 1, CancelCount: 0, Balance: 710, PendingOrder: 3 },

@@ -58,7 +58,13 @@ describe('the demo shop', () => {
   it('is seeded only once, on an empty shop', async () => {
     const file = path.join(tempDir(), 'shop.db');
     app = await makeApp({ db: file, demo: true });
-    const count = async () => (await app!.db.selectFrom('invoices').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async () =>
+      (
+        await app!.db
+          .selectFrom('invoices')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const first = await count();
     await app.close();
     app = await makeApp({ db: file, demo: true, adminPassword: 'another' });
@@ -90,7 +96,7 @@ describe('serving the app', () => {
     expect([api.statusCode, api.json()]).toEqual([200, { isError: true, message: 'This operation is not known to the shop server.', data: null }]);
   });
 
-  it('admits the sign-in\'s extra request headers and X-Token from any origin', async () => {
+  it("admits the sign-in's extra request headers and X-Token from any origin", async () => {
     app = await makeApp();
     const res = await app.inject({
       method: 'OPTIONS',
@@ -112,12 +118,21 @@ describe('serving the app', () => {
 
 describe('settings', () => {
   it('reads durations, defaults and the kept secret', () => {
-    expect([parseDuration('3600'), parseDuration('12h'), parseDuration('30m'), parseDuration('1d'), parseDuration('45s')]).toEqual([3600, 43200, 1800, 86400, 45]);
+    expect([parseDuration('3600'), parseDuration('12h'), parseDuration('30m'), parseDuration('1d'), parseDuration('45s')]).toEqual([
+      3600, 43200, 1800, 86400, 45,
+    ]);
     expect(() => parseDuration('soon')).toThrow(/SHOP_TOKEN_TTL/);
     const dir = tempDir();
     const env = { SHOP_DB: path.join(dir, 'data', 'shop.db') };
     const first = readSettings(env);
-    expect(first).toMatchObject({ port: 8100, host: '127.0.0.1', tokenTtlSeconds: 43200, demo: true, staticDir: 'dist/app/browser', tokenSecretSource: 'new file' });
+    expect(first).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      tokenTtlSeconds: 43200,
+      demo: true,
+      staticDir: 'dist/app/browser',
+      tokenSecretSource: 'new file',
+    });
     const file = path.join(dir, 'data', '.token-secret');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(readSettings(env)).toMatchObject({ tokenSecret: first.tokenSecret, tokenSecretSource: 'file' });

@@ -41,13 +41,80 @@ const ARTICLES: [string, number, number, number?, string?][] = [
   ['Laundry by Weight', 80, 0, 1, 'Kg'],
 ];
 
-const FIRST = ['Aarav', 'Priya', 'Rohan', 'Sneha', 'Vikram', 'Ananya', 'Rahul', 'Kavya', 'Arjun', 'Meera', 'Siddharth',
-  'Pooja', 'Aditya', 'Neha', 'Karan', 'Isha', 'Nikhil', 'Divya', 'Manish', 'Shreya', 'Amit', 'Ritu', 'Suresh', 'Lakshmi',
-  'Farhan', 'Zoya', 'Harpreet', 'Gurpreet', 'Joseph', 'Maria', 'Venkat', 'Deepa', 'Imran', 'Sana', 'Tenzin', 'Nandini'];
-const LAST = ['Sharma', 'Patil', 'Kulkarni', 'Iyer', 'Deshpande', 'Reddy', 'Joshi', 'Nair', 'Gupta', 'Menon', 'Kapoor',
-  'Bhosale', 'Rao', 'Chatterjee', 'Shaikh', 'Singh', 'Fernandes', 'Pillai', 'Khan', 'Mehta'];
-const AREAS = ['Kothrud', 'Aundh', 'Baner', 'Shivajinagar', 'Deccan Gymkhana', 'Koregaon Park', 'Viman Nagar', 'Hadapsar',
-  'Wakad', 'Erandwane', 'Karve Nagar', 'Camp'];
+const FIRST = [
+  'Aarav',
+  'Priya',
+  'Rohan',
+  'Sneha',
+  'Vikram',
+  'Ananya',
+  'Rahul',
+  'Kavya',
+  'Arjun',
+  'Meera',
+  'Siddharth',
+  'Pooja',
+  'Aditya',
+  'Neha',
+  'Karan',
+  'Isha',
+  'Nikhil',
+  'Divya',
+  'Manish',
+  'Shreya',
+  'Amit',
+  'Ritu',
+  'Suresh',
+  'Lakshmi',
+  'Farhan',
+  'Zoya',
+  'Harpreet',
+  'Gurpreet',
+  'Joseph',
+  'Maria',
+  'Venkat',
+  'Deepa',
+  'Imran',
+  'Sana',
+  'Tenzin',
+  'Nandini',
+];
+const LAST = [
+  'Sharma',
+  'Patil',
+  'Kulkarni',
+  'Iyer',
+  'Deshpande',
+  'Reddy',
+  'Joshi',
+  'Nair',
+  'Gupta',
+  'Menon',
+  'Kapoor',
+  'Bhosale',
+  'Rao',
+  'Chatterjee',
+  'Shaikh',
+  'Singh',
+  'Fernandes',
+  'Pillai',
+  'Khan',
+  'Mehta',
+];
+const AREAS = [
+  'Kothrud',
+  'Aundh',
+  'Baner',
+  'Shivajinagar',
+  'Deccan Gymkhana',
+  'Koregaon Park',
+  'Viman Nagar',
+  'Hadapsar',
+  'Wakad',
+  'Erandwane',
+  'Karve Nagar',
+  'Camp',
+];
 
 /** A small deterministic generator, so that the demo is the same every time it is seeded on a given day. */
 function random(seed: number) {
@@ -181,7 +248,11 @@ export async function seedDemo(db: Kysely<DB>, today = localDay()): Promise<bool
         user?.id ?? null,
       );
       // Joining days spread over the last year.
-      await trx.updateTable('customers').set({ joining_date: addDays(today, -(40 + ((i * 11) % 320))) }).where('id', '=', id).execute();
+      await trx
+        .updateTable('customers')
+        .set({ joining_date: addDays(today, -(40 + ((i * 11) % 320))) })
+        .where('id', '=', id)
+        .execute();
       customers.push(id);
     }
     // The last eight customers have no orders.

@@ -104,9 +104,7 @@ const initial: Migration = {
       .addColumn('rate', 'real', (c) => c.notNull())
       .addColumn('qty', 'integer', (c) => c.notNull())
       .addColumn('discount', 'real', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'text', (c) =>
-        c.notNull().check(sql`status IN ('Received', 'Inprocess', 'Delivered')`),
-      )
+      .addColumn('status', 'text', (c) => c.notNull().check(sql`status IN ('Received', 'Inprocess', 'Delivered')`))
       .addColumn('description', 'text')
       .addColumn('color', 'text')
       .addColumn('colorid', 'text')
@@ -140,12 +138,7 @@ const initial: Migration = {
       .addColumn('user_id', 'integer')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
-    await db.schema
-      .createIndex('slips_once_a_day')
-      .unique()
-      .on('slips')
-      .columns(['company_id', 'invoice_id', 'on_date'])
-      .execute();
+    await db.schema.createIndex('slips_once_a_day').unique().on('slips').columns(['company_id', 'invoice_id', 'on_date']).execute();
     await db.schema.createIndex('slips_company_date').on('slips').columns(['company_id', 'on_date']).execute();
   },
 };

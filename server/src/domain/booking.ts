@@ -144,7 +144,10 @@ async function createBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking
       return await db.transaction().execute(async (trx) => {
         const repos = createRepositories(trx);
         const resolved = await resolveLines(repos, auth.companyId, booking);
-        checkAmounts(resolved.reduce((s, r) => s + lineNet(r.line), 0), booking.advance);
+        checkAmounts(
+          resolved.reduce((s, r) => s + lineNet(r.line), 0),
+          booking.advance,
+        );
         checkPieces(resolved.reduce((s, r) => s + r.pieces, 0));
         // The number is given inside the transaction; the unique index is the last word if another process races.
         const no = await repos.invoices.nextNumber(auth.companyId);
@@ -184,17 +187,22 @@ async function updateBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking
     const kept = leftOut.filter((l) => l.status !== 'Received');
 
     const resolved = await resolveLines(repos, auth.companyId, booking);
-    const keptArticles = new Map((await repos.articles.byIds(auth.companyId, kept.map((l) => l.article_id))).map((a) => [a.id, a]));
-    checkAmounts(
-      resolved.reduce((s, r) => s + lineNet(r.line), 0) + kept.reduce((s, l) => s + lineNet(l), 0),
-      booking.advance,
+    const keptArticles = new Map(
+      (
+        await repos.articles.byIds(
+          auth.companyId,
+          kept.map((l) => l.article_id),
+        )
+      ).map((a) => [a.id, a]),
     );
-    checkPieces(
-      resolved.reduce((s, r) => s + r.pieces, 0) + kept.reduce((s, l) => s + l.qty * (keptArticles.get(l.article_id)?.myindex || 1), 0),
-    );
+    checkAmounts(resolved.reduce((s, r) => s + lineNet(r.line), 0) + kept.reduce((s, l) => s + lineNet(l), 0), booking.advance);
+    checkPieces(resolved.reduce((s, r) => s + r.pieces, 0) + kept.reduce((s, l) => s + l.qty * (keptArticles.get(l.article_id)?.myindex || 1), 0));
 
     await repos.invoices.update(auth.companyId, invoice.id, booking, booking.snapshot);
-    await repos.lines.remove(auth.companyId, removable.map((l) => l.id));
+    await repos.lines.remove(
+      auth.companyId,
+      removable.map((l) => l.id),
+    );
     let position = Math.max(-1, ...kept.map((l) => l.position));
     for (const r of resolved) {
       position++;

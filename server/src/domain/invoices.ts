@@ -13,7 +13,10 @@ function groupInto<T>(map: Map<number, T[]>, key: number, value: T): void {
 export async function wholeInvoices(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord[]> {
   const facts = await repos.invoices.facts(companyId, filter);
   if (!facts.length) return [];
-  const lines = await repos.lines.ofInvoices(companyId, facts.map((f) => f.id));
+  const lines = await repos.lines.ofInvoices(
+    companyId,
+    facts.map((f) => f.id),
+  );
   const byInvoice = new Map<number, LineRow[]>();
   for (const l of lines) groupInto(byInvoice, l.invoice_id, l);
   const customerIds = [...new Set(facts.map((f) => f.customerId))];

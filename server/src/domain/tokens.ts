@@ -16,12 +16,7 @@ function signature(secret: string, signingInput: string): Buffer {
   return createHmac('sha256', secret).update(signingInput).digest();
 }
 
-export function signToken(
-  secret: string,
-  claims: Pick<TokenPayload, 'UserName' | 'Id' | 'CompanyId'>,
-  ttlSeconds: number,
-  now = Date.now(),
-): string {
+export function signToken(secret: string, claims: Pick<TokenPayload, 'UserName' | 'Id' | 'CompanyId'>, ttlSeconds: number, now = Date.now()): string {
   const iat = Math.floor(now / 1000);
   const payload: TokenPayload = { ...claims, iat, exp: iat + ttlSeconds };
   const input = `${HEADER}.${b64url(JSON.stringify(payload))}`;
@@ -41,12 +36,7 @@ export function verifyToken(secret: string, token: string, now = Date.now()): To
     const expected = signature(secret, `${headerText}.${payloadText}`);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     const payload = JSON.parse(Buffer.from(payloadText, 'base64url').toString('utf8'));
-    if (
-      typeof payload?.exp !== 'number' ||
-      typeof payload.Id !== 'number' ||
-      typeof payload.CompanyId !== 'string' ||
-      payload.exp * 1000 <= now
-    ) {
+    if (typeof payload?.exp !== 'number' || typeof payload.Id !== 'number' || typeof payload.CompanyId !== 'string' || payload.exp * 1000 <= now) {
       return null;
     }
     return payload as TokenPayload;

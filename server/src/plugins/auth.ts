@@ -20,8 +20,7 @@ export const EXPIRED = 'expired';
 export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
   if (!options.secret) throw new Error('A token secret is required');
   app.decorate('tokens', {
-    issue: (claims: { UserName: string; Id: number; CompanyId: string }) =>
-      signToken(options.secret, claims, options.ttlSeconds),
+    issue: (claims: { UserName: string; Id: number; CompanyId: string }) => signToken(options.secret, claims, options.ttlSeconds),
   });
   app.decorateRequest('auth', null as unknown as AuthContext);
 

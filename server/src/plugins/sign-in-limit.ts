@@ -34,8 +34,7 @@ export class SignInThrottle {
     const k = this.keys(address, userKey);
     const user = this.recent(k.user, now);
     const all = this.recent(k.address, now);
-    const blocking =
-      user.length >= this.options.perUser ? user : all.length >= this.options.perAddress ? all : null;
+    const blocking = user.length >= this.options.perUser ? user : all.length >= this.options.perAddress ? all : null;
     if (!blocking) return 0;
     const until = blocking[0] + this.options.windowSeconds * 1000;
     return Math.max(1, Math.ceil((until - now) / 60000));

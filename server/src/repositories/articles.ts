@@ -12,13 +12,10 @@ export interface ArticleInput {
 
 export function articleRepository(db: Kysely<DB>) {
   return {
-    list: (companyId: number) =>
-      db.selectFrom('articles').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
+    list: (companyId: number) => db.selectFrom('articles').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
 
     byIds: (companyId: number, ids: number[]) =>
-      ids.length
-        ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute()
-        : Promise.resolve([]),
+      ids.length ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute() : Promise.resolve([]),
 
     async create(companyId: number, input: ArticleInput): Promise<number> {
       const row = await db

@@ -13,13 +13,20 @@ export interface CompanyDetails {
 
 export function companyRepository(db: Kysely<DB>) {
   return {
-    count: async () => Number((await db.selectFrom('companies').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    count: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('companies')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
 
     byId: (id: number) => db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst(),
 
     /** Company ids are matched without regard to case (the index is NOCASE). */
-    byCode: (code: string) =>
-      db.selectFrom('companies').selectAll().where('code', '=', code).executeTakeFirst(),
+    byCode: (code: string) => db.selectFrom('companies').selectAll().where('code', '=', code).executeTakeFirst(),
 
     list: () => db.selectFrom('companies').selectAll().orderBy('id').execute(),
 

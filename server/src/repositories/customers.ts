@@ -17,21 +17,14 @@ export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c)
 
 export function customerRepository(db: Kysely<DB>) {
   return {
-    byId: (companyId: number, id: number) =>
-      db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
+    byId: (companyId: number, id: number) => db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
 
     /** All of the company's customers, or those whose name, mobile or address contains the text. */
     search(companyId: number, text: string) {
       let q = db.selectFrom('customers').selectAll().where('company_id', '=', companyId);
       if (text) {
         const like = containsPattern(text);
-        q = q.where((eb) =>
-          eb.or([
-            eb('name', 'like', eb.val(like)),
-            eb('mobile', 'like', eb.val(like)),
-            eb('address', 'like', eb.val(like)),
-          ]),
-        );
+        q = q.where((eb) => eb.or([eb('name', 'like', eb.val(like)), eb('mobile', 'like', eb.val(like)), eb('address', 'like', eb.val(like))]));
       }
       return q.orderBy('name').orderBy('id').execute();
     },

@@ -51,8 +51,7 @@ export interface InvoiceHeader {
   advance: number;
 }
 
-const lineSum = (expr: string) =>
-  sql<number>`(SELECT coalesce(sum(${sql.raw(expr)}), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)`;
+const lineSum = (expr: string) => sql<number>`(SELECT coalesce(sum(${sql.raw(expr)}), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)`;
 const lineCount = (status?: string) =>
   status
     ? sql<number>`(SELECT count(*) FROM invoice_lines l WHERE l.invoice_id = i.id AND l.status = ${status})`
@@ -141,14 +140,7 @@ export function invoiceRepository(db: Kysely<DB>) {
         .executeTakeFirst(),
 
     idByNo: async (companyId: number, no: number) =>
-      (
-        await db
-          .selectFrom('invoices')
-          .select('id')
-          .where('company_id', '=', companyId)
-          .where('inword_no', '=', no)
-          .executeTakeFirst()
-      )?.id,
+      (await db.selectFrom('invoices').select('id').where('company_id', '=', companyId).where('inword_no', '=', no).executeTakeFirst())?.id,
 
     async create(companyId: number, no: number, uuid: string, header: InvoiceHeader, snapshot: Buffer | null, userId: number) {
       const now = localTimestamp();
@@ -198,13 +190,6 @@ export function invoiceRepository(db: Kysely<DB>) {
     },
 
     snapshot: async (companyId: number, id: number) =>
-      (
-        await db
-          .selectFrom('invoices')
-          .select('snapshot')
-          .where('company_id', '=', companyId)
-          .where('id', '=', id)
-          .executeTakeFirst()
-      )?.snapshot ?? null,
+      (await db.selectFrom('invoices').select('snapshot').where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst())?.snapshot ?? null,
   };
 }

@@ -49,12 +49,7 @@ export function lineRepository(db: Kysely<DB>) {
     },
 
     async setStatus(companyId: number, id: number, status: LineState): Promise<boolean> {
-      const r = await db
-        .updateTable('invoice_lines')
-        .set({ status })
-        .where('company_id', '=', companyId)
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const r = await db.updateTable('invoice_lines').set({ status }).where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
 

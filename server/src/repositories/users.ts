@@ -7,12 +7,7 @@ export function userRepository(db: Kysely<DB>) {
   return {
     /** User names are matched without regard to case (the index is NOCASE). */
     byName: (companyId: number, userName: string) =>
-      db
-        .selectFrom('users')
-        .selectAll()
-        .where('company_id', '=', companyId)
-        .where('user_name', '=', userName)
-        .executeTakeFirst(),
+      db.selectFrom('users').selectAll().where('company_id', '=', companyId).where('user_name', '=', userName).executeTakeFirst(),
 
     /** The signed-in user behind a token: still there, still active, still in that company. */
     activeMember: (userId: number, companyCode: string) =>
@@ -26,12 +21,7 @@ export function userRepository(db: Kysely<DB>) {
         .executeTakeFirst(),
 
     listByCompany: (companyId: number) =>
-      db
-        .selectFrom('users')
-        .select(['id', 'user_name', 'display_name', 'active'])
-        .where('company_id', '=', companyId)
-        .orderBy('id')
-        .execute(),
+      db.selectFrom('users').select(['id', 'user_name', 'display_name', 'active']).where('company_id', '=', companyId).orderBy('id').execute(),
 
     async create(companyId: number, userName: string, displayName: string, password: string): Promise<number> {
       const row = await db
@@ -50,7 +40,11 @@ export function userRepository(db: Kysely<DB>) {
     },
 
     async setPassword(userId: number, password: string): Promise<void> {
-      await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password) })
+        .where('id', '=', userId)
+        .execute();
     },
   };
 }

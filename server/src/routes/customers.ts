@@ -31,9 +31,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
   app.get<IdParams>('/Service/CustomerwithOrderSummery/:id', { schema: customerOrAllSchema }, async (request) => {
     const { companyId } = request.auth;
     const id = Number(request.params.id);
-    const customers = id
-      ? [await app.repos.customers.byId(companyId, id)].filter((c) => c !== undefined)
-      : await app.repos.customers.search(companyId, '');
+    const customers = id ? [await app.repos.customers.byId(companyId, id)].filter((c) => c !== undefined) : await app.repos.customers.search(companyId, '');
     if (id && !customers.length) return refuse('The customer was not found.');
     const facts = await app.repos.invoices.facts(companyId, id ? { customerId: id } : {});
     const byCustomer = new Map<number, InvoiceFacts[]>();

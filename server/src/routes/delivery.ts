@@ -13,9 +13,7 @@ export async function deliveryRoutes(app: FastifyInstance): Promise<void> {
     const { companyId } = request.auth;
     const id = Number(request.params.id);
     if (!(await app.repos.lines.setStatus(companyId, id, request.params.status))) return refuse('The article line was not found.');
-    const line = (await app.repos.lines.ofInvoices(companyId, [(await app.repos.lines.byId(companyId, id))!.invoice_id])).find(
-      (l) => l.id === id,
-    )!;
+    const line = (await app.repos.lines.ofInvoices(companyId, [(await app.repos.lines.byId(companyId, id))!.invoice_id])).find((l) => l.id === id)!;
     return ok(invoiceLineRecord(line));
   });
 
@@ -28,12 +26,8 @@ export async function deliveryRoutes(app: FastifyInstance): Promise<void> {
     return ok(invoiceListRow(facts));
   });
 
-  app.post<{ Body: Parameters<typeof savePaymentAndDelivery>[2] }>(
-    '/Service/SavePaymentAndDelivered',
-    { schema: savePaymentSchema },
-    async (request) => {
-      const id = await savePaymentAndDelivery(app.db, request.auth, request.body);
-      return ok(await wholeInvoice(app.repos, request.auth.companyId, { ids: [id] }));
-    },
-  );
+  app.post<{ Body: Parameters<typeof savePaymentAndDelivery>[2] }>('/Service/SavePaymentAndDelivered', { schema: savePaymentSchema }, async (request) => {
+    const id = await savePaymentAndDelivery(app.db, request.auth, request.body);
+    return ok(await wholeInvoice(app.repos, request.auth.companyId, { ids: [id] }));
+  });
 }

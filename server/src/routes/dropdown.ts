@@ -13,9 +13,7 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
   );
   app.get('/Dropdown/BindAddresses', (request) => bindAddresses(request.auth.companyId, ''));
 
-  app.get('/Dropdown/BindServices', async (request) =>
-    ok((await app.repos.services.list(request.auth.companyId)).map((s) => ({ text: s.name, value: s.id }))),
-  );
+  app.get('/Dropdown/BindServices', async (request) => ok((await app.repos.services.list(request.auth.companyId)).map((s) => ({ text: s.name, value: s.id }))));
 
   app.get('/Dropdown/BindArticles', async (request) =>
     ok(

@@ -27,7 +27,5 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
     return slipOk(slipRecord((await app.repos.slips.byId(companyId, id))!));
   });
 
-  app.get('/Service/getSlips', { config }, async (request) =>
-    slipOk((await app.repos.slips.onDay(request.auth.companyId, localDay())).map(slipRecord)),
-  );
+  app.get('/Service/getSlips', { config }, async (request) => slipOk((await app.repos.slips.onDay(request.auth.companyId, localDay())).map(slipRecord)));
 }

@@ -41,12 +41,7 @@ type ListOf<K extends CachedListKind> = K extends 'customers' ? CustomerRecord :
  * list stored and returned. The cache is read at once, when this is called. Resolves with no list
  * after a refusal (which shows the list's alert) or a transport failure (logged only).
  */
-export function loadCachedList<K extends CachedListKind>(
-  kind: K,
-  login: LoginService,
-  alerts: AlertHelper,
-  log: DebugLog,
-): Promise<ListOf<K>[] | undefined> {
+export function loadCachedList<K extends CachedListKind>(kind: K, login: LoginService, alerts: AlertHelper, log: DebugLog): Promise<ListOf<K>[] | undefined> {
   const source = SOURCES[kind] as unknown as CachedListSource<ListOf<K>>;
   const cached = source.read(login);
   if (cached && cached.length > 0) return Promise.resolve(cached);

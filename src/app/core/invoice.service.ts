@@ -6,16 +6,7 @@ import { resolveBaseUrl, tokenHeaders } from './base-url';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { joinPath, pathSegment } from './paths';
-import {
-  CustomerRecord,
-  InvoiceListRow,
-  InvoiceRecord,
-  NewCustomer,
-  ResponseEnvelope,
-  SlipEnvelope,
-  SlipModel,
-  SlipRecord,
-} from './records';
+import { CustomerRecord, InvoiceListRow, InvoiceRecord, NewCustomer, ResponseEnvelope, SlipEnvelope, SlipModel, SlipRecord } from './records';
 
 /** Booking, payment, deliveries, slips and order lists. Each screen provides its own instance. */
 @Injectable()

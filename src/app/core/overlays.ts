@@ -1,6 +1,4 @@
-const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
+const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-action-sheet'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
 
 /**
  * Ionic hides the page from assistive technology while an overlay is up, and shows it again only

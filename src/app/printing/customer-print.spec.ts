@@ -57,10 +57,7 @@ describe('CustomerPrintPage', () => {
     answerAll(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('img.logo')!.getAttribute('src')).toBe('assets/logo.svg');
-    expect(Array.from(el.querySelectorAll('.address-box div')).map((d) => d.textContent)).toEqual([
-      'Sparkle Cleaners,4 Mill Street',
-      'Pune, India',
-    ]);
+    expect(Array.from(el.querySelectorAll('.address-box div')).map((d) => d.textContent)).toEqual(['Sparkle Cleaners,4 Mill Street', 'Pune, India']);
     expect(field(fixture, 'InwordNo')).toBe('1042');
     expect(field(fixture, 'NoofPcs')).toBe('5');
     expect(field(fixture, 'bookingDate')).toBe('2025-03-14');
@@ -131,7 +128,18 @@ describe('CustomerPrintPage', () => {
     const fixture = setUp(null);
     http.expectNone(() => true);
     const t = text(fixture);
-    for (const fixed of ['Bill No:', 'TotalPCS:', 'Delivery Time:', 'S.No', 'Amount(Rs)', 'Total:', 'Advance paid:', 'Balance:', 'Terms & Conditions', '(Signature of Owner)']) {
+    for (const fixed of [
+      'Bill No:',
+      'TotalPCS:',
+      'Delivery Time:',
+      'S.No',
+      'Amount(Rs)',
+      'Total:',
+      'Advance paid:',
+      'Balance:',
+      'Terms & Conditions',
+      '(Signature of Owner)',
+    ]) {
       expect(t).toContain(fixed);
     }
   });

@@ -19,11 +19,13 @@ describe('LabelPrintPage', () => {
   afterEach(() => tearDownPrintPage(http));
 
   const tags = (fixture: ComponentFixture<LabelPrintPage>) =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) =>
-      Array.from(tag.children).map((line) => line.textContent!.trim()),
-    );
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => Array.from(tag.children).map((line) => line.textContent!.trim()));
 
-  function answer(fixture: ComponentFixture<LabelPrintPage>, invoice: object, companyAnswer: object = { isError: false, message: '', data: { companyName: 'Sparkle Cleaners' } }) {
+  function answer(
+    fixture: ComponentFixture<LabelPrintPage>,
+    invoice: object,
+    companyAnswer: object = { isError: false, message: '', data: { companyName: 'Sparkle Cleaners' } },
+  ) {
     const companyReq = http.expectOne((r) => r.url.endsWith('Service/companyDetail'));
     expect(companyReq.request.body).toEqual({ token: 'tok.en.sig' });
     companyReq.flush(companyAnswer);
@@ -37,7 +39,13 @@ describe('LabelPrintPage', () => {
     answer(fixture, {
       isError: false,
       message: '',
-      data: { order: [order], orderDetail: [{ Qty: 2, myindex: 1 }, { Qty: 1, myindex: 3 }] },
+      data: {
+        order: [order],
+        orderDetail: [
+          { Qty: 2, myindex: 1 },
+          { Qty: 1, myindex: 3 },
+        ],
+      },
     });
     const shown = tags(fixture);
     expect(shown.length).toBe(5);

@@ -14,13 +14,9 @@ import { SystemPrint } from './system-print';
 /** Records the printer commands by name; fails every one when told to. */
 function recordingPrinter(fail = false) {
   const calls: string[] = [];
-  const op =
-    (name: string) =>
-    (): Promise<void> => (calls.push(name), fail ? Promise.reject(new Error('offline')) : Promise.resolve());
+  const op = (name: string) => (): Promise<void> => (calls.push(name), fail ? Promise.reject(new Error('offline')) : Promise.resolve());
   const printer = Object.fromEntries(
-    ['exitPrinterBuffer', 'printerInit', 'setFontSize', 'setAlignment', 'setBold', 'printText', 'lineWrap', 'cutPaper'].map(
-      (n) => [n, op(n)],
-    ),
+    ['exitPrinterBuffer', 'printerInit', 'setFontSize', 'setAlignment', 'setBold', 'printText', 'lineWrap', 'cutPaper'].map((n) => [n, op(n)]),
   );
   return { calls, printer: printer as unknown as ReceiptPrinter };
 }

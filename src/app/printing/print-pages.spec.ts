@@ -1,16 +1,5 @@
 import { InvoicePrintLine, InvoicePrintOrder } from '../core/records';
-import {
-  advancePaid,
-  billDates,
-  billValues,
-  blankTag,
-  buildTags,
-  companyAddressLines,
-  pieceCount,
-  ratePerUnit,
-  rupees,
-  timeAfterT,
-} from './print-pages';
+import { advancePaid, billDates, billValues, blankTag, buildTags, companyAddressLines, pieceCount, ratePerUnit, rupees, timeAfterT } from './print-pages';
 
 const line = (Qty: unknown, FinalValue: unknown, extra: Partial<InvoicePrintLine> = {}): InvoicePrintLine =>
   ({ itemname: 'Shirt', Rent: 50, unit_name: 'Pc', Qty, FinalValue, ...extra }) as InvoicePrintLine;
@@ -108,13 +97,34 @@ describe('bill texts', () => {
 
 describe('pieceCount', () => {
   it.each([
-    ['quantities 2 and 1 with 1 and 3 pieces per article', [{ Qty: 2, myindex: 1 }, { Qty: 1, myindex: 3 }], 5],
+    [
+      'quantities 2 and 1 with 1 and 3 pieces per article',
+      [
+        { Qty: 2, myindex: 1 },
+        { Qty: 1, myindex: 3 },
+      ],
+      5,
+    ],
     ['pieces per article of 0 count as 1', [{ Qty: 4, myindex: 0 }], 4],
     ['absent pieces per article count as 1', [{ Qty: 3 }], 3],
     ['null pieces per article count as 1', [{ Qty: 3, myindex: null }], 3],
     ['no lines', [], 0],
-    ['a quantity of 0 adds nothing', [{ Qty: 0, myindex: 2 }, { Qty: 1, myindex: 2 }], 2],
-    ['a negative line adds nothing', [{ Qty: -2, myindex: 1 }, { Qty: 1, myindex: 1 }], 1],
+    [
+      'a quantity of 0 adds nothing',
+      [
+        { Qty: 0, myindex: 2 },
+        { Qty: 1, myindex: 2 },
+      ],
+      2,
+    ],
+    [
+      'a negative line adds nothing',
+      [
+        { Qty: -2, myindex: 1 },
+        { Qty: 1, myindex: 1 },
+      ],
+      1,
+    ],
     ['numbers sent as text', [{ Qty: '2', myindex: '2' }], 4],
   ])('%s -> %s', (_name, lines, expected) => {
     expect(pieceCount(lines as InvoicePrintLine[])).toBe(expected);

@@ -86,12 +86,7 @@ function receiptCommands(title: string, header: string, subtitle: string, body: 
   ];
 }
 
-const fullReceipt = receiptCommands(
-  'Sparkle Laundry',
-  '12 Lake Road\nPh 98450\n',
-  'Order 1043',
-  'Shirt'.padEnd(28) + '80'.padEnd(28) + '\n\nThank you\n',
-);
+const fullReceipt = receiptCommands('Sparkle Laundry', '12 Lake Road\nPh 98450\n', 'Order 1043', 'Shirt'.padEnd(28) + '80'.padEnd(28) + '\n\nThank you\n');
 
 const testCommands: Call[] = [
   ['exitPrinterBuffer'],

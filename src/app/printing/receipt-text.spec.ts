@@ -30,13 +30,7 @@ describe('formatTable', () => {
       ),
     );
     const lines = text.split('\n');
-    expect(lines).toEqual([
-      row('Item', 'Qty', 'Rate', 'Amt'),
-      RULE,
-      row('Shirt (Wash)', '2', '40', '80'),
-      row('Saree (Dry Clean)', '1', '250', '250'),
-      '',
-    ]);
+    expect(lines).toEqual([row('Item', 'Qty', 'Rate', 'Amt'), RULE, row('Shirt (Wash)', '2', '40', '80'), row('Saree (Dry Clean)', '1', '250', '250'), '']);
     expect(lines[2]).toHaveLength(55);
     expect(lines[2].endsWith('    80')).toBe(true);
     expect(RULE).toBe('-'.repeat(55));
@@ -68,9 +62,7 @@ describe('formatTable', () => {
   it('keeps a 40-character first cell whole, making a 63-character line', () => {
     const long = 'Woollen Overcoat with Detachable Lining!';
     expect(long).toHaveLength(40);
-    const first = formatTable(table(`<table><tr><td>${long}</td><td>1</td><td>300</td><td>300</td></tr></table>`)).split(
-      '\n',
-    )[0];
+    const first = formatTable(table(`<table><tr><td>${long}</td><td>1</td><td>300</td><td>300</td></tr></table>`)).split('\n')[0];
     expect(first).toBe(long + '1    300         ' + '   300');
     expect(first).toHaveLength(63);
   });
@@ -89,13 +81,7 @@ describe('formatTable', () => {
       ),
     );
     // The outer row holds two td (its own and the nested one); its text includes the nested text.
-    expect(text.split('\n')).toEqual([
-      'OuterInner'.padEnd(28) + 'Inner'.padEnd(28),
-      'Inner'.padEnd(55),
-      row('a', 'b', 'c', 'd'),
-      RULE,
-      '',
-    ]);
+    expect(text.split('\n')).toEqual(['OuterInner'.padEnd(28) + 'Inner'.padEnd(28), 'Inner'.padEnd(55), row('a', 'b', 'c', 'd'), RULE, '']);
   });
 
   it('gives empty text for a table without rows', () => {

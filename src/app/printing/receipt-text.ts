@@ -31,8 +31,7 @@ export function formatTable(table: Element): string {
   for (const row of Array.from(table.querySelectorAll('tr'))) {
     const cells = Array.from(row.querySelectorAll('td'), textOf);
     if (cells.length >= 3) {
-      out +=
-        padRight(cells[0], 32) + padRight(cells[1], 5) + padRight(cells[2], 12) + padLeft(cells[3] ?? '', 6) + '\n';
+      out += padRight(cells[0], 32) + padRight(cells[1], 5) + padRight(cells[2], 12) + padLeft(cells[3] ?? '', 6) + '\n';
       if (columnRows === 0) out += RULE + '\n';
       columnRows++;
     } else if (cells.length === 2) {
@@ -53,8 +52,7 @@ export function parseHtmlToText(html: string): string {
   if (typeof html !== 'string') throw new TypeError('Receipt fragment is not text');
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const root = doc.documentElement;
-  const each = (selector: string, line: (element: Element) => string) =>
-    Array.from(root.querySelectorAll(selector), line).join('');
+  const each = (selector: string, line: (element: Element) => string) => Array.from(root.querySelectorAll(selector), line).join('');
   const upper = (element: Element) => textOf(element).toUpperCase() + '\n';
   return (
     each('h1', upper) +

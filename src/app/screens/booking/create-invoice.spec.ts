@@ -79,13 +79,25 @@ describe('CreateInvoicePage', () => {
       const [numberRequest, summary] = sent.map(path)[0] === 'Service/OrderNo' ? sent : [sent[1], sent[0]];
       numberRequest.flush(ok(1042));
       expect(page.InvoiceModel.InwordNo).toBe(1042);
-      expect(page.InvoiceModel).toMatchObject({ InwordId: 0, CustId: 3, CustAddress: 'Asha Rao, MG Road 12, Pune', Address: 'MG Road 12,Pune', CustCity: 'Pune', CustPhNo: '9876501234' });
+      expect(page.InvoiceModel).toMatchObject({
+        InwordId: 0,
+        CustId: 3,
+        CustAddress: 'Asha Rao, MG Road 12, Pune',
+        Address: 'MG Road 12,Pune',
+        CustCity: 'Pune',
+        CustPhNo: '9876501234',
+      });
       expect(page.InvoiceModel.InwordDate).toBe(localDate(today));
       expect(page.IsCustomer).toBe(true);
       expect(page.FilterArticles).toEqual(articles);
 
       // the last summary row decides; its end hides the indicator
-      summary.flush(ok([{ Balance: 100, PendingOrder: 1 }, { Balance: 350.5, PendingOrder: 2 }]));
+      summary.flush(
+        ok([
+          { Balance: 100, PendingOrder: 1 },
+          { Balance: 350.5, PendingOrder: 2 },
+        ]),
+      );
       await settle();
       expect([page.PendingBalance, page.Pendingorder]).toEqual([350.5, 2]);
       expect(loading.dismiss).toBe(1);
@@ -193,7 +205,15 @@ describe('CreateInvoicePage', () => {
       page.CustomerModel = { custname: 'Kiran', mobile: 9988776655, address: 'Hill Road' };
       page.saveCustomer();
       const request = one('Service/SaveCustomer');
-      expect(request.request.body).toEqual({ custname: 'Kiran', mobile: 9988776655, address: 'Hill Road', custid: 0, des: '.', email: MakerInfo.placeholderEmail, city: ' ' });
+      expect(request.request.body).toEqual({
+        custname: 'Kiran',
+        mobile: 9988776655,
+        address: 'Hill Road',
+        custid: 0,
+        des: '.',
+        email: MakerInfo.placeholderEmail,
+        city: ' ',
+      });
       expect(loading.present).toBe(1);
       const saved = { custid: 77, custname: 'Kiran', address: 'Hill Road', city: ' ', mobile: '9988776655' };
       request.flush(ok(saved));
@@ -248,10 +268,14 @@ describe('CreateInvoicePage', () => {
       page.filterArticles();
       expect(page.FilterArticles).toEqual([articles[1]]);
       await settle();
-      expect(Array.from(fixture.nativeElement.querySelectorAll('.article-tile img')).map((i) => (i as HTMLImageElement).getAttribute('src'))).toEqual(['saree.png']);
+      expect(Array.from(fixture.nativeElement.querySelectorAll('.article-tile img')).map((i) => (i as HTMLImageElement).getAttribute('src'))).toEqual([
+        'saree.png',
+      ]);
       page.chooseServiceAndArticle('Description', articles[1]);
       // the line exists from the tap on the article
-      expect(page.InvoiceModel.InwordDets).toMatchObject([{ ItemId: 12, ItemName: 'Silk Saree', Rent: 250, Qty: 1, catid: 2, ServiceName: 'Dry Clean', Status: 'Received' }]);
+      expect(page.InvoiceModel.InwordDets).toMatchObject([
+        { ItemId: 12, ItemName: 'Silk Saree', Rent: 250, Qty: 1, catid: 2, ServiceName: 'Dry Clean', Status: 'Received' },
+      ]);
       expect(page.InvoiceModel.TotalAmount).toBe(250);
       expect(page.FilterArticles).toEqual(articles);
       expect(page.InvoiceModel.Article).toBe('saree');
@@ -343,7 +367,20 @@ describe('CreateInvoicePage', () => {
         TotalAmount: 40,
         FinalAmount: 30,
         InwordDets: [
-          { ItemId: 11, ItemName: 'Shirt', Rent: 40, Qty: 1, Total: 40, catid: 1, ServiceName: 'Wash & Iron', FinalValue: 40, Status: 'Received', discount: 0, Tax: 0, Description: '' },
+          {
+            ItemId: 11,
+            ItemName: 'Shirt',
+            Rent: 40,
+            Qty: 1,
+            Total: 40,
+            catid: 1,
+            ServiceName: 'Wash & Iron',
+            FinalValue: 40,
+            Status: 'Received',
+            discount: 0,
+            Tax: 0,
+            Description: '',
+          },
         ],
         PendingInvoices: [],
         CatId: 1,
@@ -354,12 +391,40 @@ describe('CreateInvoicePage', () => {
       });
       // members in the order the server reads them, header and line alike
       expect(Object.keys(request.request.body)).toEqual([
-        'InwordId', 'InwordNo', 'InwordDate', 'DeliveryDate', 'CustId', 'CustAddress', 'CustCity', 'Address', 'CustPhNo',
-        'Advance', 'discount', 'TotalAmount', 'FinalAmount', 'InwordDets', 'PendingInvoices',
-        'CatId', 'ServiceName', 'ServiceId', 'ItemName', 'Description',
+        'InwordId',
+        'InwordNo',
+        'InwordDate',
+        'DeliveryDate',
+        'CustId',
+        'CustAddress',
+        'CustCity',
+        'Address',
+        'CustPhNo',
+        'Advance',
+        'discount',
+        'TotalAmount',
+        'FinalAmount',
+        'InwordDets',
+        'PendingInvoices',
+        'CatId',
+        'ServiceName',
+        'ServiceId',
+        'ItemName',
+        'Description',
       ]);
       expect(Object.keys(request.request.body.InwordDets[0])).toEqual([
-        'ItemId', 'ItemName', 'Rent', 'Qty', 'Total', 'catid', 'ServiceName', 'FinalValue', 'Status', 'discount', 'Tax', 'Description',
+        'ItemId',
+        'ItemName',
+        'Rent',
+        'Qty',
+        'Total',
+        'catid',
+        'ServiceName',
+        'FinalValue',
+        'Status',
+        'discount',
+        'Tax',
+        'Description',
       ]);
       // no indicator for the booking itself
       expect(loading.present).toBe(0);

@@ -45,7 +45,15 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
 
   constructor() {
     super();
-    addIcons({ 'arrow-back': arrowBack, add, 'add-circle': addCircle, 'remove-circle': removeCircle, trash: trashOutline, camera, 'information-circle-outline': informationCircleOutline });
+    addIcons({
+      'arrow-back': arrowBack,
+      add,
+      'add-circle': addCircle,
+      'remove-circle': removeCircle,
+      trash: trashOutline,
+      camera,
+      'information-circle-outline': informationCircleOutline,
+    });
   }
 
   // Accessors, not fields holding the imports: the unit-test transform loses imports used as bare field values.

@@ -106,11 +106,33 @@ describe('EditInvoicePage', () => {
       expect(load.map(path)).toEqual(['Service/41/EditInvoice']);
       load[0].flush(ok(loadedInvoice(['Received', 'Delivered'])));
       const today = new Date();
-      const sent = http.match(() => true).map(path).sort();
+      const sent = http
+        .match(() => true)
+        .map(path)
+        .sort();
       expect(sent).toEqual(['Service/OrderSummery/' + localDate(shiftYears(today, -1)) + '/' + localDate(today) + '/3', 'Service/PrintInvoice/1041'].sort());
       expect(again.InvoiceModel).toMatchObject({ inwordDate: '2026-03-04', deliveryDate: '2026-03-06', discount: 5, inwordId: 41 });
       expect(Object.keys(again.InvoiceModel.inwordDets[0]).sort()).toEqual(
-        ['Tax', 'Total', 'catid', 'color', 'colorid', 'discount', 'finalValue', 'inDid', 'itemId', 'qty', 'rent', 'article', 'service', 'status', 'sustain', 'sustainid', 'type', 'typeid'].sort(),
+        [
+          'Tax',
+          'Total',
+          'catid',
+          'color',
+          'colorid',
+          'discount',
+          'finalValue',
+          'inDid',
+          'itemId',
+          'qty',
+          'rent',
+          'article',
+          'service',
+          'status',
+          'sustain',
+          'sustainid',
+          'type',
+          'typeid',
+        ].sort(),
       );
       // a loaded line without a rate shows 0 and adds 0
       expect(again.InvoiceModel.inwordDets.map((l) => [l.rent, l.finalValue])).toEqual([
@@ -151,7 +173,12 @@ describe('EditInvoicePage', () => {
       const page = await open();
       one('Service/41/EditInvoice').flush(ok(loadedInvoice(['Received'])));
       one('Service/PrintInvoice/1041').flush(refused('Invoice locked by another counter'));
-      one('Service/OrderSummery').flush(ok([{ Balance: 10, PendingOrder: 1 }, { Balance: 230, PendingOrder: 3 }]));
+      one('Service/OrderSummery').flush(
+        ok([
+          { Balance: 10, PendingOrder: 1 },
+          { Balance: 230, PendingOrder: 3 },
+        ]),
+      );
       await settle();
       expect(alerts).toEqual(['Invoice locked by another counter']);
       expect(texts('.pending-balance')).toEqual(['₹ 230']);
@@ -168,7 +195,15 @@ describe('EditInvoicePage', () => {
       await settle();
       expect(texts('.suggestion')).toEqual([' Ravi Kumar,Lake View, Nagpur ']);
       page.chooseAddress(customers[1]);
-      expect(page.InvoiceModel).toMatchObject({ custId: 3, CustId: 4, CustAddress: 'Ravi Kumar, Lake View, Nagpur', CustCity: 'Nagpur', Address: 'Lake View,Nagpur', CustPhNo: '9123456780', custName: 'lake' });
+      expect(page.InvoiceModel).toMatchObject({
+        custId: 3,
+        CustId: 4,
+        CustAddress: 'Ravi Kumar, Lake View, Nagpur',
+        CustCity: 'Nagpur',
+        Address: 'Lake View,Nagpur',
+        CustPhNo: '9123456780',
+        custName: 'lake',
+      });
       expect(page.custname).toBe('Ravi Kumar');
       expect(page.FilterAddresses).toEqual([]);
       expect(path(one('Service/OrderSummery'))).toMatch(/\/4$/);
@@ -207,7 +242,16 @@ describe('EditInvoicePage', () => {
       page.InvoiceModel.Description = 'pico';
       page.chooseServiceAndArticle('Main', null);
       await settle();
-      expect(page.InvoiceModel.inwordDets[2]).toMatchObject({ itemId: 12, article: 'Silk Saree', rent: 250, qty: 1, totalAmount: 250, catid: 2, service: 'Dry Clean', Description: 'pico' });
+      expect(page.InvoiceModel.inwordDets[2]).toMatchObject({
+        itemId: 12,
+        article: 'Silk Saree',
+        rent: 250,
+        qty: 1,
+        totalAmount: 250,
+        catid: 2,
+        service: 'Dry Clean',
+        Description: 'pico',
+      });
       expect(page.InvoiceModel.inwordDets[2].status).toBeUndefined();
       expect(texts('.line-text')[2]).toBe('Silk Saree Dry Clean pico');
       expect(page.InvoiceModel.totalAmount).toBe(325);
@@ -223,8 +267,31 @@ describe('EditInvoicePage', () => {
       expect(loading.present).toBe(1);
       const request = one('Service/SaveInvoice');
       const body = request.request.body;
-      expect(body).toMatchObject({ inwordId: 41, inwordNo: 1041, custId: 3, inwordDate: '2026-03-04', advance: 50, totalAmount: 115, finalAmount: 65, PendingInvoices: [] });
-      expect(body.inwordDets[1]).toEqual({ inDid: 101, itemId: 11, article: 'Shirt', service: 'Wash', catid: 1, rent: 40, qty: 3, discount: 5, finalValue: 115, status: 'Received', Total: 120, Tax: 0, color: 'blue' });
+      expect(body).toMatchObject({
+        inwordId: 41,
+        inwordNo: 1041,
+        custId: 3,
+        inwordDate: '2026-03-04',
+        advance: 50,
+        totalAmount: 115,
+        finalAmount: 65,
+        PendingInvoices: [],
+      });
+      expect(body.inwordDets[1]).toEqual({
+        inDid: 101,
+        itemId: 11,
+        article: 'Shirt',
+        service: 'Wash',
+        catid: 1,
+        rent: 40,
+        qty: 3,
+        discount: 5,
+        finalValue: 115,
+        status: 'Received',
+        Total: 120,
+        Tax: 0,
+        color: 'blue',
+      });
       expect('ImageData' in body).toBe(false);
       request.flush(ok({ inwordNo: 1041, inWordUuid: 'new-key' }));
       await settle();

@@ -45,7 +45,14 @@ export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit 
 
   constructor() {
     super();
-    addIcons({ 'arrow-back': arrowBack, 'add-circle': addCircle, 'remove-circle': removeCircle, trash: trashOutline, camera, 'information-circle-outline': informationCircleOutline });
+    addIcons({
+      'arrow-back': arrowBack,
+      'add-circle': addCircle,
+      'remove-circle': removeCircle,
+      trash: trashOutline,
+      camera,
+      'information-circle-outline': informationCircleOutline,
+    });
   }
 
   // Accessors, not fields holding the imports: the unit-test transform loses imports used as bare field values.

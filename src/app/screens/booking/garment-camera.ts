@@ -47,9 +47,25 @@ export function nextCameraId(cameras: readonly { deviceId: string }[], current: 
     </div>
   `,
   styles: `
-    .camera-view { position: relative; background: #000; border-radius: 8px; overflow: hidden; }
-    video { display: block; width: 100%; max-height: 50vh; object-fit: contain; }
-    .switch-camera { position: absolute; right: 8px; bottom: 8px; min-width: 48px; min-height: 48px; }
+    .camera-view {
+      position: relative;
+      background: #000;
+      border-radius: 8px;
+      overflow: hidden;
+    }
+    video {
+      display: block;
+      width: 100%;
+      max-height: 50vh;
+      object-fit: contain;
+    }
+    .switch-camera {
+      position: absolute;
+      right: 8px;
+      bottom: 8px;
+      min-width: 48px;
+      min-height: 48px;
+    }
   `,
 })
 export class GarmentCamera implements AfterViewInit, OnDestroy {

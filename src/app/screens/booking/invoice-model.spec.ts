@@ -41,13 +41,27 @@ describe('recompute', () => {
     ['a discount above the gross amount goes negative', [[1, 50, 80]], 0, [-30], -30, -30],
     ['a negative advance raises the balance above the total', [[1, 100, 0]], -20, [100], 100, 120],
     ['an emptied advance counts as 0', [[1, 70, 0]], null, [70], 70, 70],
-    ['several lines are summed', [[1, 10, 0], [2, 15, 5]], 5, [10, 25], 35, 30],
+    [
+      'several lines are summed',
+      [
+        [1, 10, 0],
+        [2, 15, 5],
+      ],
+      5,
+      [10, 25],
+      35,
+      30,
+    ],
     ['no lines: the balance is the advance reversed', [], 40, [], 0, -40],
   ];
 
   for (const keys of [CREATE_KEYS, EDIT_KEYS]) {
     it.each(cases)(`%s (${keys.lines})`, (_name, lines, advance, nets, total, balance) => {
-      const model = invoice(keys, lines.map(([qty, rent, discount]) => ({ qty, rent, discount })), advance);
+      const model = invoice(
+        keys,
+        lines.map(([qty, rent, discount]) => ({ qty, rent, discount })),
+        advance,
+      );
       recompute(model, keys);
       const rows = model[keys.lines] as Bag[];
       expect(rows.map((r) => r[keys.net])).toEqual(nets);
@@ -63,7 +77,14 @@ describe('recompute', () => {
     recompute(created, CREATE_KEYS);
     expect(created['InwordDets'][0].Status).toBe('Received');
 
-    const edited = invoice(EDIT_KEYS, [{ qty: 1, rent: 5, status: 'Delivered' }, { qty: 1, rent: 5 }], 0);
+    const edited = invoice(
+      EDIT_KEYS,
+      [
+        { qty: 1, rent: 5, status: 'Delivered' },
+        { qty: 1, rent: 5 },
+      ],
+      0,
+    );
     recompute(edited, EDIT_KEYS);
     expect(edited['inwordDets'].map((l: Bag) => l['status'])).toEqual(['Delivered', undefined]);
   });
@@ -201,8 +222,18 @@ describe('new booking and its body', () => {
   });
 
   it.each([
-    ['a new booking is laid out in the listed order, unlisted members last', NEW_BOOKING_ORDER, ['InwordId', 'InwordNo', 'CustId', 'Advance', 'InwordDets', 'ImageData', 'ServiceId', 'Extra'], ['ItemId', 'Qty', 'FinalValue', 'Status', 'discount', 'Description']],
-    ['a loaded invoice keeps the order it came in', undefined, ['Extra', 'InwordDets', 'Advance', 'ServiceId', 'CustId', 'ImageData', 'InwordNo', 'InwordId'], ['Description', 'discount', 'Status', 'FinalValue', 'Qty', 'ItemId']],
+    [
+      'a new booking is laid out in the listed order, unlisted members last',
+      NEW_BOOKING_ORDER,
+      ['InwordId', 'InwordNo', 'CustId', 'Advance', 'InwordDets', 'ImageData', 'ServiceId', 'Extra'],
+      ['ItemId', 'Qty', 'FinalValue', 'Status', 'discount', 'Description'],
+    ],
+    [
+      'a loaded invoice keeps the order it came in',
+      undefined,
+      ['Extra', 'InwordDets', 'Advance', 'ServiceId', 'CustId', 'ImageData', 'InwordNo', 'InwordId'],
+      ['Description', 'discount', 'Status', 'FinalValue', 'Qty', 'ItemId'],
+    ],
   ])('%s', (_name, order, header, line) => {
     const model: Bag = {
       Extra: 1,
@@ -262,12 +293,41 @@ describe('rewriteLoaded', () => {
   it('rebuilds each line with exactly the kept members, a missing rate as 0', () => {
     const model = rewriteLoaded(
       record([
-        { inDid: 1, itemId: 2, article: 'Shirt', service: 'Wash', catid: 1, rent: null, qty: 2, discount: 0, finalValue: 0, status: 'Received', Description: 'blue', itemName: 'x', Total: 7, color: 'red', colorid: 4 },
+        {
+          inDid: 1,
+          itemId: 2,
+          article: 'Shirt',
+          service: 'Wash',
+          catid: 1,
+          rent: null,
+          qty: 2,
+          discount: 0,
+          finalValue: 0,
+          status: 'Received',
+          Description: 'blue',
+          itemName: 'x',
+          Total: 7,
+          color: 'red',
+          colorid: 4,
+        },
         { inDid: 2, itemId: 3, article: 'Saree', service: 'Dry', catid: 2, rent: 300, qty: 1, discount: 20, finalValue: 280, status: 'Inprocess' },
       ]),
     );
     const first = bookingBody(model.inwordDets[0]);
-    expect(first).toEqual({ inDid: 1, itemId: 2, article: 'Shirt', service: 'Wash', catid: 1, rent: 0, qty: 2, discount: 0, finalValue: 0, status: 'Received', color: 'red', colorid: 4 });
+    expect(first).toEqual({
+      inDid: 1,
+      itemId: 2,
+      article: 'Shirt',
+      service: 'Wash',
+      catid: 1,
+      rent: 0,
+      qty: 2,
+      discount: 0,
+      finalValue: 0,
+      status: 'Received',
+      color: 'red',
+      colorid: 4,
+    });
     expect(model.discount).toBe(20);
     expect(model.inwordId).toBe(5);
   });

@@ -301,13 +301,7 @@ function hasText(value: unknown): boolean {
 
 /** " Save Invoice " of the create screen: dates, a customer search text, a customer and a line. */
 export function canSaveNew(model: BookingModel): boolean {
-  return (
-    hasText(model.InwordDate) &&
-    hasText(model.DeliveryDate) &&
-    hasText(model.CustAddress) &&
-    amount(model.CustId) > 0 &&
-    model.InwordDets.length > 0
-  );
+  return hasText(model.InwordDate) && hasText(model.DeliveryDate) && hasText(model.CustAddress) && amount(model.CustId) > 0 && model.InwordDets.length > 0;
 }
 
 /** " Save Invoice " of the edit screen: the two dates and the customer search text. */

@@ -41,7 +41,12 @@ describe('pickerStep', () => {
 
   it('backing out of the description and taking another article gives two lines', () => {
     const model: Bag = { InwordDets: [] };
-    const steps: [PickerPanel, unknown][] = [['Main', null], ['Service', dryClean], ['Article', shirt], ['Article', silkSaree]];
+    const steps: [PickerPanel, unknown][] = [
+      ['Main', null],
+      ['Service', dryClean],
+      ['Article', shirt],
+      ['Article', silkSaree],
+    ];
     for (const [shown, item] of steps) pickerStep(model, CREATE_KEYS, shown, item);
     model['Description'] = 'only the second';
     pickerStep(model, CREATE_KEYS, 'Description', null);

@@ -68,7 +68,11 @@ export function previousPanel(shown: PickerPanel): PickerPanel | 'home' {
 export function filterArticleList(articles: readonly ArticleRecord[], text: string | null | undefined): ArticleRecord[] {
   const lower = (text ?? '').toLowerCase();
   if (lower === '') return [...articles];
-  return articles.filter((a) => String(a.itemname ?? '').toLowerCase().includes(lower));
+  return articles.filter((a) =>
+    String(a.itemname ?? '')
+      .toLowerCase()
+      .includes(lower),
+  );
 }
 
 export const ARTICLE_PLACEHOLDER_IMAGE = 'assets/logo.svg';

@@ -26,9 +26,7 @@ export function collectionRows(data: readonly DailyCollectionRow[] | null | unde
 export function filterCollection(rows: readonly DailyCollectionRow[], text: string | null | undefined): DailyCollectionRow[] {
   const lower = (text ?? '').toLowerCase();
   if (lower === '') return [...rows];
-  return rows.filter(
-    (row) => fieldContains(row.CustName, lower) || fieldContains(cutAtT(row.InwordDate), lower) || fieldContains(row.InwordNo, lower),
-  );
+  return rows.filter((row) => fieldContains(row.CustName, lower) || fieldContains(cutAtT(row.InwordDate), lower) || fieldContains(row.InwordNo, lower));
 }
 
 /** The customer's name: the text before the first "-". */

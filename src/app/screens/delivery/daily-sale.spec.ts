@@ -23,7 +23,11 @@ describe('collectionTotal', () => {
     ['nothing', [], 0],
     ['one invoice, two payments, the advance once', [row({ Payment_amt: 100, Advance: 200 }), row({ Payment_amt: 50, Advance: 200 })], 350],
     ['a row without payment brings only its first advance', [row({ Advance: 80 }), row({ Advance: 80 })], 80],
-    ['the later row of an invoice brings no advance', [row({ Payment_amt: 30, Advance: 70 }), row({ InwordId: 2, Advance: 40 }), row({ Payment_amt: null, Advance: 70 })], 140],
+    [
+      'the later row of an invoice brings no advance',
+      [row({ Payment_amt: 30, Advance: 70 }), row({ InwordId: 2, Advance: 40 }), row({ Payment_amt: null, Advance: 70 })],
+      140,
+    ],
     ['decimals without float noise', [row({ Payment_amt: 0.1 }), row({ InwordId: 2, Payment_amt: 0.2 })], 0.3],
     ['a payment of 0 counts', [row({ Payment_amt: 0, Advance: 10 })], 10],
   ])('%s', (_name, rows, expected) => {

@@ -332,9 +332,7 @@ describe('DeliveryPage', () => {
       expect(alerts).toEqual(['There is some error while saving changes']);
       expect(page.savebtn).toBe(true);
       page.SaveInvoice();
-      http
-        .expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'))
-        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       expect(alerts.length).toBe(1);
       expect(loading).toEqual({ present: 2, dismiss: 2 });
     });

@@ -45,7 +45,7 @@ describe('SlipsPage', () => {
     return page;
   }
 
-  it('loads the day\'s slips behind the indicator', () => {
+  it("loads the day's slips behind the indicator", () => {
     const page = create();
     expect(page.Slips.map((s) => s.SlipNo)).toEqual(['SL-1001']);
     expect(page.SlipModel).toEqual({ SlipId: 0, SlipNo: '' });

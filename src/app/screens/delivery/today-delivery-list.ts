@@ -22,10 +22,7 @@ export function filterDeliveries(rows: readonly DeliveryRow[], text: string | nu
   if (lower === '') return [...rows];
   return rows.filter(
     (row) =>
-      fieldContains(row.inwordDate, lower) ||
-      fieldContains(row.mobile, lower) ||
-      fieldContains(row.inwordNo, lower) ||
-      fieldContains(row.custName, lower),
+      fieldContains(row.inwordDate, lower) || fieldContains(row.mobile, lower) || fieldContains(row.inwordNo, lower) || fieldContains(row.custName, lower),
   );
 }
 
@@ -33,4 +30,3 @@ export function filterDeliveries(rows: readonly DeliveryRow[], text: string | nu
 export function capitaliseWords(text: string | null | undefined): string {
   return (text ?? '').replace(/(^|\s)(\S)/g, (_m, space: string, letter: string) => space + letter.toUpperCase());
 }
-

@@ -17,7 +17,7 @@ const row = (over: Partial<InvoiceRecord>) =>
     ...over,
   }) as InvoiceRecord;
 
-describe('today\'s delivery rows', () => {
+describe("today's delivery rows", () => {
   it.each([
     ['the first line', [{ status: 'Received' }, { status: 'Delivered' }], 'Received'],
     ['no lines', [], 'Unknown'],
@@ -65,7 +65,7 @@ describe('TodayDeliveryPage', () => {
 
   afterEach(() => kit.http.verify());
 
-  it('loads today\'s deliveries with their badges and shows the cards', () => {
+  it("loads today's deliveries with their badges and shows the cards", () => {
     const fixture = TestBed.createComponent(TodayDeliveryPage);
     const page = fixture.componentInstance;
     deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 }), row({ inwordNo: 1008, inwordDets: [] })] });
@@ -79,7 +79,7 @@ describe('TodayDeliveryPage', () => {
     expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
   });
 
-  it('shows the new day\'s full list even while the search holds text', () => {
+  it("shows the new day's full list even while the search holds text", () => {
     const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
     deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 }), row({ inwordNo: 2001, custName: 'Ravi' })] });
     page.filterInvoice('ravi');

@@ -8,7 +8,7 @@ describe('summaryPeriod', () => {
     ['an ordinary day', new Date(2025, 6, 14, 9, 30), '2025-07-14', '2025-07-14', '2024-07-14', '2026-07-14'],
     ['a leap day', new Date(2024, 1, 29, 12, 0), '2024-02-29', '2024-02-29', '2023-03-01', '2025-03-01'],
     ['New Year just after midnight', new Date(2026, 0, 1, 0, 5), '2026-01-01', '2026-01-01', '2025-01-01', '2027-01-01'],
-    ['New Year\'s Eve just before midnight', new Date(2025, 11, 31, 23, 59), '2025-12-31', '2025-12-31', '2024-12-31', '2026-12-31'],
+    ["New Year's Eve just before midnight", new Date(2025, 11, 31, 23, 59), '2025-12-31', '2025-12-31', '2024-12-31', '2026-12-31'],
   ])('%s', (_name, today, dailyFrom, dailyTo, overallFrom, overallTo) => {
     expect(summaryPeriod('daily', today)).toEqual({ Fromdate: dailyFrom, Todate: dailyTo });
     expect(summaryPeriod('overall', today)).toEqual({ Fromdate: overallFrom, Todate: overallTo });
@@ -23,10 +23,30 @@ describe('summaryTiles', () => {
   });
 
   it.each([
-    ['adds ready orders to those in process', [row({ InprocessCount: 3, ReadyCount: 2, DeliveredCount: 7, CancelCount: 1, Balance: 1250.5 })], [[5], [7], [1], [1250.5]]],
-    ['adds counts sent as text as numbers', [row({ InprocessCount: '3', ReadyCount: '2', DeliveredCount: '0', CancelCount: '4', Balance: '99.75' })], [[5], [0], [4], [99.75]]],
+    [
+      'adds ready orders to those in process',
+      [row({ InprocessCount: 3, ReadyCount: 2, DeliveredCount: 7, CancelCount: 1, Balance: 1250.5 })],
+      [[5], [7], [1], [1250.5]],
+    ],
+    [
+      'adds counts sent as text as numbers',
+      [row({ InprocessCount: '3', ReadyCount: '2', DeliveredCount: '0', CancelCount: '4', Balance: '99.75' })],
+      [[5], [0], [4], [99.75]],
+    ],
     ['takes missing or null members as 0', [row({ InprocessCount: 4, ReadyCount: null, Balance: null })], [[4], [0], [0], [0]]],
-    ['shows one value per row, in row order', [row({ InprocessCount: 1, ReadyCount: 0, DeliveredCount: 2, CancelCount: 3, Balance: 10 }), row({ InprocessCount: 0, ReadyCount: 6, DeliveredCount: 5, CancelCount: 0, Balance: -4 })], [[1, 6], [2, 5], [3, 0], [10, -4]]],
+    [
+      'shows one value per row, in row order',
+      [
+        row({ InprocessCount: 1, ReadyCount: 0, DeliveredCount: 2, CancelCount: 3, Balance: 10 }),
+        row({ InprocessCount: 0, ReadyCount: 6, DeliveredCount: 5, CancelCount: 0, Balance: -4 }),
+      ],
+      [
+        [1, 6],
+        [2, 5],
+        [3, 0],
+        [10, -4],
+      ],
+    ],
   ])('%s', (_name, rows, expected) => {
     expect(summaryTiles(rows).map((t) => t.values)).toEqual(expected);
   });

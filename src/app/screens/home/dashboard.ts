@@ -2,10 +2,7 @@ import { localDate, shiftYears } from '../../core/dates';
 import { OrderSummaryRow } from '../../core/records';
 
 /** Where a dashboard control leads. */
-export type DashboardTarget =
-  | { kind: 'route'; path: string; payment?: string }
-  | { kind: 'add-order' }
-  | { kind: 'sync' };
+export type DashboardTarget = { kind: 'route'; path: string; payment?: string } | { kind: 'add-order' } | { kind: 'sync' };
 
 export interface DashboardControl {
   label: string;
@@ -13,8 +10,7 @@ export interface DashboardControl {
   target: DashboardTarget;
 }
 
-const route = (path: string, payment?: string): DashboardTarget =>
-  payment === undefined ? { kind: 'route', path } : { kind: 'route', path, payment };
+const route = (path: string, payment?: string): DashboardTarget => (payment === undefined ? { kind: 'route', path } : { kind: 'route', path, payment });
 
 // The order zone board reads `payment`: "notpaid", "pickup", "Allorder", anything else is today.
 const TODAY_ORDERS = route('/todayorders', 'All');

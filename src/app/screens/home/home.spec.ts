@@ -106,8 +106,7 @@ describe('HomePage', () => {
     await Promise.resolve();
     fixture.detectChanges();
   };
-  const text = (selector: string) =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+  const text = (selector: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
 
   /** Answers what the opening sent, apart from what the test wants to answer itself. */
   function answerOpening(except: string[] = []): void {
@@ -127,16 +126,11 @@ describe('HomePage', () => {
   });
 
   describe('opening', () => {
-    it('asks for today\'s summary, refreshes the three caches and reads the register from the cache', async () => {
+    it("asks for today's summary, refreshes the three caches and reads the register from the cache", async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
       const page = await open();
       const sent = http.match(() => true).map(path);
-      expect(sent).toEqual([
-        'Service/OrderSummery/2025-03-09/2025-03-09/0',
-        'Dropdown/BindServices',
-        'Dropdown/BindAddresses/%20',
-        'Dropdown/BindArticles',
-      ]);
+      expect(sent).toEqual(['Service/OrderSummery/2025-03-09/2025-03-09/0', 'Dropdown/BindServices', 'Dropdown/BindAddresses/%20', 'Dropdown/BindArticles']);
       expect(page.Addresses).toEqual(customers);
       expect(page.UserName).toBe('Asha Rao');
       expect(text('.menu-user-name')).toEqual(['Asha Rao']);
@@ -376,7 +370,7 @@ describe('HomePage', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
-    it('shows each list\'s own alert on a refusal and keeps the stored lists', async () => {
+    it("shows each list's own alert on a refusal and keeps the stored lists", async () => {
       const page = await open();
       const sent = sync(page);
       const before = { services: store.get('services'), items: store.get('items'), customers: store.get('customers') };
@@ -384,11 +378,7 @@ describe('HomePage', () => {
       sent.customers.flush(refused('Customer list unavailable', 1));
       sent.articles.flush(refused('articles down'));
       await settle();
-      expect(alerts).toEqual([
-        'There is some error while fetching services',
-        'Customer list unavailable',
-        'There is some error while fetching articles',
-      ]);
+      expect(alerts).toEqual(['There is some error while fetching services', 'Customer list unavailable', 'There is some error while fetching articles']);
       expect({ services: store.get('services'), items: store.get('items'), customers: store.get('customers') }).toEqual(before);
     });
 
@@ -547,7 +537,7 @@ describe('HomePage', () => {
       expect(menuClose).toHaveBeenCalled();
     });
 
-    it('shows the maker\'s phone in the header and the rights notice with the product link', async () => {
+    it("shows the maker's phone in the header and the rights notice with the product link", async () => {
       await open();
       const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('.maker-phone')!.textContent).toMatch(/^Phone: \+?[\d ]+$/);

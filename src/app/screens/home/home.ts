@@ -58,16 +58,7 @@ import { LoginService } from '../../core/login.service';
 import { CustomerRecord, isErrorSet, OrderSummaryRow, ResponseEnvelope, UserInformation } from '../../core/records';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { MakerFooter } from '../support/maker-footer';
-import {
-  DASHBOARD_TILES,
-  DashboardControl,
-  MENU_ENTRIES,
-  SummaryPeriod,
-  summaryPeriod,
-  SummaryTab,
-  SummaryTile,
-  summaryTiles,
-} from './dashboard';
+import { DASHBOARD_TILES, DashboardControl, MENU_ENTRIES, SummaryPeriod, summaryPeriod, SummaryTab, SummaryTile, summaryTiles } from './dashboard';
 
 export const HOME_MENU_ID = 'home-menu';
 

@@ -185,7 +185,10 @@ describe('moving cards', () => {
     expect(move).not.toBeNull();
     expect([nos(s), nos(t)]).toEqual([source, target]);
     expect(undoTransfer(move!)).toBe(true);
-    expect([nos(s), nos(t)]).toEqual([[1, 2, 3], [7, 8]]);
+    expect([nos(s), nos(t)]).toEqual([
+      [1, 2, 3],
+      [7, 8],
+    ]);
   });
 
   it('moves nothing out of an empty column', () => {
@@ -201,7 +204,10 @@ describe('moving cards', () => {
     const move = transferCard(inprocess, delivered, 1, 3)!;
     expect([nos(inprocess), nos(delivered)]).toEqual([[1], [2, 3, 5]]);
     undoTransfer(move);
-    expect([nos(inprocess), nos(delivered)]).toEqual([[1, 5], [2, 5, 3]]);
+    expect([nos(inprocess), nos(delivered)]).toEqual([
+      [1, 5],
+      [2, 5, 3],
+    ]);
   });
 
   it('does not undo a card that has left the target column meanwhile', () => {
@@ -225,7 +231,11 @@ describe('accepted state', () => {
     expect(r).toMatchObject(counts);
     for (const rule of ['load', 'search'] as const) {
       const placed = placement(r, rule);
-      expect(Object.entries(placed).filter(([, v]) => v).map(([k]) => k)).toEqual([column]);
+      expect(
+        Object.entries(placed)
+          .filter(([, v]) => v)
+          .map(([k]) => k),
+      ).toEqual([column]);
     }
   });
 
@@ -261,7 +271,12 @@ describe('settleCard', () => {
   });
 
   it('after a rebuild, puts it into every column it belongs to in list order', () => {
-    const [a, b, c, d] = [row(1, { InprocessCount: 1 }), row(2, { InprocessCount: 1, Partialdeliveredcount: 1 }), row(3, { DeliveredCount: 1 }), row(4, { InprocessCount: 1 })];
+    const [a, b, c, d] = [
+      row(1, { InprocessCount: 1 }),
+      row(2, { InprocessCount: 1, Partialdeliveredcount: 1 }),
+      row(3, { DeliveredCount: 1 }),
+      row(4, { InprocessCount: 1 }),
+    ];
     const columns: BoardColumns = { pendingorder: [b], inprocessorder: [a, d], deleveredorder: [b, c] };
     settleCard(columns, b, 'InprocessOrder', [a, b, c, d], 'load', true);
     expect(cols(columns)).toEqual([[], [1, 2, 4], [2, 3]]);

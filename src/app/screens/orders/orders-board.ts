@@ -83,11 +83,7 @@ export function filterVisibility(flags: BoardFlags): FilterVisibility {
 }
 
 /** The seven values of the order-list request, in the order `GetSeachInvoice` takes them. */
-export function orderListValues(
-  FromDate: string,
-  ToDate: string,
-  flags: BoardFlags,
-): [string, string, string, string, null, string | null, boolean] {
+export function orderListValues(FromDate: string, ToDate: string, flags: BoardFlags): [string, string, string, string, null, string | null, boolean] {
   return [FromDate, ToDate, '-1', '0', null, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
 }
 

@@ -339,7 +339,10 @@ describe('OrdersPage', () => {
       const card = row(2);
       const page = open([row(1), card, row(3), row(4, { InprocessCount: 1 })]);
       page.drop(dropEvent('PendingOrder', 'InprocessOrder', 1, 0, card));
-      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 3], [2, 4]]);
+      expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([
+        [1, 3],
+        [2, 4],
+      ]);
       expectStatus().flush({ isError: true, message: 'Order is already delivered', data: null });
       expect(alerts).toEqual(['Order is already delivered']);
       expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 2, 3], [4]]);

@@ -2,18 +2,7 @@ import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChildren } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSearchbar,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonSearchbar, IonTitle, IonToggle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
 import { DebugLog } from '../../core/debug-log';

@@ -39,21 +39,7 @@ export function supportCards(maker: Pick<typeof MakerInfo, 'companyName' | 'supp
   selector: 'app-support',
   templateUrl: './support.html',
   styleUrl: './support.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonCardContent,
-    IonIcon,
-    MakerFooter,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, IonIcon, MakerFooter],
   providers: [LoginService, InvoiceService],
 })
 export class SupportPage implements OnInit {

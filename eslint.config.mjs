@@ -1,0 +1,72 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import prettier from 'eslint-config-prettier';
+
+const app = 'src/app';
+const server = 'server/src';
+
+/** Who may import whom; each zone forbids `target` to import `from`. */
+const layers = [
+  // core stands alone; printing builds on core; screens on both.
+  { target: `${app}/core`, from: [`${app}/printing`, `${app}/screens`], message: 'core imports nothing of ours' },
+  { target: `${app}/printing`, from: `${app}/screens`, message: 'printing builds on core only' },
+  // routes -> domain -> repositories -> db; lib is plain helpers for every layer.
+  { target: `${server}/lib`, from: [`${server}/db`, `${server}/repositories`, `${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
+  { target: `${server}/db`, from: [`${server}/repositories`, `${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
+  { target: `${server}/repositories`, from: [`${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
+  { target: `${server}/domain`, from: [`${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
+  { target: `${server}/routes`, from: [`${server}/db`] },
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'dist-*/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'data/**'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, prettier],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './server/tsconfig.json', './tsconfig.tools.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    settings: { 'import-x/extensions': ['.ts'], 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+    },
+  },
+  {
+    // The domain is plain logic: no web framework in it.
+    files: [`${server}/domain/**/*.ts`, `${server}/repositories/**/*.ts`, `${server}/db/**/*.ts`, `${server}/lib/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['fastify', '@fastify/*'], message: 'only plugins and routes know the web framework' }] }] },
+  },
+  {
+    // Tests read answers as untyped JSON on purpose; they still may not declare `any`.
+    files: ['**/*.spec.ts', '**/*.test.ts', '**/*test-kit.ts', 'server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  {
+    files: [`${app}/**/*.ts`],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: [`${app}/**/*.html`],
+    extends: [...angular.configs.templateRecommended],
+  },
+);

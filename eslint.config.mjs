@@ -14,7 +14,10 @@ const layers = [
   { target: `${app}/core`, from: [`${app}/printing`, `${app}/screens`], message: 'core imports nothing of ours' },
   { target: `${app}/printing`, from: `${app}/screens`, message: 'printing builds on core only' },
   // routes -> domain -> repositories -> db; lib is plain helpers for every layer.
-  { target: `${server}/lib`, from: [`${server}/db`, `${server}/repositories`, `${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
+  {
+    target: `${server}/lib`,
+    from: [`${server}/db`, `${server}/repositories`, `${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`],
+  },
   { target: `${server}/db`, from: [`${server}/repositories`, `${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
   { target: `${server}/repositories`, from: [`${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
   { target: `${server}/domain`, from: [`${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
@@ -47,7 +50,9 @@ export default tseslint.config(
   {
     // The domain is plain logic: no web framework in it.
     files: [`${server}/domain/**/*.ts`, `${server}/repositories/**/*.ts`, `${server}/db/**/*.ts`, `${server}/lib/**/*.ts`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['fastify', '@fastify/*'], message: 'only plugins and routes know the web framework' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['fastify', '@fastify/*'], message: 'only plugins and routes know the web framework' }] }],
+    },
   },
   {
     // Tests read answers as untyped JSON on purpose; they still may not declare `any`.

@@ -137,7 +137,7 @@ describe('CreateInvoicePage', () => {
 
   describe('kept in the page stack', () => {
     it('starts a fresh booking for a new hand-over, and keeps the booking on a plain return', async () => {
-      navigation = { extras: { state: { bookingStart: 'first' } } };
+      navigation = { extras: { state: { screenAfresh: 'first' } } };
       const page = await open();
       bookShirt(page);
       page.ionViewWillEnter();
@@ -148,7 +148,7 @@ describe('CreateInvoicePage', () => {
       expect(page.InvoiceModel.InwordDets.length).toBe(1);
 
       store.set('custid', JSON.stringify(customers[1]));
-      navigation = { extras: { state: { bookingStart: 'second' } } };
+      navigation = { extras: { state: { screenAfresh: 'second' } } };
       page.ionViewWillEnter();
       await settle();
       expect(page.InvoiceModel.InwordDets).toEqual([]);

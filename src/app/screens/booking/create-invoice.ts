@@ -3,7 +3,7 @@ import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { MakerInfo, StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
-import { currentBookingStart } from '../../core/booking-start';
+import { ScreenEntries } from '../../core/screen-entry';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, isErrorSet, NewCustomer } from '../../core/records';
@@ -41,7 +41,7 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   custid = 0;
   IsCustomer = false;
   addNewCustomer = false;
-  private bookingStart: string | undefined;
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
 
   constructor() {
     super();
@@ -74,16 +74,18 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   }
 
   ngOnInit(): void {
-    this.bookingStart = currentBookingStart(this.router);
     this.initializeLoading();
     this.start();
   }
 
   /** A new booking asked for while this screen was kept in the page stack starts afresh. */
   ionViewWillEnter(): void {
-    const mark = currentBookingStart(this.router);
-    if (mark === undefined || mark === this.bookingStart) return;
-    this.bookingStart = mark;
+    this.entries.enter((afresh) => {
+      if (afresh) this.startAfresh();
+    });
+  }
+
+  private startAfresh(): void {
     this.resetScreenState();
     this.CustomerId = { custid: 0 };
     this.custid = 0;

@@ -259,7 +259,7 @@ describe('CustomerProfilePage', () => {
       await flushPromises();
       page.addOrder();
       expect(store.get('custid')).toBe(JSON.stringify(asha));
-      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
+      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
 
     it('hands over no customer when the cache does not hold it', async () => {
@@ -268,7 +268,7 @@ describe('CustomerProfilePage', () => {
       await flushPromises();
       page.addOrder();
       expect(store.get('custid')).toBe('[]');
-      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
+      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
   });
 

@@ -1,19 +1,8 @@
 import { fieldContains } from '../../core/search';
-import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, NewCustomer, OrderHistoryRow } from '../../core/records';
+import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
 
 /** The value under `custid` that means no customer is chosen for the next booking. */
 export const NO_CUSTOMER = '[]';
-
-/** The three fields of the quick-add pop-up; the numeric field gives a number, or null when emptied. */
-export interface QuickAddForm {
-  custname: string;
-  mobile: number | string | null | undefined;
-  address: string;
-}
-
-export function emptyQuickAdd(): QuickAddForm {
-  return { custname: '', mobile: null, address: '' };
-}
 
 /**
  * Rows whose name, or mobile number when there is one, holds the text. The text is taken as typed
@@ -33,28 +22,6 @@ export function statusLabel(status: unknown): 'Active' | 'InActive' | '' {
 
 function isBlank(value: unknown): boolean {
   return value === null || value === undefined || value === '';
-}
-
-/** The alert text of the first quick-add check that fails, or null when the customer may be sent. */
-export function quickAddProblem(form: QuickAddForm): string | null {
-  if (isBlank(form.mobile)) return 'Please Mobile No.';
-  // A number typed with a leading zero has lost it here, so it fails as nine digits; a sign or a
-  // decimal point is no digit either.
-  if (!/^\d{10}$/.test(String(form.mobile))) return 'Mobile No must be 10 digit.';
-  if (isBlank(form.address)) return 'Please Address';
-  return null;
-}
-
-export function newCustomerRequest(form: QuickAddForm, placeholderEmail: string): NewCustomer {
-  return {
-    custname: form.custname,
-    mobile: Number(form.mobile),
-    address: form.address,
-    custid: 0,
-    des: '.',
-    email: placeholderEmail,
-    city: ' ',
-  };
 }
 
 /** The JSON text handed to the booking screen: the first cached customer with that id, or none. */

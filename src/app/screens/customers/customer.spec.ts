@@ -272,7 +272,7 @@ describe('CustomerPage', () => {
       store.set('custid', 'stale');
       page.addOrder(custid);
       expect(store.get('custid')).toBe(stored);
-      expect(navigateToBooking).toHaveBeenCalledWith(['/create-invoice'], { state: { bookingStart: expect.any(String) } });
+      expect(navigateToBooking).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
 
     it('hands over no customer after the customer list was refused', async () => {

@@ -30,7 +30,8 @@ import { LoginService } from '../../core/login.service';
 import { CustomerRecord, CustomerSummaryRow, isErrorSet } from '../../core/records';
 import { handOverCustomer } from './booking-handover';
 import { defineRowIcons } from './row-icons';
-import { emptyQuickAdd, newCustomerRequest, QuickAddForm, quickAddProblem, searchRegister, statusLabel } from './customer-register';
+import { emptyQuickAdd, newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
+import { searchRegister, statusLabel } from './customer-register';
 
 @Component({
   selector: 'app-customer',

@@ -19,7 +19,7 @@ const customers: CustomerRecord[] = [
 const ok = (data: unknown) => ({ isError: false, message: '', data });
 const refused = (message: string, isError: boolean | number = true) => ({ isError, message, data: null });
 
-const newBooking = { state: { bookingStart: expect.any(String) } };
+const newBooking = { state: { screenAfresh: expect.any(String) } };
 
 describe('HomePage', () => {
   let store: MemoryStore;

@@ -1,13 +1,17 @@
 import { APIRequestContext, expect, Page, Response, test } from '@playwright/test';
-import { readPdf, PdfPage } from './print-pages-pdf';
+import { readPdf, PdfPage, PdfText } from './print-pages-pdf';
 import { api, apiToken, signIn } from './support';
 
 // Page sizes in points: A4 and the 2 in by 4 in tag roll.
 const A4 = { width: 595.28, height: 841.89 };
 const TAG_PAGE = { width: 144, height: 288 };
+const TAG_HEIGHT = (50 / 25.4) * 72;
+/** Rounding of positions in the PDF, in points. */
+const EDGE = 0.5;
 
 type PrintLine = { itemname: string; Qty: number; FinalValue: number; myindex?: number | null; [k: string]: unknown };
-type PrintAnswer = { isError: boolean; data: { order: Record<string, any>[]; orderDetail: PrintLine[] } };
+type PrintOrder = { InwordNo: number; InwordDate: string; Advance: number | string | null; mobile: string | null; custname: string };
+type PrintAnswer = { isError: boolean; data: { order: PrintOrder[]; orderDetail: PrintLine[] } };
 
 const localDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -15,11 +19,14 @@ const localDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).pa
 const squash = (text: string) => text.replace(/\s+/g, '');
 const pdfText = (pages: PdfPage[]) => squash(pages.map((p) => p.text).join(''));
 
-function expectSize(pages: PdfPage[], size: { width: number; height: number }): void {
+/** Every page has the paper's size, and no text runs past its edges. */
+function expectPaper(pages: PdfPage[], size: { width: number; height: number }): void {
   expect(pages.length).toBeGreaterThan(0);
   for (const p of pages) {
     expect(Math.abs(p.width - size.width)).toBeLessThan(1.5);
     expect(Math.abs(p.height - size.height)).toBeLessThan(1.5);
+    const outside = p.runs.filter((r) => r.left < -EDGE || r.top < -EDGE || r.right > p.width + EDGE || r.bottom > p.height + EDGE);
+    expect(outside).toEqual([]);
   }
 }
 
@@ -84,7 +91,7 @@ test.describe('printable pages', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const pages = await printToPdf(page);
-    expectSize(pages, A4);
+    expectPaper(pages, A4);
     const text = pdfText(pages);
     for (const expected of [`BillNo:${order.InwordNo}`, `Total:Rs.${total}`, `Advancepaid:Rs.${advance}`, `Balance:Rs.${balance}`, squash(companyName)]) {
       expect(text).toContain(expected);
@@ -106,7 +113,7 @@ test.describe('printable pages', () => {
 
     const pages = await printToPdf(page);
     expect(pages.length).toBeGreaterThan(1);
-    expectSize(pages, A4);
+    expectPaper(pages, A4);
     const text = pdfText(pages);
     for (let i = 1; i <= 60; i++) expect(text).toContain(`Garmentline${i}`);
     expect(squash(pages[pages.length - 1].text)).toContain('(SignatureofOwner)');
@@ -151,7 +158,7 @@ test.describe('printable pages', () => {
     ]);
 
     const pages = await printToPdf(page);
-    expectSize(pages, TAG_PAGE);
+    expectPaper(pages, TAG_PAGE);
     expect(pages.length).toBe(Math.ceil(count / 2));
     for (const p of pages) {
       const t = squash(p.text);
@@ -159,6 +166,21 @@ test.describe('printable pages', () => {
       expect(t).toContain(String(order.InwordNo));
     }
     expect(pages.reduce((n, p) => n + (p.text.match(/Ph:/g) ?? []).length, 0)).toBe(count);
+    // Tags are stacked from the top of the page: each run lies wholly in the band of its own tag, which holds a whole tag.
+    pages.forEach((p, n) => {
+      const bands = Array.from({ length: Math.min(2, count - 2 * n) }, () => [] as PdfText[]);
+      for (const run of p.runs) {
+        const band = Math.floor((run.top + EDGE) / TAG_HEIGHT);
+        expect(band, `"${run.text}" on page ${n + 1}`).toBeLessThan(bands.length);
+        expect(run.bottom, `"${run.text}" on page ${n + 1}`).toBeLessThanOrEqual((band + 1) * TAG_HEIGHT + EDGE);
+        bands[band].push(run);
+      }
+      for (const band of bands) {
+        const t = squash(band.map((r) => r.text).join(''));
+        expect(t).toContain(`Ph:${order.mobile ?? ''}`);
+        expect(t).toContain(String(order.InwordNo));
+      }
+    });
 
     // Printed, every tag keeps all of its text inside its box.
     await page.emulateMedia({ media: 'print' });

@@ -114,8 +114,8 @@ test('customer register: keystroke to repainted list with 10,000 customers', asy
     cases['"as" -> "a" (widening)'].push(await keystroke(page, 'Backspace'));
     cases['"a" -> empty (whole list back)'].push(await keystroke(page, 'Backspace'));
     cases['empty -> "9" (mobile digits)'].push(await keystroke(page, '9'));
-    await search.press('Backspace');
-    await page.waitForTimeout(50);
+    // Back to the whole list, repainted, before the next run starts.
+    await keystroke(page, 'Backspace');
   }
   await expect(page.locator('.customer-row').first()).toBeVisible();
 

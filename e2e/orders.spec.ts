@@ -55,6 +55,19 @@ async function openBoard(page: Page, payment: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** Resolves once the board has handled an answer: it logs each answer it handles, under the operation's name. */
+const answerHandled = (page: Page, operation: string) => page.waitForEvent('console', (m) => m.type() === 'debug' && m.text().startsWith(operation));
+
+/**
+ * Taps a card and waits until the delivery screen asks for its order. Requests leave in the order
+ * the page makes them, so whatever the board sent before the tap has been seen by then.
+ */
+async function openDelivery(page: Page, target: Locator, no: number): Promise<void> {
+  const asked = page.waitForRequest((r) => r.url().includes(`/Service/PrintInvoice/${no}`));
+  await target.click();
+  await asked;
+}
+
 const searchInput = (page: Page) => page.locator('ion-searchbar input');
 
 async function search(page: Page, text: string): Promise<void> {
@@ -162,14 +175,16 @@ test.describe('order zone board', () => {
     await expect(card(delivered, partly.no)).toBeVisible();
     const statusCalls: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/UpdateMultiStatus/')) statusCalls.push(r.url().split('/UpdateMultiStatus/')[1]);
+      if (/\/Service\/Update(Multi)?Status\//.test(r.url())) statusCalls.push(r.url().split('/Service/')[1]);
     });
     const sent = page.waitForResponse((r) => r.url().includes('/UpdateMultiStatus/'));
+    const handled = answerHandled(page, 'UpdateMultiStatus');
     await mouseDrag(page, card(column(page, 'PendingOrder'), moved.no), delivered);
     await sent;
+    await handled;
     await expect(card(delivered, moved.no)).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(statusCalls).toEqual([`${moved.id}/Delivered`]);
+    await openDelivery(page, card(delivered, moved.no), moved.no);
+    expect(statusCalls).toEqual([`UpdateMultiStatus/${moved.id}/Delivered`]);
     expect(await lineStates(request, token, moved.no)).toEqual(['Delivered', 'Delivered']);
     expect(await lineStates(request, token, partly.no)).toEqual(['Delivered', 'Inprocess']);
   });
@@ -199,10 +214,10 @@ test.describe('order zone board', () => {
     await searchInput(page).pressSequentially(' ');
     await searchInput(page).press('Backspace');
     await expect.poll(order).toBe('newer first');
-    expect(calls).toBe(0);
 
-    await card(pending, older.no).click();
+    await openDelivery(page, card(pending, older.no), older.no);
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${older.no}$`));
+    expect(calls).toBe(0);
   });
 
   test('an order handed over on the delivery screen stands in the delivered column on the way back', async ({ page, request }) => {

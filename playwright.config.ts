@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { shopUser } from './e2e/shop-user';
 
 /** Debian's Chromium, never a downloaded browser. */
 function chromiumPath(): string {
@@ -13,8 +14,6 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8190);
-export const e2ePassword = process.env.E2E_PASSWORD ?? 'counter-e2e-pass';
-process.env.E2E_PASSWORD = e2ePassword;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -53,7 +52,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SHOP_DB: ':memory:',
       SHOP_DEMO: '1',
-      SHOP_ADMIN_PASSWORD: e2ePassword,
+      SHOP_ADMIN_PASSWORD: shopUser.Password,
       SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
       SHOP_STATIC_DIR: process.env.E2E_STATIC ?? 'dist/app/browser',
     },

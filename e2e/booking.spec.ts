@@ -1,12 +1,12 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, InvoiceRecord, signIn } from './support';
 
 /** A customer of this test only, so that no other test file sees its orders change. */
 async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
   const tag = 'zq' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'x');
   const mobile = 9000000000 + Math.floor(Math.random() * 999999999);
   const custname = `Booking ${tag}`;
-  const answer = await api(request, token, 'Service/SaveCustomer', {
+  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
     custname,
     mobile,
     address: '7 Counter Lane',
@@ -109,9 +109,9 @@ test.describe('booking', () => {
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
     await expect(save).toHaveCount(0);
 
-    const stored = (await api(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
+    const stored = (await api<Answer<InvoiceRecord>>(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
     expect(stored).toMatchObject({ custId: customer.custid, advance: 50, totalAmount: 210 });
-    expect(stored.inwordDets.map((l: any) => [l.article, l.service, l.rent, l.qty, l.discount, l.Description, l.status])).toEqual([
+    expect(stored.inwordDets.map((l) => [l.article, l.service, l.rent, l.qty, l.discount, l.Description, l.status])).toEqual([
       ['Shirt', 'Dry Clean', 75, 2, 0, 'Collar stain', 'Received'],
       ['Trousers', 'Wash & Iron', 70, 1, 10, 'Crease front', 'Received'],
     ]);
@@ -150,8 +150,8 @@ test.describe('booking', () => {
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully Updated. `);
     await expect(edit.locator('ion-button.save-invoice')).toHaveCount(0);
 
-    const after = (await api(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
-    expect(after.inwordDets.map((l: any) => [l.article, l.qty, l.rent])).toEqual([
+    const after = (await api<Answer<InvoiceRecord>>(request, token, `Service/${invoice.inwordId}/EditInvoice`)).data;
+    expect(after.inwordDets.map((l) => [l.article, l.qty, l.rent])).toEqual([
       ['Shirt', 2, 75],
       ['Trousers', 1, 70],
       ['Kurta', 1, 80],

@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, SavedInvoice, signIn } from './support';
 
 /** Waits for the blocking alert with the text and closes it with OK. */
 async function closeAlert(page: Page, text: string): Promise<void> {
@@ -16,9 +16,9 @@ function today(): string {
 
 /** Books an order of one article for the customer through the API; gives its invoice number. */
 async function book(request: APIRequestContext, token: string, custId: number, rate: number, advance: number): Promise<number> {
-  const articles = await api(request, token, 'Dropdown/BindArticles');
-  const services = await api(request, token, 'Dropdown/BindServices');
-  const answer = await api(request, token, 'Service/SaveInvoice', {
+  const articles = await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles');
+  const services = await api<Answer<{ value: string }[]>>(request, token, 'Dropdown/BindServices');
+  const answer = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
     InwordId: 0,
     InwordDate: today(),
     DeliveryDate: today(),
@@ -145,9 +145,13 @@ test.describe('customer register and profile', () => {
 
   test("the register shows the server's rows, and add order hands a customer over", async ({ page, request }) => {
     const token = await apiToken(request);
-    const summary = await api(request, token, 'Service/CustomerwithOrderSummery/0');
-    const inactive = summary.data.find((c: { status: boolean }) => c.status === false);
-    expect(inactive, 'the demo shop has an inactive customer').toBeTruthy();
+    const summary = await api<Answer<{ custid: number; custname: string; joiningdate: string; status: boolean }[]>>(
+      request,
+      token,
+      'Service/CustomerwithOrderSummery/0',
+    );
+    const inactive = summary.data.find((c) => c.status === false);
+    if (!inactive) throw new Error('the demo shop has no inactive customer');
 
     await signIn(page);
     await page.goto('/customer');

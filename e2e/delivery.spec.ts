@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, CustomerRow, InvoiceRecord, printInvoice, SavedInvoice, signIn } from './support';
 
 function day(offset = 0): string {
   const d = new Date();
@@ -21,8 +21,8 @@ interface ListRow {
  * is handed back or paid for by the seed, and other journeys work on today's orders.
  */
 async function openInvoices(request: APIRequestContext, token: string): Promise<number[]> {
-  const list = await api<{ data: ListRow[] }>(request, token, `Service/InvoiceList/${day(-24)}/${day(-8)}/0/null/NotPaid/false/-1`);
-  const customers = await api<{ data: { custname: string; mobile: string | null }[] }>(request, token, 'Dropdown/BindAddresses/%20');
+  const list = await api<Answer<ListRow[]>>(request, token, `Service/InvoiceList/${day(-24)}/${day(-8)}/0/null/NotPaid/false/-1`);
+  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
   // The collection search also looks inside "name-mobile": keep numbers that no customer text contains.
   const texts = customers.data.map((c) => `${c.custname}-${c.mobile ?? ''}`.toLowerCase());
   return list.data
@@ -51,7 +51,7 @@ test.describe('delivery and collection', () => {
     const token = await apiToken(request);
     const [no] = await openInvoices(request, token);
     expect(no, 'an open seeded invoice').toBeDefined();
-    const before = (await api(request, token, `Service/PrintInvoice/${no}`)).data;
+    const before = (await printInvoice(request, token, no)).data;
 
     await signIn(page);
     await page.goto('/delivery');
@@ -67,7 +67,7 @@ test.describe('delivery and collection', () => {
       await closeAlert(page, 'This article is successfully Delivered');
     }
 
-    const amount = before.finalAmount as number;
+    const amount = before.finalAmount;
     await page.locator('ion-input[name=Received] input').fill(String(amount + 1));
     await page.locator('ion-toggle.full-order').click();
     await page.locator('ion-button.save').click();
@@ -81,8 +81,8 @@ test.describe('delivery and collection', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-button.save')).toHaveCount(0);
 
-    const after = (await api(request, token, `Service/PrintInvoice/${no}`)).data;
-    expect(after.inwordDets.map((l: { status: string }) => l.status)).toEqual(before.inwordDets.map(() => 'Delivered'));
+    const after = (await printInvoice(request, token, no)).data;
+    expect(after.inwordDets.map((l) => l.status)).toEqual(before.inwordDets.map(() => 'Delivered'));
     expect(after.finalAmount).toBe(0);
 
     await page.goto('/daily-sale');
@@ -103,9 +103,9 @@ test.describe('delivery and collection', () => {
 
   test('coming back from the edit screen shows the invoice as the server now holds it, asking once', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customers = await api(request, token, 'Dropdown/BindAddresses/%20');
-    const [article] = (await api(request, token, 'Dropdown/BindArticles')).data;
-    const saved = await api(request, token, 'Service/SaveInvoice', {
+    const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+    const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
+    const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
       InwordId: 0,
       InwordDate: day(),
       DeliveryDate: day(),
@@ -115,7 +115,7 @@ test.describe('delivery and collection', () => {
       InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: article.rent, Qty: 1, discount: 0 }],
     });
     expect(saved.isError).toBeFalsy();
-    const no: number = saved.data.inwordNo;
+    const no = saved.data.inwordNo;
 
     await signIn(page);
     const searches: string[] = [];
@@ -133,7 +133,7 @@ test.describe('delivery and collection', () => {
     searches.length = 0;
 
     // Another counter hands the line over meanwhile.
-    const line = (await api(request, token, `Service/PrintInvoice/${no}`)).data.inwordDets[0];
+    const line = (await printInvoice(request, token, no)).data.inwordDets[0];
     expect((await api(request, token, `Service/UpdateStatus/${line.inDid}/Delivered`)).isError).toBeFalsy();
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${no}$`));
@@ -147,7 +147,7 @@ test.describe('delivery and collection', () => {
     const candidates = (await openInvoices(request, token)).slice(1).filter((n) => !slips.includes(n));
     const no = candidates[candidates.length - 1];
     expect(no, 'an open invoice without a slip').toBeDefined();
-    const invoice = (await api(request, token, `Service/PrintInvoice/${no}`)).data;
+    const invoice = (await printInvoice(request, token, no)).data;
 
     await signIn(page);
     await page.goto('/addslips');
@@ -176,10 +176,10 @@ test.describe('delivery and collection', () => {
     request,
   }, info) => {
     const token = await apiToken(request);
-    let invoice: { inwordNo: number; custName: string; pendingInvoices: { InwordNo: number }[] } | undefined;
+    let invoice: InvoiceRecord | undefined;
     for (const no of (await openInvoices(request, token)).slice(2)) {
-      const found = (await api(request, token, `Service/PrintInvoice/${no}`)).data;
-      if (found.pendingInvoices.some((p: { InwordNo: number }) => p.InwordNo !== no)) {
+      const found = (await printInvoice(request, token, no)).data;
+      if (found.pendingInvoices.some((p) => p.InwordNo !== no)) {
         invoice = found;
         break;
       }

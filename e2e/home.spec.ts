@@ -1,10 +1,12 @@
 import { expect, Locator, Page, Response, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, CustomerRow, signIn } from './support';
 
 const summaryPath = /\/api\/Service\/OrderSummery\/(\d{4}-\d{2}-\d{2})\/(\d{4}-\d{2}-\d{2})\/0$/;
 
+type SummaryRow = { InprocessCount: number; ReadyCount: number; DeliveredCount: number; CancelCount: number; Balance: number };
+
 /** What the four summary tiles must show for a summary answer: one value per row. */
-function expectedTiles(rows: any[]): string[][] {
+function expectedTiles(rows: SummaryRow[]): string[][] {
   return [
     rows.map((r) => String(r.InprocessCount + r.ReadyCount)),
     rows.map((r) => String(r.DeliveredCount)),
@@ -64,8 +66,8 @@ test.describe('home dashboard', () => {
 
   test('finds a customer by a few digits of the mobile number and starts a booking for them', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customers: any[] = (await api(request, token, 'Dropdown/BindAddresses/%20')).data;
-    const chosen = customers.find((c) => typeof c.mobile === 'string' && c.mobile.length >= 8)!;
+    const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+    const chosen = customers.find((c): c is CustomerRow & { mobile: string } => typeof c.mobile === 'string' && c.mobile.length >= 8)!;
     const digits = chosen.mobile.slice(3, 8);
 
     await signIn(page);

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, CustomerRow, printInvoice, SavedInvoice, signIn } from './support';
 
 function today(): string {
   const d = new Date();
@@ -8,17 +8,17 @@ function today(): string {
 
 /** Books a fresh two-line order for a demo customer, so no other test has touched it. */
 async function bookOrder(request: APIRequestContext, token: string, customerIndex = 0): Promise<{ no: number; id: number; name: string }> {
-  const customers = await api(request, token, 'Dropdown/BindAddresses/%20');
-  const articles = await api(request, token, 'Dropdown/BindArticles');
+  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const articles = await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles');
   const customer = customers.data[customerIndex % customers.data.length];
-  const lines = articles.data.slice(0, 2).map((a: { itemid: number; rent: number; catid: number }) => ({
+  const lines = articles.data.slice(0, 2).map((a) => ({
     ItemId: a.itemid,
     catid: a.catid,
     Rent: a.rent,
     Qty: 1,
     discount: 0,
   }));
-  const saved = await api(request, token, 'Service/SaveInvoice', {
+  const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
     InwordId: 0,
     InwordDate: today(),
     DeliveryDate: today(),
@@ -33,15 +33,15 @@ async function bookOrder(request: APIRequestContext, token: string, customerInde
 
 /** Delivers the first line of an order and puts the rest in process: a partly delivered order. */
 async function deliverPartly(request: APIRequestContext, token: string, no: number): Promise<void> {
-  const invoice = await api(request, token, `Service/PrintInvoice/${no}`);
-  const [first, ...rest] = invoice.data.inwordDets as { inDid: number }[];
+  const invoice = await printInvoice(request, token, no);
+  const [first, ...rest] = invoice.data.inwordDets;
   expect((await api(request, token, `Service/UpdateStatus/${first.inDid}/Delivered`)).isError).toBeFalsy();
   for (const line of rest) expect((await api(request, token, `Service/UpdateStatus/${line.inDid}/Inprocess`)).isError).toBeFalsy();
 }
 
 async function lineStates(request: APIRequestContext, token: string, no: number): Promise<string[]> {
-  const invoice = await api(request, token, `Service/PrintInvoice/${no}`);
-  return invoice.data.inwordDets.map((l: { status: string }) => l.status);
+  const invoice = await printInvoice(request, token, no);
+  return invoice.data.inwordDets.map((l) => l.status);
 }
 
 const column = (page: Page, id: string) => page.locator(`#${id}`);

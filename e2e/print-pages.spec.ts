@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Page, Response, test } from '@playwright/test';
 import { readPdf, PdfPage, PdfText } from './print-pages-pdf';
-import { api, apiToken, signIn } from './support';
+import { Answer, api, apiToken, printInvoice, signIn } from './support';
 
 // Page sizes in points: A4 and the 2 in by 4 in tag roll.
 const A4 = { width: 595.28, height: 841.89 };
@@ -46,13 +46,13 @@ async function findInvoice(request: APIRequestContext): Promise<{ no: number; uu
   const token = await apiToken(request);
   const today = new Date();
   const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
-  const list = await api(request, token, `Service/InvoiceList/${localDate(yearAgo)}/${localDate(today)}/0/null/null/false/-1`);
+  const list = await api<Answer<{ InwordNo: number }[]>>(request, token, `Service/InvoiceList/${localDate(yearAgo)}/${localDate(today)}/0/null/null/false/-1`);
   expect(list.isError).toBeFalsy();
-  for (const row of list.data as { InwordNo: number }[]) {
-    const invoice = await api(request, token, `Service/PrintInvoice/${row.InwordNo}`);
-    const uuid = invoice.data?.inWordUuid as string | undefined;
+  for (const row of list.data) {
+    const invoice = await printInvoice(request, token, row.InwordNo);
+    const uuid = invoice.data?.inWordUuid;
     if (!uuid) continue;
-    const print: PrintAnswer = await api(request, token, `Service/InvoicePrint/${uuid}`);
+    const print = await api<PrintAnswer>(request, token, `Service/InvoicePrint/${uuid}`);
     if (!print.isError && print.data.orderDetail.length >= 2 && pieces(print.data.orderDetail) >= 3) return { no: row.InwordNo, uuid };
   }
   throw new Error('the demo shop holds no invoice with two lines and three pieces');

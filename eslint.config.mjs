@@ -1,5 +1,7 @@
 // @ts-check
+import { defineConfig } from 'eslint/config';
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -24,9 +26,26 @@ const layers = [
   { target: `${server}/routes`, from: [`${server}/db`] },
 ];
 
-export default tseslint.config(
+export default defineConfig(
   {
-    ignores: ['dist/**', 'dist-*/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'data/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.angular/**',
+      'node_modules/**',
+      'out-tsc/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+      'data/**',
+    ],
+  },
+  {
+    // Plain scripts of the tooling itself (this file).
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [js.configs.recommended, prettier],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.ts'],
@@ -34,6 +53,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: {
       parserOptions: {
+        // Each file is typed by the tsconfig that builds it: app, unit tests, server, browser tests and benchmarks.
         project: ['./tsconfig.app.json', './tsconfig.spec.json', './server/tsconfig.json', './tsconfig.tools.json'],
         tsconfigRootDir: import.meta.dirname,
       },

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_PASSWORD, demoCompanyId, makeApp } from './helpers.ts';
+import { TEST_PASSWORD, demoCompanyId, makeApp } from './helpers.ts';
 
 const RECORDING = new URL('./golden/answers.json', import.meta.url);
 const recording = !!process.env.RECORD_ANSWERS;
@@ -81,7 +81,7 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
     await post('/Service/AuthLogin', { UserName: 'admin', Password: 'wrong', CompanyId: 'demo' });
     await post('/Service/AuthLogin', { UserName: 'admin', CompanyId: 'demo' });
     await call('POST', '/Service/AuthLogin', '{"UserName":');
-    token = (await post('/Service/AuthLogin', { UserName: ' ADMIN', Password: ADMIN_PASSWORD, CompanyId: 'Demo ' })).data.token as string;
+    token = (await post('/Service/AuthLogin', { UserName: ' ADMIN', Password: TEST_PASSWORD, CompanyId: 'Demo ' })).data.token as string;
 
     await post('/Service/companyDetail', { token });
     await get('/Dropdown/BindServices');

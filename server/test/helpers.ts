@@ -4,12 +4,12 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import { localDay, addDays } from '../src/domain/dates.ts';
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
-export const ADMIN_PASSWORD = 'Counter#2024';
+export const TEST_PASSWORD = 'Counter#2024';
 export const today = localDay();
 export const daysFromToday = (n: number) => addDays(today, n);
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: ADMIN_PASSWORD, ...options });
+  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: TEST_PASSWORD, ...options });
 }
 
 /** A logger stream that keeps every line, to check what the server writes. */
@@ -24,7 +24,7 @@ export function captureLog() {
   return { lines, logger: { level: 'debug', stream } };
 }
 
-export async function signIn(app: FastifyInstance, UserName = 'admin', Password = ADMIN_PASSWORD, CompanyId = 'demo') {
+export async function signIn(app: FastifyInstance, UserName = 'admin', Password = TEST_PASSWORD, CompanyId = 'demo') {
   const res = await app.inject({ method: 'POST', url: '/api/Service/AuthLogin', payload: { UserName, Password, CompanyId } });
   return res.json();
 }
@@ -47,9 +47,9 @@ export function client(app: FastifyInstance, token: string) {
 export type Client = ReturnType<typeof client>;
 
 /** A second company with its own user, catalogue and customer. */
-export async function addCompany(app: FastifyInstance, code: string, password = 'other-pass') {
+export async function addCompany(app: FastifyInstance, code: string) {
   const companyId = await app.repos.companies.create(code, { name: `${code} cleaners`, address: 'Main Road', city: 'Nashik', country: 'India' });
-  await app.repos.users.create(companyId, 'clerk', 'Clerk', password);
+  await app.repos.users.create(companyId, 'clerk', 'Clerk', TEST_PASSWORD);
   return { companyId, ...(await seedCatalogue(app, companyId)) };
 }
 

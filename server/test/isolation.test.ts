@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addCompany, client, daysFromToday, dump, newBooking, shop, signIn, today } from './helpers.ts';
+import { TEST_PASSWORD, addCompany, client, daysFromToday, dump, newBooking, shop, signIn, today } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -20,7 +20,7 @@ describe('company isolation', () => {
     const line = r.inwordDets[0].inDid;
 
     const other = await addCompany(app, 'other');
-    const b = client(app, (await signIn(app, 'clerk', 'other-pass', 'other')).data.token);
+    const b = client(app, (await signIn(app, 'clerk', TEST_PASSWORD, 'other')).data.token);
     const before = await dump(app);
 
     const refusals: [string, string, unknown?][] = [

@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
+import { addUser, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
@@ -111,7 +112,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (await repos.users.byName(c.id, args[1])) throw new Error(`Company "${c.code}" has a user "${args[1]}" already`);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
-        await repos.users.create(c.id, args[1], values['display-name'] || args[1], pw);
+        await addUser(repos, c.id, args[1], values['display-name'] || args[1], pw);
         out(values['password-stdin'] ? `User "${args[1]}" added to "${c.code}".` : `User "${args[1]}" added to "${c.code}" with the password: ${pw}`);
         return 0;
       }
@@ -122,7 +123,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (!user) throw new Error(`Company "${c.code}" has no user "${args[1]}"`);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
-        await repos.users.setPassword(user.id, pw);
+        await setPassword(repos, user.id, pw);
         out(values['password-stdin'] ? `Password of "${args[1]}" changed.` : `New password of "${args[1]}": ${pw}`);
         return 0;
       }

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { localDay, addDays } from '../src/domain/dates.ts';
+import { addUser } from '../src/domain/users.ts';
+import { localDay, addDays } from '../src/lib/dates.ts';
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 export const TEST_PASSWORD = 'Counter#2024';
@@ -49,7 +50,7 @@ export type Client = ReturnType<typeof client>;
 /** A second company with its own user, catalogue and customer. */
 export async function addCompany(app: FastifyInstance, code: string) {
   const companyId = await app.repos.companies.create(code, { name: `${code} cleaners`, address: 'Main Road', city: 'Nashik', country: 'India' });
-  await app.repos.users.create(companyId, 'clerk', 'Clerk', TEST_PASSWORD);
+  await addUser(app.repos, companyId, 'clerk', 'Clerk', TEST_PASSWORD);
   return { companyId, ...(await seedCatalogue(app, companyId)) };
 }
 

@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusalFor } from '../domain/envelope.ts';
+import { refusalFor } from './errors.ts';
+import type { AuthContext } from '../lib/auth-context.ts';
 import { signToken, verifyToken } from '../domain/tokens.ts';
-
-/** Who is asking: every repository call is scoped by `companyId`. */
-export interface AuthContext {
-  userId: number;
-  companyId: number;
-  companyCode: string;
-  userName: string;
-}
 
 export interface AuthOptions {
   secret: string;

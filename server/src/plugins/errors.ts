@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusalFor } from '../domain/envelope.ts';
+import { Refusal, refusalIn } from '../domain/envelope.ts';
 import { LABELS, PATTERN_MEANING } from '../schemas/common.ts';
 
 interface AjvError {
@@ -85,6 +85,11 @@ function clientErrorMessage(err: FastifyError): string {
   if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request has no content.';
   if (/JSON/i.test(err.code ?? '') || err instanceof SyntaxError) return 'The request is not valid JSON.';
   return 'The request could not be read.';
+}
+
+/** A refusal in the envelope of the operation asked for. */
+export function refusalFor(request: FastifyRequest, message: string) {
+  return refusalIn(request.routeOptions?.config?.envelope ?? 'plain', message);
 }
 
 export const INTERNAL_ERROR = 'The shop server could not complete this operation. Nothing was changed.';

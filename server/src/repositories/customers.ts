@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localDay } from '../domain/dates.ts';
+import { localDay } from '../lib/dates.ts';
 
 export interface CustomerInput {
   name: string;
@@ -10,6 +10,8 @@ export interface CustomerInput {
   email: string;
   description: string;
   active?: boolean;
+  /** the day of registration; today when absent */
+  joiningDate?: string;
 }
 
 /** LIKE pattern for "contains", with the pattern characters of the text itself escaped. */
@@ -40,7 +42,7 @@ export function customerRepository(db: Kysely<DB>) {
           city: input.city,
           email: input.email,
           description: input.description,
-          joining_date: localDay(),
+          joining_date: input.joiningDate ?? localDay(),
           active: input.active === false ? 0 : 1,
           created_by: userId,
           updated_by: userId,

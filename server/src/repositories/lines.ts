@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
-import type { LineState } from '../schemas/common.ts';
+import type { LineState } from '../lib/line-states.ts';
 
 export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id'>;
 

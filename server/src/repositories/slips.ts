@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localTimestamp } from '../domain/dates.ts';
+import { localTimestamp } from '../lib/dates.ts';
 
 export function slipRepository(db: Kysely<DB>) {
   const columns = ['s.id', 's.slip_no', 's.on_date', 's.created_at', 'i.inword_no', 'i.id as invoice_id'] as const;
@@ -45,3 +45,5 @@ export function slipRepository(db: Kysely<DB>) {
         .execute(),
   };
 }
+
+export type SlipRow = NonNullable<Awaited<ReturnType<ReturnType<typeof slipRepository>['byId']>>>;

@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });
     await registerCors(app);
-    registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
+    await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
     app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
 
     await app.register(

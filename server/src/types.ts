@@ -3,6 +3,7 @@ import type { DB } from './db/schema.ts';
 import type { EnvelopeKind } from './domain/envelope.ts';
 import type { FirstStart } from './domain/first-start.ts';
 import type { AuthContext } from './lib/auth-context.ts';
+import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { SignInThrottle } from './plugins/sign-in-limit.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -11,7 +12,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     repos: Repositories;
-    tokens: { issue(claims: { UserName: string; Id: number; CompanyId: string }): string };
+    tokens: { issue(claims: TokenClaims): string };
     checkToken(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
     signInThrottle: SignInThrottle;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, SECRET, captureLog, makeApp, signIn } from './helpers.ts';
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-function craft(payload: Record<string, unknown>, secret = SECRET, header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }) {
+function craft(payload: Record<string, unknown>, secret = SECRET, header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }, hash = 'sha256') {
   const input = `${b64(header)}.${b64(payload)}`;
-  return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
+  return `${input}.${createHmac(hash, secret).update(input).digest('base64url')}`;
 }
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
 
@@ -117,6 +117,9 @@ describe('the token check', () => {
       `${h}.${b64({ ...payload, CompanyId: 'other' })}.${s}`,
       craft({ ...payload, exp: now() - 1 }),
       craft({ ...payload }, SECRET, { alg: 'none', typ: 'JWT' }),
+      `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`,
+      // rightly signed with the secret, but not with the one algorithm the server speaks
+      craft({ ...payload }, SECRET, { alg: 'HS512', typ: 'JWT' }, 'sha512'),
       craft({ ...payload, Id: 999 }),
     ];
     for (const token of tokens) {

@@ -4,10 +4,11 @@ import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { addUser, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
+import { DEFAULT_DB, databaseFile } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
 
-Works on the database named by SHOP_DB (default data/shop.db). Stop the server first or not: SQLite copes.
+Works on the database named by SHOP_DB (default ${DEFAULT_DB}). Stop the server first or not: SQLite copes.
 
 Commands:
   list                                   companies and their users
@@ -136,7 +137,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
 }
 
 if (typeof require !== 'undefined' && require.main === module) {
-  runCli(process.argv.slice(2), process.env.SHOP_DB?.trim() || 'data/shop.db').then(
+  runCli(process.argv.slice(2), databaseFile()).then(
     (code) => process.exit(code),
     (err) => {
       console.error(err instanceof Error ? err.message : String(err));

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     adminPassword: settings.adminPassword,
     demo: settings.demo,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.logLevel },
   });
 
   let closing = false;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
-import { parseDuration, readSettings } from '../src/settings.ts';
+import { DEFAULT_DB, databaseFile, parseDuration, readSettings } from '../src/settings.ts';
 import { client, daysFromToday, makeApp, signIn, today } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -132,12 +132,14 @@ describe('settings', () => {
       demo: true,
       staticDir: 'dist/app/browser',
       tokenSecretSource: 'new file',
+      logLevel: 'info',
     });
     const file = path.join(dir, 'data', '.token-secret');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(readSettings(env)).toMatchObject({ tokenSecret: first.tokenSecret, tokenSecretSource: 'file' });
-    const memory = readSettings({ SHOP_DB: ':memory:', SHOP_DEMO: '0', SHOP_TOKEN_TTL: '2h', PORT: '9000', HOST: '0.0.0.0' });
-    expect(memory).toMatchObject({ demo: false, tokenTtlSeconds: 7200, port: 9000, host: '0.0.0.0', tokenSecretSource: 'process' });
+    const memory = readSettings({ SHOP_DB: ':memory:', SHOP_DEMO: '0', SHOP_TOKEN_TTL: '2h', PORT: '9000', HOST: '0.0.0.0', LOG_LEVEL: 'warn' });
+    expect(memory).toMatchObject({ demo: false, tokenTtlSeconds: 7200, port: 9000, host: '0.0.0.0', tokenSecretSource: 'process', logLevel: 'warn' });
+    expect([databaseFile({}), databaseFile({ SHOP_DB: ' ' }), databaseFile({ SHOP_DB: 'x.db' })]).toEqual([DEFAULT_DB, DEFAULT_DB, 'x.db']);
     expect(readSettings({ SHOP_DB: ':memory:' }).tokenSecret).not.toBe(memory.tokenSecret);
   });
 });

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { addUser, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
+import { errorText } from './lib/error-text.ts';
 import { DEFAULT_DB, databaseFile } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
@@ -140,7 +141,7 @@ if (typeof require !== 'undefined' && require.main === module) {
   runCli(process.argv.slice(2), databaseFile()).then(
     (code) => process.exit(code),
     (err) => {
-      console.error(err instanceof Error ? err.message : String(err));
+      console.error(errorText(err));
       process.exit(1);
     },
   );

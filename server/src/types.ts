@@ -6,14 +6,14 @@ import type { AuthContext } from './lib/auth-context.ts';
 import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { SignInThrottle } from './plugins/sign-in-limit.ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     repos: Repositories;
     tokens: { issue(claims: TokenClaims): string };
-    checkToken(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+    checkToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     signInThrottle: SignInThrottle;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
   }

@@ -32,7 +32,7 @@ export const printBill = async (repos: Repositories, companyId: number, uuid: st
 const net = (l: LineRow) => l.qty * l.rate - l.discount;
 const piecesOf = (l: LineRow) => l.qty * (l.myindex || 1);
 const itemText = (l: LineRow) => (l.service_name ? `${l.article_name} (${l.service_name})` : l.article_name);
-const row = (cells: unknown[]) => `<tr>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`;
+const row = (cells: (string | number)[]) => `<tr>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`;
 
 /**
  * The receipt printer lays out tables by cell count (four columns, then two-cell rows) and prints paragraphs

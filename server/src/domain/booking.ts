@@ -1,7 +1,7 @@
 // Saving a booking, new or edited, from either key convention of the app.
 import { randomUUID } from 'node:crypto';
 import type { Repositories } from '../repositories/index.ts';
-import type { LineValues } from '../repositories/lines.ts';
+import { NO_ATTRIBUTES, type LineValues } from '../repositories/lines.ts';
 import type { AuthContext } from '../lib/auth-context.ts';
 import { Refusal } from './envelope.ts';
 import { parseSnapshot } from './snapshot.ts';
@@ -158,12 +158,7 @@ async function resolveLines(repos: Repositories, companyId: number, booking: Boo
       qty: l.qty,
       discount: l.discount,
       description: l.description ?? null,
-      color: null,
-      colorid: null,
-      sustain: null,
-      sustainid: null,
-      type: null,
-      typeid: null,
+      ...NO_ATTRIBUTES,
     };
     for (const a of ATTRS) if (a in l.attrs) values[a] = l.attrs[a] === null || l.attrs[a] === undefined ? null : JSON.stringify(l.attrs[a]);
     return { line: l, values, pieces: l.qty * (article.myindex || 1) };

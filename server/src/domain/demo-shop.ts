@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { addDays, localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 import type { Repositories } from '../repositories/index.ts';
+import { NO_ATTRIBUTES } from '../repositories/lines.ts';
 import { DEMO_COMPANY } from './first-start.ts';
 
 const SERVICES = ['Wash & Fold', 'Wash & Iron', 'Dry Clean', 'Steam Press', 'Stain Removal', 'Darning & Repair'];
@@ -193,12 +194,7 @@ async function addInvoice(
       discount: l.discount,
       status: states[position],
       description: rnd.next() < 0.2 ? rnd.pick(['Starch lightly', 'Oil stain on sleeve', 'Handle with care', 'Fold, do not hang']) : null,
-      color: null,
-      colorid: null,
-      sustain: null,
-      sustainid: null,
-      type: null,
-      typeid: null,
+      ...NO_ATTRIBUTES,
     });
   }
   const owed = total - Math.min(advance, total);

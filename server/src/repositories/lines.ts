@@ -6,6 +6,9 @@ export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_i
 
 const CHUNK = 500;
 
+/** A line without garment attributes. */
+export const NO_ATTRIBUTES = { color: null, colorid: null, sustain: null, sustainid: null, type: null, typeid: null } as const;
+
 export function lineRepository(db: Kysely<DB>) {
   return {
     /** The lines of many invoices, in their order, with the article's pieces and unit. */

@@ -7,7 +7,21 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { CounterAnswer, CounterOrder } from './fixtures/counter-process.ts';
-import { TEST_PASSWORD, SECRET, addCompany, asEdited, daysFromToday, demoCompanyId, makeApp, newBooking, seedCatalogue, shop, today } from './helpers.ts';
+import {
+  TEST_PASSWORD,
+  SECRET,
+  type Invoice,
+  type InvoiceLine,
+  addCompany,
+  asEdited,
+  daysFromToday,
+  demoCompanyId,
+  makeApp,
+  newBooking,
+  seedCatalogue,
+  shop,
+  today,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -207,7 +221,7 @@ describe('editing a booking', () => {
       totalAmount: 4 * 55 - 30 + 250.5 + 450,
       advance: 50,
     });
-    expect(r.inwordDets.map((l: any) => [l.article, l.qty, l.status, l.Description, l.color, l.colorid])).toEqual([
+    expect(r.inwordDets.map((l: InvoiceLine) => [l.article, l.qty, l.status, l.Description, l.color, l.colorid])).toEqual([
       ['Shirt', 4, 'Received', 'Starch', null, null],
       ['Saree <Silk>', 1, 'Received', '', 'Red', 7],
       ['Suit (2 Pc)', 1, 'Received', 'Pleats', null, null],
@@ -222,8 +236,8 @@ describe('editing a booking', () => {
     edited.advance = 0;
     edited.inwordDets = [];
     const r = (await s.api.post('/Service/SaveInvoice', edited)).data;
-    expect(r.inwordDets.map((l: any) => [l.inDid, l.status])).toEqual([[sareeLine.inDid, 'Inprocess']]);
-    expect(r.inwordDets.find((l: any) => l.inDid === shirtLine.inDid)).toBeUndefined();
+    expect(r.inwordDets.map((l: InvoiceLine) => [l.inDid, l.status])).toEqual([[sareeLine.inDid, 'Inprocess']]);
+    expect(r.inwordDets.find((l: InvoiceLine) => l.inDid === shirtLine.inDid)).toBeUndefined();
   });
 
   it('counts kept lines in the total when checking the advance', async () => {
@@ -275,7 +289,7 @@ describe('reading invoices', () => {
       newBooking(s.customers.ravi, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { DeliveryDate: daysFromToday(5) }),
     );
     const due = await s.api.get(`/Service/GetDelivery/${daysFromToday(2)}`);
-    expect(due.data.map((r: any) => r.inwordNo)).toEqual([1001]);
+    expect(due.data.map((r: Invoice) => r.inwordNo)).toEqual([1001]);
     expect(due.data[0].inwordDets).toHaveLength(2);
     expect((await s.api.get(`/Service/GetDelivery/${daysFromToday(9)}`)).data).toEqual([]);
   });

@@ -71,9 +71,10 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
         headers: { 'x-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
         payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
-      const answer: unknown = res.json();
+      // Read untyped, as the app reads them.
+      const answer = res.json();
       out.push({ step: `${method} ${norm.text(url)}`, status: res.statusCode, contentType: String(res.headers['content-type']), answer: norm.value(answer) });
-      return answer as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read as the app reads them
+      return answer;
     };
     const get = (url: string) => call('GET', url);
     const post = (url: string, body: unknown) => call('POST', url, body);

@@ -1,8 +1,18 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import type { Static } from 'typebox';
 import { addUser } from '../src/domain/users.ts';
+import type { articleRecord, customerSummaryRow, invoiceLineRecord, invoiceListRow, invoiceRecord } from '../src/schemas/answers.ts';
 import { localDay, addDays } from '../src/lib/dates.ts';
+
+export type Invoice = Static<typeof invoiceRecord>;
+export type InvoiceLine = Static<typeof invoiceLineRecord>;
+export type InvoiceListRow = Static<typeof invoiceListRow>;
+export type CustomerSummaryRow = Static<typeof customerSummaryRow>;
+export type ArticleRecord = Static<typeof articleRecord>;
+/** A loaded invoice as the edit screen rewrites it: lines may lose members or be new, and CustId may be added. */
+export type EditedInvoice = Omit<Invoice, 'inwordDets'> & { CustId?: number; inwordDets: (Partial<InvoiceLine> & Record<string, unknown>)[] };
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 export const TEST_PASSWORD = 'Counter#2024';
@@ -105,15 +115,12 @@ export function newBooking(
 }
 
 /** The edit screen's rewriting of a loaded record: dates cut to the day, lines rebuilt without Description. */
-export function asEdited(record: any) {
+export function asEdited(record: Invoice): EditedInvoice {
   return {
     ...record,
     inwordDate: record.inwordDate.slice(0, 10),
     deliveryDate: record.deliveryDate.slice(0, 10),
-    inwordDets: record.inwordDets.map((l: any) => {
-      const { Description: _d, ...rest } = l;
-      return rest;
-    }),
+    inwordDets: record.inwordDets.map(({ Description: _d, ...rest }) => rest),
   };
 }
 

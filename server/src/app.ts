@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
-import { ensureFirstStart } from './db/first-start.ts';
-import { seedDemo } from './db/demo-seed.ts';
+import { seedDemo } from './domain/demo-shop.ts';
+import { ensureFirstStart } from './domain/first-start.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
@@ -68,23 +69,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.removeContentTypeParser('text/plain');
     await registerDatabase(app, options.db);
     const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
-    const demoSeeded = options.demo ? await seedDemo(app.db) : false;
+    const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });
     await registerCors(app);
-    registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
+    await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
     app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
 
     await app.register(
-      async (api) => {
+      (scope, _options, done) => {
+        const api = scope.withTypeProvider<TypeBoxTypeProvider>();
         api.addHook('onRequest', app.checkToken);
-        await api.register(authRoutes);
-        await api.register(dropdownRoutes);
-        await api.register(customerRoutes);
-        await api.register(invoiceRoutes);
-        await api.register(deliveryRoutes);
-        await api.register(reportRoutes);
-        await api.register(printRoutes);
-        await api.register(slipRoutes);
+        for (const routes of [authRoutes, dropdownRoutes, customerRoutes, invoiceRoutes, deliveryRoutes, reportRoutes, printRoutes, slipRoutes]) routes(api);
+        done();
       },
       { prefix: '/api' },
     );

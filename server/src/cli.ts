@@ -2,11 +2,14 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
+import { addUser, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
+import { errorText } from './lib/error-text.ts';
+import { DEFAULT_DB, databaseFile } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
 
-Works on the database named by SHOP_DB (default data/shop.db). Stop the server first or not: SQLite copes.
+Works on the database named by SHOP_DB (default ${DEFAULT_DB}). Stop the server first or not: SQLite copes.
 
 Commands:
   list                                   companies and their users
@@ -111,7 +114,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (await repos.users.byName(c.id, args[1])) throw new Error(`Company "${c.code}" has a user "${args[1]}" already`);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
-        await repos.users.create(c.id, args[1], values['display-name'] || args[1], pw);
+        await addUser(repos, c.id, args[1], values['display-name'] || args[1], pw);
         out(values['password-stdin'] ? `User "${args[1]}" added to "${c.code}".` : `User "${args[1]}" added to "${c.code}" with the password: ${pw}`);
         return 0;
       }
@@ -122,7 +125,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (!user) throw new Error(`Company "${c.code}" has no user "${args[1]}"`);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
-        await repos.users.setPassword(user.id, pw);
+        await setPassword(repos, user.id, pw);
         out(values['password-stdin'] ? `Password of "${args[1]}" changed.` : `New password of "${args[1]}": ${pw}`);
         return 0;
       }
@@ -135,10 +138,10 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
 }
 
 if (typeof require !== 'undefined' && require.main === module) {
-  runCli(process.argv.slice(2), process.env.SHOP_DB?.trim() || 'data/shop.db').then(
+  runCli(process.argv.slice(2), databaseFile()).then(
     (code) => process.exit(code),
     (err) => {
-      console.error(err instanceof Error ? err.message : String(err));
+      console.error(errorText(err));
       process.exit(1);
     },
   );

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { errorText } from './lib/error-text.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     adminPassword: settings.adminPassword,
     demo: settings.demo,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.logLevel },
   });
 
   let closing = false;
@@ -53,6 +54,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(`The shop server could not start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`The shop server could not start: ${errorText(err)}`);
   process.exit(1);
 });

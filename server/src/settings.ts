@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The shop's database when SHOP_DB names none. */
+export const DEFAULT_DB = 'data/shop.db';
+
 export interface Settings {
   port: number;
   host: string;
@@ -13,6 +16,7 @@ export interface Settings {
   adminPassword?: string;
   demo: boolean;
   staticDir: string;
+  logLevel: string;
 }
 
 const UNITS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
@@ -43,10 +47,15 @@ function fileSecret(dbFile: string): { secret: string; created: boolean } {
   return { secret, created: true };
 }
 
+/** The database file alone, for the admin command, which needs no token secret. */
+export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SHOP_DB?.trim() || DEFAULT_DB;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
-  const db = env.SHOP_DB?.trim() || 'data/shop.db';
+  const db = databaseFile(env);
   let tokenSecret = env.SHOP_TOKEN_SECRET ?? '';
   let tokenSecretSource: Settings['tokenSecretSource'] = 'environment';
   if (!tokenSecret) {
@@ -69,5 +78,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPassword: env.SHOP_ADMIN_PASSWORD || undefined,
     demo: parseFlag(env.SHOP_DEMO, true),
     staticDir: env.SHOP_STATIC_DIR?.trim() || 'dist/app/browser',
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -1,23 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
-import type { AuthContext } from './plugins/auth.ts';
+import type { EnvelopeKind } from './domain/envelope.ts';
+import type { FirstStart } from './domain/first-start.ts';
+import type { AuthContext } from './lib/auth-context.ts';
+import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { SignInThrottle } from './plugins/sign-in-limit.ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-export interface FirstStart {
-  companyCode: string;
-  userName: string;
-  /** set only when the password was generated here; a password given through the environment is never kept */
-  generatedPassword?: string;
-}
+import type { FastifyReply } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     repos: Repositories;
-    tokens: { issue(claims: { UserName: string; Id: number; CompanyId: string }): string };
-    checkToken(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+    tokens: { issue(claims: TokenClaims): string };
+    checkToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     signInThrottle: SignInThrottle;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
   }
@@ -28,6 +24,6 @@ declare module 'fastify' {
     /** no token needed (the sign-in) */
     public?: boolean;
     /** 'slip': answers and refusals use IsError/ErrMsg/Data */
-    envelope?: 'slip';
+    envelope?: EnvelopeKind;
   }
 }

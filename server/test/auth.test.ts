@@ -1,12 +1,12 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_PASSWORD, SECRET, captureLog, makeApp, signIn } from './helpers.ts';
+import { TEST_PASSWORD, SECRET, captureLog, makeApp, signIn } from './helpers.ts';
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-function craft(payload: Record<string, unknown>, secret = SECRET, header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }) {
+function craft(payload: Record<string, unknown>, secret = SECRET, header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }, hash = 'sha256') {
   const input = `${b64(header)}.${b64(payload)}`;
-  return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
+  return `${input}.${createHmac(hash, secret).update(input).digest('base64url')}`;
 }
 const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
 
@@ -40,18 +40,18 @@ describe('sign-in', () => {
   it('gives one refusal for a wrong user, password or company, without saying which', async () => {
     app = await makeApp();
     const answers = await Promise.all([
-      signIn(app, 'nobody', ADMIN_PASSWORD, 'demo'),
+      signIn(app, 'nobody', TEST_PASSWORD, 'demo'),
       signIn(app, 'admin', 'wrong', 'demo'),
-      signIn(app, 'admin', ADMIN_PASSWORD, 'elsewhere'),
-      signIn(app, 'admin', ADMIN_PASSWORD.toLowerCase(), 'demo'),
+      signIn(app, 'admin', TEST_PASSWORD, 'elsewhere'),
+      signIn(app, 'admin', TEST_PASSWORD.toLowerCase(), 'demo'),
     ]);
     for (const a of answers) expect(a).toEqual({ isError: true, message: 'The user name, password or company id is not correct.', data: null });
   });
 
   it('matches user name and company id without regard to case or surrounding blanks, the password exactly', async () => {
     app = await makeApp();
-    expect((await signIn(app, ' ADMIN', ADMIN_PASSWORD, 'Demo ')).isError).toBe(false);
-    expect((await signIn(app, 'admin', ` ${ADMIN_PASSWORD}`, 'demo')).isError).toBe(true);
+    expect((await signIn(app, ' ADMIN', TEST_PASSWORD, 'Demo ')).isError).toBe(false);
+    expect((await signIn(app, 'admin', ` ${TEST_PASSWORD}`, 'demo')).isError).toBe(true);
   });
 
   it('refuses incomplete requests with a readable message and HTTP 200', async () => {
@@ -87,7 +87,7 @@ describe('sign-in', () => {
       method: 'POST',
       url: '/api/Service/AuthLogin',
       remoteAddress: '10.0.0.9',
-      payload: { UserName: 'admin', Password: ADMIN_PASSWORD, CompanyId: 'demo' },
+      payload: { UserName: 'admin', Password: TEST_PASSWORD, CompanyId: 'demo' },
     });
     expect(fromElsewhere.json().isError).toBe(false);
   });
@@ -117,6 +117,9 @@ describe('the token check', () => {
       `${h}.${b64({ ...payload, CompanyId: 'other' })}.${s}`,
       craft({ ...payload, exp: now() - 1 }),
       craft({ ...payload }, SECRET, { alg: 'none', typ: 'JWT' }),
+      `${b64({ alg: 'none', typ: 'JWT' })}.${b64(payload)}.`,
+      // rightly signed with the secret, but not with the one algorithm the server speaks
+      craft({ ...payload }, SECRET, { alg: 'HS512', typ: 'JWT' }, 'sha512'),
       craft({ ...payload, Id: 999 }),
     ];
     for (const token of tokens) {
@@ -169,7 +172,7 @@ describe('the request log', () => {
       method: 'POST',
       url: '/api/Service/AuthLogin',
       headers: { 'content-type': 'application/json' },
-      payload: `{"Password":"${ADMIN_PASSWORD}",`,
+      payload: `{"Password":"${TEST_PASSWORD}",`,
     });
     await app.inject({ method: 'GET', url: '/api/Service/OrderNo', headers: { 'x-token': token } });
     await app.inject({
@@ -181,7 +184,7 @@ describe('the request log', () => {
     const text = log.lines.join('');
     expect(log.lines.length).toBeGreaterThan(4);
     expect(text).toContain('/api/Service/OrderNo');
-    for (const secret of [token, token.split('.')[2], ADMIN_PASSWORD, 'wrong-secret-guess', 'Hidden Lane 7', '9988776655']) {
+    for (const secret of [token, token.split('.')[2], TEST_PASSWORD, 'wrong-secret-guess', 'Hidden Lane 7', '9988776655']) {
       expect(text).not.toContain(secret);
     }
   });

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { INTERNAL_ERROR } from '../src/plugins/errors.ts';
-import { dump, newBooking, shop, today } from './helpers.ts';
+import { dump, newBooking, shop, today, type Invoice } from './helpers.ts';
 
 let app: FastifyInstance;
 let token: string;
 let before: string;
 let ctx: Awaited<ReturnType<typeof shop>>;
-let invoice: any;
+let invoice: Invoice;
 
 beforeAll(async () => {
   ctx = await shop();

@@ -1,6 +1,27 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { asEdited, daysFromToday, newBooking, shop, today } from './helpers.ts';
+import type { CounterAnswer, CounterOrder } from './fixtures/counter-process.ts';
+import {
+  TEST_PASSWORD,
+  SECRET,
+  type Invoice,
+  type InvoiceLine,
+  addCompany,
+  asEdited,
+  daysFromToday,
+  demoCompanyId,
+  makeApp,
+  newBooking,
+  seedCatalogue,
+  shop,
+  today,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -82,7 +103,7 @@ describe('OrderNo and a new booking', () => {
     expect((await api.get(`/Service/${r.inwordId}/EditInvoice`)).data).toEqual(r);
   });
 
-  it('gives two counters saving at the same moment two different numbers', async () => {
+  it('gives saves arriving together at one server different numbers', async () => {
     const s = await shop();
     app = s.app;
     const body = newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }]);
@@ -200,7 +221,7 @@ describe('editing a booking', () => {
       totalAmount: 4 * 55 - 30 + 250.5 + 450,
       advance: 50,
     });
-    expect(r.inwordDets.map((l: any) => [l.article, l.qty, l.status, l.Description, l.color, l.colorid])).toEqual([
+    expect(r.inwordDets.map((l: InvoiceLine) => [l.article, l.qty, l.status, l.Description, l.color, l.colorid])).toEqual([
       ['Shirt', 4, 'Received', 'Starch', null, null],
       ['Saree <Silk>', 1, 'Received', '', 'Red', 7],
       ['Suit (2 Pc)', 1, 'Received', 'Pleats', null, null],
@@ -215,8 +236,8 @@ describe('editing a booking', () => {
     edited.advance = 0;
     edited.inwordDets = [];
     const r = (await s.api.post('/Service/SaveInvoice', edited)).data;
-    expect(r.inwordDets.map((l: any) => [l.inDid, l.status])).toEqual([[sareeLine.inDid, 'Inprocess']]);
-    expect(r.inwordDets.find((l: any) => l.inDid === shirtLine.inDid)).toBeUndefined();
+    expect(r.inwordDets.map((l: InvoiceLine) => [l.inDid, l.status])).toEqual([[sareeLine.inDid, 'Inprocess']]);
+    expect(r.inwordDets.find((l: InvoiceLine) => l.inDid === shirtLine.inDid)).toBeUndefined();
   });
 
   it('counts kept lines in the total when checking the advance', async () => {
@@ -268,8 +289,59 @@ describe('reading invoices', () => {
       newBooking(s.customers.ravi, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { DeliveryDate: daysFromToday(5) }),
     );
     const due = await s.api.get(`/Service/GetDelivery/${daysFromToday(2)}`);
-    expect(due.data.map((r: any) => r.inwordNo)).toEqual([1001]);
+    expect(due.data.map((r: Invoice) => r.inwordNo)).toEqual([1001]);
     expect(due.data[0].inwordDets).toHaveLength(2);
     expect((await s.api.get(`/Service/GetDelivery/${daysFromToday(9)}`)).data).toEqual([]);
+  });
+});
+
+describe('two counters, each with its own server process, on one database file', () => {
+  const SAVES = 25;
+  let dir: string;
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts a counter process; resolves once it has signed in and waits for the signal to save. */
+  function startCounter(file: string, orders: CounterOrder[]) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./fixtures/counter-process.ts', import.meta.url)), file, SECRET, JSON.stringify(orders)],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    const lines = readline.createInterface({ input: child.stdout });
+    const received: string[] = [];
+    let signal: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (signal = resolve));
+    lines.on('line', (line) => (line === 'ready' ? signal() : received.push(line)));
+    const done = new Promise<CounterAnswer[]>((resolve, reject) =>
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(received.join('')) as CounterAnswer[]) : reject(new Error(`counter exited with ${code}`)))),
+    );
+    return { ready, go: () => child.stdin.end('go\n'), done };
+  }
+
+  it('gives every saved invoice its own number, without gaps, per company', { timeout: 60_000 }, async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-counters-'));
+    const file = path.join(dir, 'shop.db');
+    app = await makeApp({ db: file });
+    const demo = await seedCatalogue(app, await demoCompanyId(app));
+    const other = await addCompany(app, 'other');
+    await app.close();
+    const orders: CounterOrder[] = [
+      { company: 'demo', user: 'admin', password: TEST_PASSWORD, customerId: demo.customers.asha, articleId: demo.articles.shirt, saves: SAVES },
+      { company: 'other', user: 'clerk', password: TEST_PASSWORD, customerId: other.customers.ravi, articleId: other.articles.shirt, saves: SAVES },
+    ];
+
+    const counters = [startCounter(file, orders), startCounter(file, [...orders].reverse())];
+    await Promise.all(counters.map((c) => c.ready));
+    for (const c of counters) c.go();
+    const answers = (await Promise.all(counters.map((c) => c.done))).flat();
+
+    expect(answers.filter((a) => a.isError)).toEqual([]);
+    const expected = Array.from({ length: 2 * SAVES }, (_, i) => 1001 + i);
+    for (const company of ['demo', 'other']) {
+      const numbers = answers.filter((a) => a.company === company).map((a) => a.inwordNo!);
+      expect(numbers.sort((a, b) => a - b)).toEqual(expected);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { displayDay } from '../src/domain/dates.ts';
-import { newBooking, shop, today } from './helpers.ts';
+import { displayDay } from '../src/lib/dates.ts';
+import { newBooking, shop, today, type CustomerSummaryRow } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -51,7 +51,7 @@ describe('lookups', () => {
     const s = await shop();
     app = s.app;
     const found = await s.api.get(`/Dropdown/BindAddresses/${encodeURIComponent(text)}`);
-    expect(found.data.map((c: any) => c.custname)).toEqual(names);
+    expect(found.data.map((c: CustomerSummaryRow) => c.custname)).toEqual(names);
   });
 });
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newBooking, shop, today } from './helpers.ts';
+import { newBooking, shop, today, type Invoice, type InvoiceLine } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
 
 /** The delivery screen's record: loaded, with `delivered` per line as it marks them. */
-const asLoaded = (r: any) => ({ ...r, inwordDets: r.inwordDets.map((l: any) => ({ ...l, delivered: l.status === 'Delivered' })) });
+const asLoaded = (r: Invoice) => ({ ...r, inwordDets: r.inwordDets.map((l) => ({ ...l, delivered: l.status === 'Delivered' })) });
 
 async function deliveryShop() {
   const s = await shop();
@@ -33,7 +33,7 @@ describe('line states', () => {
     const [a, b] = s.record.inwordDets;
     const one = await s.api.get(`/Service/UpdateStatus/${a.inDid}/Delivered`);
     expect(one).toMatchObject({ isError: false, data: { inDid: a.inDid, status: 'Delivered' } });
-    expect((await s.api.get('/Service/PrintInvoice/1001')).data.inwordDets.map((l: any) => l.status)).toEqual(['Delivered', 'Received']);
+    expect((await s.api.get('/Service/PrintInvoice/1001')).data.inwordDets.map((l: InvoiceLine) => l.status)).toEqual(['Delivered', 'Received']);
     const all = await s.api.get(`/Service/UpdateMultiStatus/${s.record.inwordId}/Inprocess`);
     expect(all.data).toMatchObject({ InwordId: s.record.inwordId, ReceviedCount: 0, InprocessCount: 2, DeliveredCount: 0 });
     expect(b.status).toBe('Received');
@@ -49,7 +49,7 @@ describe('line states', () => {
   ])('refuses %s', async (url, message) => {
     const s = await deliveryShop();
     expect(await s.api.get(url)).toEqual({ isError: true, message, data: null });
-    expect((await s.api.get('/Service/PrintInvoice/1001')).data.inwordDets.map((l: any) => l.status)).toEqual(['Received', 'Received']);
+    expect((await s.api.get('/Service/PrintInvoice/1001')).data.inwordDets.map((l: InvoiceLine) => l.status)).toEqual(['Received', 'Received']);
   });
 });
 
@@ -61,7 +61,7 @@ describe('SavePaymentAndDelivered', () => {
     body.inwordDets[1].status = 'Inprocess';
     const r = (await s.api.post('/Service/SavePaymentAndDelivered', body)).data;
     expect(r).toMatchObject({ inwordNo: 1001, totalAmount: 420, advance: 220.5, finalAmount: 199.5, balance: 199.5 });
-    expect(r.inwordDets.map((l: any) => l.status)).toEqual(['Delivered', 'Inprocess']);
+    expect(r.inwordDets.map((l: InvoiceLine) => l.status)).toEqual(['Delivered', 'Inprocess']);
     const list = (await s.api.get(`/Service/InvoiceList/${today}/${today}/0/null/null/false/-1`)).data;
     // one line handed over, one left: a partial delivery
     expect(list[0]).toMatchObject({ DeliveredCount: 1, InprocessCount: 1, Partialdeliveredcount: 1, Balance: 199.5 });
@@ -84,7 +84,7 @@ describe('SavePaymentAndDelivered', () => {
   it('hands the whole order over with isDelivered and takes the exact balance', async () => {
     const s = await deliveryShop();
     const r = (await s.api.post('/Service/SavePaymentAndDelivered', { ...s.record, Received: 320, isDelivered: true })).data;
-    expect(r.inwordDets.map((l: any) => l.status)).toEqual(['Delivered', 'Delivered']);
+    expect(r.inwordDets.map((l: InvoiceLine) => l.status)).toEqual(['Delivered', 'Delivered']);
     expect(r).toMatchObject({ finalAmount: 0, balance: 0, advance: 420 });
     expect((await s.api.get(`/Service/InvoiceList/${today}/${today}/0/null/null/false/-1`)).data[0].Partialdeliveredcount).toBe(0);
   });
@@ -98,10 +98,10 @@ describe('SavePaymentAndDelivered', () => {
   ])('refuses %j and changes nothing', async (change, message) => {
     const s = await deliveryShop();
     const body = { ...s.record, ...change };
-    body.inwordDets = body.inwordDets.map((l: any) => ({ ...l, status: 'Delivered' }));
+    body.inwordDets = body.inwordDets.map((l) => ({ ...l, status: 'Delivered' }));
     expect(await s.api.post('/Service/SavePaymentAndDelivered', body)).toEqual({ isError: true, message, data: null });
     const after = (await s.api.get('/Service/PrintInvoice/1001')).data;
-    expect(after.inwordDets.map((l: any) => l.status)).toEqual(['Received', 'Received']);
+    expect(after.inwordDets.map((l: InvoiceLine) => l.status)).toEqual(['Received', 'Received']);
     expect(after.finalAmount).toBe(320);
   });
 

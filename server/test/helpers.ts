@@ -1,15 +1,26 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { localDay, addDays } from '../src/domain/dates.ts';
+import type { Static } from 'typebox';
+import { addUser } from '../src/domain/users.ts';
+import type { articleRecord, customerSummaryRow, invoiceLineRecord, invoiceListRow, invoiceRecord } from '../src/schemas/answers.ts';
+import { localDay, addDays } from '../src/lib/dates.ts';
+
+export type Invoice = Static<typeof invoiceRecord>;
+export type InvoiceLine = Static<typeof invoiceLineRecord>;
+export type InvoiceListRow = Static<typeof invoiceListRow>;
+export type CustomerSummaryRow = Static<typeof customerSummaryRow>;
+export type ArticleRecord = Static<typeof articleRecord>;
+/** A loaded invoice as the edit screen rewrites it: lines may lose members or be new, and CustId may be added. */
+export type EditedInvoice = Omit<Invoice, 'inwordDets'> & { CustId?: number; inwordDets: (Partial<InvoiceLine> & Record<string, unknown>)[] };
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
-export const ADMIN_PASSWORD = 'Counter#2024';
+export const TEST_PASSWORD = 'Counter#2024';
 export const today = localDay();
 export const daysFromToday = (n: number) => addDays(today, n);
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: ADMIN_PASSWORD, ...options });
+  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: TEST_PASSWORD, ...options });
 }
 
 /** A logger stream that keeps every line, to check what the server writes. */
@@ -24,7 +35,7 @@ export function captureLog() {
   return { lines, logger: { level: 'debug', stream } };
 }
 
-export async function signIn(app: FastifyInstance, UserName = 'admin', Password = ADMIN_PASSWORD, CompanyId = 'demo') {
+export async function signIn(app: FastifyInstance, UserName = 'admin', Password = TEST_PASSWORD, CompanyId = 'demo') {
   const res = await app.inject({ method: 'POST', url: '/api/Service/AuthLogin', payload: { UserName, Password, CompanyId } });
   return res.json();
 }
@@ -47,9 +58,9 @@ export function client(app: FastifyInstance, token: string) {
 export type Client = ReturnType<typeof client>;
 
 /** A second company with its own user, catalogue and customer. */
-export async function addCompany(app: FastifyInstance, code: string, password = 'other-pass') {
+export async function addCompany(app: FastifyInstance, code: string) {
   const companyId = await app.repos.companies.create(code, { name: `${code} cleaners`, address: 'Main Road', city: 'Nashik', country: 'India' });
-  await app.repos.users.create(companyId, 'clerk', 'Clerk', password);
+  await addUser(app.repos, companyId, 'clerk', 'Clerk', TEST_PASSWORD);
   return { companyId, ...(await seedCatalogue(app, companyId)) };
 }
 
@@ -104,15 +115,12 @@ export function newBooking(
 }
 
 /** The edit screen's rewriting of a loaded record: dates cut to the day, lines rebuilt without Description. */
-export function asEdited(record: any) {
+export function asEdited(record: Invoice): EditedInvoice {
   return {
     ...record,
     inwordDate: record.inwordDate.slice(0, 10),
     deliveryDate: record.deliveryDate.slice(0, 10),
-    inwordDets: record.inwordDets.map((l: any) => {
-      const { Description: _d, ...rest } = l;
-      return rest;
-    }),
+    inwordDets: record.inwordDets.map(({ Description: _d, ...rest }) => rest),
   };
 }
 

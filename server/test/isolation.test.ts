@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addCompany, client, daysFromToday, dump, newBooking, shop, signIn, today } from './helpers.ts';
+import {
+  TEST_PASSWORD,
+  type ArticleRecord,
+  type CustomerSummaryRow,
+  addCompany,
+  client,
+  daysFromToday,
+  dump,
+  newBooking,
+  shop,
+  signIn,
+  today,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -20,7 +32,7 @@ describe('company isolation', () => {
     const line = r.inwordDets[0].inDid;
 
     const other = await addCompany(app, 'other');
-    const b = client(app, (await signIn(app, 'clerk', 'other-pass', 'other')).data.token);
+    const b = client(app, (await signIn(app, 'clerk', TEST_PASSWORD, 'other')).data.token);
     const before = await dump(app);
 
     const refusals: [string, string, unknown?][] = [
@@ -49,16 +61,18 @@ describe('company isolation', () => {
 
     // Lists show only the second company's own rows.
     expect((await b.get('/Service/PrintInvoice/1001')).data).toBeNull();
-    expect((await b.get('/Dropdown/BindAddresses/%20')).data.map((c: any) => c.custid).sort()).toEqual([other.customers.asha, other.customers.ravi].sort());
-    expect((await b.get('/Dropdown/BindArticles')).data.map((a: any) => a.itemid)).not.toContain(s.articles.shirt);
-    expect((await b.get('/Dropdown/BindServices')).data.map((x: any) => x.value)).not.toContain(s.services.wash);
+    expect((await b.get('/Dropdown/BindAddresses/%20')).data.map((c: CustomerSummaryRow) => c.custid).sort()).toEqual(
+      [other.customers.asha, other.customers.ravi].sort(),
+    );
+    expect((await b.get('/Dropdown/BindArticles')).data.map((a: ArticleRecord) => a.itemid)).not.toContain(s.articles.shirt);
+    expect((await b.get('/Dropdown/BindServices')).data.map((x: { value: number }) => x.value)).not.toContain(s.services.wash);
     expect((await b.get(`/Service/InvoiceList/${daysFromToday(-30)}/${today}/0/null/null/false/-1`)).data).toEqual([]);
     expect((await b.get(`/Service/InvoiceList/${daysFromToday(-30)}/${today}/0/null/null/false/${s.customers.asha}`)).data).toEqual([]);
     expect((await b.get(`/Service/OrderSummery/${today}/${today}/0`)).data[0]).toMatchObject({ Balance: 0, PendingOrder: 0 });
     expect((await b.get(`/Service/DailyCollectionList/${today}/${today}/0`)).data).toEqual([]);
     expect((await b.get(`/Service/GetDelivery/${today}`)).data).toEqual([]);
     expect((await b.get('/Service/getSlips')).Data).toEqual([]);
-    expect((await b.get('/Service/CustomerwithOrderSummery/0')).data.map((c: any) => c.custid)).not.toContain(s.customers.asha);
+    expect((await b.get('/Service/CustomerwithOrderSummery/0')).data.map((c: CustomerSummaryRow) => c.custid)).not.toContain(s.customers.asha);
     expect((await b.post('/Service/companyDetail', {})).data.companyName).toBe('other cleaners');
     // Invoice numbers are the company's own.
     expect((await b.get('/Service/OrderNo')).data).toBe(1001);

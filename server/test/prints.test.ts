@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { displayDay } from '../src/domain/dates.ts';
+import { displayDay } from '../src/lib/dates.ts';
 import { daysFromToday, newBooking, shop, today } from './helpers.ts';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { daysFromToday, newBooking, shop, today } from './helpers.ts';
+import { daysFromToday, newBooking, shop, today, type Client, type InvoiceListRow } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -14,7 +14,8 @@ afterEach(async () => app?.close());
 async function reportShop() {
   const s = await shop();
   app = s.app;
-  const save = async (cust: number, lines: any[], extra: object) => (await s.api.post('/Service/SaveInvoice', newBooking(cust, lines, extra))).data;
+  const save = async (cust: number, lines: Parameters<typeof newBooking>[1], extra: object) =>
+    (await s.api.post('/Service/SaveInvoice', newBooking(cust, lines, extra))).data;
   const { shirt, saree, suit } = s.articles;
   const a = await save(s.customers.asha, [{ ItemId: shirt, Rent: 60, Qty: 2 }], {
     InwordDate: daysFromToday(-3),
@@ -37,17 +38,17 @@ async function reportShop() {
   return { ...s, a, b, c, d };
 }
 
-const list = (api: any, from: string, to: string, status = '0', search = 'null', payment = 'null', pickup = 'false', customer = '-1') =>
-  api.get(`/Service/InvoiceList/${from}/${to}/${status}/${encodeURIComponent(search)}/${payment}/${pickup}/${customer}`).then((r: any) => {
+const list = (api: Client, from: string, to: string, status = '0', search = 'null', payment = 'null', pickup = 'false', customer = '-1') =>
+  api.get(`/Service/InvoiceList/${from}/${to}/${status}/${encodeURIComponent(search)}/${payment}/${pickup}/${customer}`).then((r) => {
     expect(r.isError).toBe(false);
-    return r.data.map((row: any) => row.InwordNo);
+    return r.data.map((row: InvoiceListRow) => row.InwordNo);
   });
 
 describe('InvoiceList', () => {
   it("lists the period's invoices newest first, with line counts per state", async () => {
     const s = await reportShop();
     const rows = (await s.api.get(`/Service/InvoiceList/${daysFromToday(-7)}/${today}/0/null/null/false/-1`)).data;
-    expect(rows.map((r: any) => r.InwordNo)).toEqual([1004, 1003, 1002, 1001]);
+    expect(rows.map((r: InvoiceListRow) => r.InwordNo)).toEqual([1004, 1003, 1002, 1001]);
     expect(rows[2]).toEqual({
       InwordId: s.b.inwordId,
       InwordNo: 1002,
@@ -96,7 +97,7 @@ describe('OrderSummery', () => {
 
 describe('DailyCollectionList', () => {
   /** The app's rule: every payment, plus each invoice's advance once. */
-  const collected = (rows: any[]) => {
+  const collected = (rows: { InwordId: number; Advance: number; Payment_amt: number | null }[]) => {
     const seen = new Set();
     let total = 0;
     for (const r of rows) {
@@ -119,6 +120,6 @@ describe('DailyCollectionList', () => {
     const week = (await s.api.get(`/Service/DailyCollectionList/${daysFromToday(-7)}/${today}/0`)).data;
     expect(collected(week)).toBe(50 + 70 + 100 + 60);
     const ravi = (await s.api.get(`/Service/DailyCollectionList/${daysFromToday(-7)}/${today}/${s.customers.ravi}`)).data;
-    expect(ravi.map((r: any) => r.InwordNo)).toEqual([1004]);
+    expect(ravi.map((r: InvoiceListRow) => r.InwordNo)).toEqual([1004]);
   });
 });

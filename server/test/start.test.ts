@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
-import { parseDuration, readSettings } from '../src/settings.ts';
-import { client, daysFromToday, makeApp, signIn, today } from './helpers.ts';
+import { DEFAULT_DB, databaseFile, parseDuration, readSettings } from '../src/settings.ts';
+import { client, daysFromToday, makeApp, signIn, today, type ArticleRecord, type CustomerSummaryRow, type InvoiceListRow } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 const dirs: string[] = [];
@@ -28,27 +28,27 @@ describe('the demo shop', () => {
     expect((await api.get('/Dropdown/BindServices')).data.length).toBeGreaterThanOrEqual(5);
     const articles = (await api.get('/Dropdown/BindArticles')).data;
     expect(articles.length).toBeGreaterThanOrEqual(20);
-    expect(articles.some((a: any) => a.myindex > 1)).toBe(true);
+    expect(articles.some((a: ArticleRecord) => a.myindex > 1)).toBe(true);
     const customers = (await api.get('/Service/CustomerwithOrderSummery/0')).data;
     expect(customers.length).toBeGreaterThanOrEqual(30);
-    expect(customers.some((c: any) => c.Total === 0)).toBe(true);
-    expect(customers.some((c: any) => c.Total > 0)).toBe(true);
-    expect(customers.some((c: any) => c.status === false)).toBe(true);
+    expect(customers.some((c: CustomerSummaryRow) => c.Total === 0)).toBe(true);
+    expect(customers.some((c: CustomerSummaryRow) => c.Total > 0)).toBe(true);
+    expect(customers.some((c: CustomerSummaryRow) => c.status === false)).toBe(true);
 
     const month = (await api.get(`/Service/InvoiceList/${daysFromToday(-31)}/${today}/0/null/null/false/-1`)).data;
     expect(month.length).toBeGreaterThanOrEqual(30);
-    expect(new Set(month.map((r: any) => r.InwordDate.slice(0, 10))).size).toBeGreaterThan(20);
-    const todays = month.filter((r: any) => r.InwordDate.startsWith(today));
+    expect(new Set(month.map((r: InvoiceListRow) => r.InwordDate.slice(0, 10))).size).toBeGreaterThan(20);
+    const todays = month.filter((r: InvoiceListRow) => r.InwordDate.startsWith(today));
     const states = {
-      received: todays.some((r: any) => r.InprocessCount === 0 && r.DeliveredCount === 0),
-      inprocess: todays.some((r: any) => r.InprocessCount > 0 && r.ReceviedCount > 0),
-      ready: todays.some((r: any) => r.InprocessCount > 0 && r.ReceviedCount === 0 && r.DeliveredCount === 0),
-      partial: todays.some((r: any) => r.Partialdeliveredcount > 0),
-      delivered: todays.some((r: any) => r.DeliveredCount > 0 && r.ReceviedCount + r.InprocessCount === 0),
+      received: todays.some((r: InvoiceListRow) => r.InprocessCount === 0 && r.DeliveredCount === 0),
+      inprocess: todays.some((r: InvoiceListRow) => r.InprocessCount > 0 && r.ReceviedCount > 0),
+      ready: todays.some((r: InvoiceListRow) => r.InprocessCount > 0 && r.ReceviedCount === 0 && r.DeliveredCount === 0),
+      partial: todays.some((r: InvoiceListRow) => r.Partialdeliveredcount > 0),
+      delivered: todays.some((r: InvoiceListRow) => r.DeliveredCount > 0 && r.ReceviedCount + r.InprocessCount === 0),
     };
     expect(states).toEqual({ received: true, inprocess: true, ready: true, partial: true, delivered: true });
-    expect(month.some((r: any) => r.Balance > 0)).toBe(true);
-    expect(month.some((r: any) => r.Balance === 0 && r.DeliveredCount > 0)).toBe(true);
+    expect(month.some((r: InvoiceListRow) => r.Balance > 0)).toBe(true);
+    expect(month.some((r: InvoiceListRow) => r.Balance === 0 && r.DeliveredCount > 0)).toBe(true);
     expect((await api.get(`/Service/GetDelivery/${today}`)).data.length).toBeGreaterThan(0);
     expect((await api.get('/Service/getSlips')).Data.length).toBeGreaterThan(0);
     expect((await api.get(`/Service/DailyCollectionList/${today}/${today}/0`)).data.length).toBeGreaterThan(0);
@@ -132,12 +132,14 @@ describe('settings', () => {
       demo: true,
       staticDir: 'dist/app/browser',
       tokenSecretSource: 'new file',
+      logLevel: 'info',
     });
     const file = path.join(dir, 'data', '.token-secret');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(readSettings(env)).toMatchObject({ tokenSecret: first.tokenSecret, tokenSecretSource: 'file' });
-    const memory = readSettings({ SHOP_DB: ':memory:', SHOP_DEMO: '0', SHOP_TOKEN_TTL: '2h', PORT: '9000', HOST: '0.0.0.0' });
-    expect(memory).toMatchObject({ demo: false, tokenTtlSeconds: 7200, port: 9000, host: '0.0.0.0', tokenSecretSource: 'process' });
+    const memory = readSettings({ SHOP_DB: ':memory:', SHOP_DEMO: '0', SHOP_TOKEN_TTL: '2h', PORT: '9000', HOST: '0.0.0.0', LOG_LEVEL: 'warn' });
+    expect(memory).toMatchObject({ demo: false, tokenTtlSeconds: 7200, port: 9000, host: '0.0.0.0', tokenSecretSource: 'process', logLevel: 'warn' });
+    expect([databaseFile({}), databaseFile({ SHOP_DB: ' ' }), databaseFile({ SHOP_DB: 'x.db' })]).toEqual([DEFAULT_DB, DEFAULT_DB, 'x.db']);
     expect(readSettings({ SHOP_DB: ':memory:' }).tokenSecret).not.toBe(memory.tokenSecret);
   });
 });

@@ -1,7 +1,9 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { errorText } from '../lib/error-text.ts';
+import type { DB } from './schema.ts';
 
 const initial: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('companies')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -143,14 +145,14 @@ const initial: Migration = {
   },
 };
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+export async function migrate(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial }) },
+    provider: { getMigrations: () => Promise.resolve({ '0001_initial': initial }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${errorText(error)}`);
   }
 }

@@ -1,10 +1,8 @@
 // Saving a booking, new or edited, from either key convention of the app.
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
-import { createRepositories, type Repositories } from '../repositories/index.ts';
-import type { LineValues } from '../repositories/lines.ts';
-import type { AuthContext } from '../plugins/auth.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { NO_ATTRIBUTES, type LineValues } from '../repositories/lines.ts';
+import type { AuthContext } from '../lib/auth-context.ts';
 import { Refusal } from './envelope.ts';
 import { parseSnapshot } from './snapshot.ts';
 
@@ -22,7 +20,7 @@ interface BookingLine {
   discount: number;
   /** undefined: keep what is stored (the edit screen drops it from loaded lines) */
   description?: string | null;
-  attrs: Partial<Record<Attr, unknown>>;
+  attrs: Attributes;
 }
 
 interface Booking {
@@ -36,53 +34,92 @@ interface Booking {
   snapshot: Buffer | null;
 }
 
-type Body = Record<string, any>;
+type Attribute = string | number | null;
+type Attributes = Partial<Record<Attr, Attribute>>;
 
-const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-const optText = (v: unknown) => (v === undefined ? undefined : v === null ? null : String(v).trim() || null);
+/** A line of a new booking, capitalised keys. */
+interface NewBookingLine extends Attributes {
+  ItemId: number;
+  catid?: number | null;
+  Rent?: number | null;
+  Qty: number;
+  discount?: number | null;
+  Description?: string | null;
+}
 
-/** An edit is a loaded record (small keys) with its id; anything else is a new booking (capitalised keys). */
-export const isEdit = (body: Body) => typeof body.inwordId === 'number' && body.inwordId > 0;
+/** A line of an edited record, small keys; a line added on the edit screen has no inDid. */
+interface EditedBookingLine extends Attributes {
+  inDid?: number | null;
+  itemId: number;
+  catid?: number | null;
+  rent?: number | null;
+  qty: number;
+  discount?: number | null;
+  Description?: string | null;
+}
 
-function normalise(body: Body): Booking {
-  if (isEdit(body)) {
+/** Either convention; the request schema guarantees the members of the one that is sent. */
+export interface BookingBody {
+  InwordDate?: string;
+  DeliveryDate?: string;
+  CustId?: number | null;
+  Advance?: number | null;
+  discount?: number | null;
+  InwordDets?: NewBookingLine[];
+  inwordId?: number;
+  inwordDate?: string;
+  deliveryDate?: string;
+  custId?: number;
+  advance?: number | null;
+  inwordDets?: EditedBookingLine[];
+  ImageData?: string | null;
+}
+
+const amountOf = (v: number | null | undefined) => v ?? 0;
+const optText = (v: string | null | undefined) => (v === undefined ? undefined : v === null ? null : v.trim() || null);
+const attributesOf = (l: Attributes): Attributes => Object.fromEntries(ATTRS.filter((a) => a in l).map((a) => [a, l[a]]));
+
+function normalise(body: BookingBody): Booking {
+  const snapshot = parseSnapshot(body.ImageData);
+  // An edit is a loaded record (small keys) with its id; anything else is a new booking (capitalised keys).
+  if (body.inwordId !== undefined && body.inwordId > 0) {
     return {
       invoiceId: body.inwordId,
-      inwordDate: body.inwordDate,
-      deliveryDate: body.deliveryDate,
-      customerId: typeof body.CustId === 'number' && body.CustId > 0 ? body.CustId : body.custId,
-      advance: num(body.advance),
-      discount: num(body.discount),
-      lines: (body.inwordDets as Body[]).map((l) => ({
+      inwordDate: body.inwordDate!,
+      deliveryDate: body.deliveryDate!,
+      customerId: typeof body.CustId === 'number' && body.CustId > 0 ? body.CustId : body.custId!,
+      advance: amountOf(body.advance),
+      discount: amountOf(body.discount),
+      lines: body.inwordDets!.map((l) => ({
         inDid: typeof l.inDid === 'number' ? l.inDid : undefined,
         itemId: l.itemId,
         catid: l.catid ?? null,
-        rate: num(l.rent),
+        rate: amountOf(l.rent),
         qty: l.qty,
-        discount: num(l.discount),
+        discount: amountOf(l.discount),
         description: optText(l.Description),
-        attrs: Object.fromEntries(ATTRS.filter((a) => a in l).map((a) => [a, l[a]])),
+        attrs: attributesOf(l),
       })),
-      snapshot: parseSnapshot(body.ImageData),
+      snapshot,
     };
   }
   return {
     invoiceId: 0,
-    inwordDate: body.InwordDate,
-    deliveryDate: body.DeliveryDate,
-    customerId: body.CustId,
-    advance: num(body.Advance),
-    discount: num(body.discount),
-    lines: (body.InwordDets as Body[]).map((l) => ({
+    inwordDate: body.InwordDate!,
+    deliveryDate: body.DeliveryDate!,
+    customerId: body.CustId ?? 0,
+    advance: amountOf(body.Advance),
+    discount: amountOf(body.discount),
+    lines: body.InwordDets!.map((l) => ({
       itemId: l.ItemId,
       catid: l.catid ?? null,
-      rate: num(l.Rent),
+      rate: amountOf(l.Rent),
       qty: l.Qty,
-      discount: num(l.discount),
+      discount: amountOf(l.discount),
       description: optText(l.Description) ?? null,
-      attrs: Object.fromEntries(ATTRS.filter((a) => a in l).map((a) => [a, l[a]])),
+      attrs: attributesOf(l),
     })),
-    snapshot: parseSnapshot(body.ImageData),
+    snapshot,
   };
 }
 
@@ -121,12 +158,7 @@ async function resolveLines(repos: Repositories, companyId: number, booking: Boo
       qty: l.qty,
       discount: l.discount,
       description: l.description ?? null,
-      color: null,
-      colorid: null,
-      sustain: null,
-      sustainid: null,
-      type: null,
-      typeid: null,
+      ...NO_ATTRIBUTES,
     };
     for (const a of ATTRS) if (a in l.attrs) values[a] = l.attrs[a] === null || l.attrs[a] === undefined ? null : JSON.stringify(l.attrs[a]);
     return { line: l, values, pieces: l.qty * (article.myindex || 1) };
@@ -137,12 +169,11 @@ function checkPieces(pieces: number): void {
   if (pieces > MAX_PIECES) throw new Refusal(`An invoice can hold at most ${MAX_PIECES} pieces.`);
 }
 
-async function createBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking): Promise<number> {
+async function createBooking(root: Repositories, auth: AuthContext, booking: Booking): Promise<number> {
   if (!booking.lines.length) throw new Refusal('Add at least one article to the invoice.');
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
-        const repos = createRepositories(trx);
+      return await root.inTransaction(async (repos) => {
         const resolved = await resolveLines(repos, auth.companyId, booking);
         checkAmounts(
           resolved.reduce((s, r) => s + lineNet(r.line), 0),
@@ -165,9 +196,8 @@ async function createBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking
 }
 
 /** null when the invoice cannot be changed any more because it has been paid since booking. */
-async function updateBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    const repos = createRepositories(trx);
+async function updateBooking(root: Repositories, auth: AuthContext, booking: Booking): Promise<number | null> {
+  return root.inTransaction(async (repos) => {
     const invoice = await repos.invoices.row(auth.companyId, booking.invoiceId);
     if (!invoice) throw new Refusal('The invoice was not found.');
     if ((await repos.payments.count(auth.companyId, invoice.id)) > 0) return null;
@@ -220,7 +250,7 @@ async function updateBooking(db: Kysely<DB>, auth: AuthContext, booking: Booking
 }
 
 /** The id of the saved invoice, or null for an edit refused because payments were made after booking. */
-export async function saveBooking(db: Kysely<DB>, auth: AuthContext, body: Body): Promise<number | null> {
+export async function saveBooking(repos: Repositories, auth: AuthContext, body: BookingBody): Promise<number | null> {
   const booking = normalise(body);
-  return booking.invoiceId ? updateBooking(db, auth, booking) : createBooking(db, auth, booking);
+  return booking.invoiceId ? updateBooking(repos, auth, booking) : createBooking(repos, auth, booking);
 }

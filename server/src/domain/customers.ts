@@ -1,53 +1,114 @@
+// The customer register: quick adds, profile edits and the summaries of each customer's orders.
+import { groupBy } from '../lib/group.ts';
+import type { AuthContext } from '../lib/auth-context.ts';
 import type { CustomerInput } from '../repositories/customers.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { Refusal } from './envelope.ts';
+import { customerDetailRecord, customerRecord, customerSummaryRow, orderHistoryRow } from './records.ts';
 
-type Body = Record<string, unknown>;
+/** The members both customer forms send; the mobile number as a number or as text. */
+export interface CustomerBody {
+  custname?: string | null;
+  mobile?: number | string | null;
+  address?: string | null;
+  city?: string | null;
+  email?: string | null;
+  des?: string | null;
+}
 
-const clean = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+export interface EditedCustomerBody extends CustomerBody {
+  custid: number;
+  status?: boolean | null;
+}
+
+const CUSTOMER_NOT_FOUND = 'The customer was not found.';
+
+const clean = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : String(v).trim());
 
 /** Mobile numbers are 10 digits, whether sent as a number or as text. */
-export function mobileOf(value: unknown): string {
+export function mobileOf(value: string | number | null | undefined): string {
   const m = clean(value);
   if (!m) throw new Refusal('The mobile number is required.');
   if (!/^\d{10}$/.test(m)) throw new Refusal('The mobile number must have exactly 10 digits.');
   return m;
 }
 
-function emailOf(value: unknown): string {
+function emailOf(value: string | null | undefined): string {
   const e = clean(value);
   if (e && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) throw new Refusal('The e-mail address is not valid.');
   return e;
 }
 
-/** The quick add of the booking screen and the customer list: mobile and address required, the name not. */
-export function newCustomerInput(body: Body): CustomerInput {
-  const mobile = mobileOf(body.mobile);
-  const address = clean(body.address);
+function addressOf(value: string | null | undefined): string {
+  const address = clean(value);
   if (!address) throw new Refusal('The address is required.');
+  return address;
+}
+
+/** The quick add of the booking screen and the customer list: mobile and address required, the name not. */
+export function newCustomerInput(body: CustomerBody): CustomerInput {
+  const mobile = mobileOf(body.mobile);
   return {
     name: clean(body.custname),
     mobile,
-    address,
+    address: addressOf(body.address),
     city: clean(body.city),
     email: emailOf(body.email),
+    // The quick-add forms send "." for no description.
     description: clean(body.des) === '.' ? '' : clean(body.des),
   };
 }
 
 /** The profile's full record. */
-export function editedCustomerInput(body: Body): CustomerInput {
+export function editedCustomerInput(body: EditedCustomerBody): CustomerInput {
   const name = clean(body.custname);
   if (!name) throw new Refusal('The customer name is required.');
   const mobile = mobileOf(body.mobile);
-  const address = clean(body.address);
-  if (!address) throw new Refusal('The address is required.');
   return {
     name,
     mobile,
-    address,
+    address: addressOf(body.address),
     city: clean(body.city),
     email: emailOf(body.email),
     description: clean(body.des),
     active: typeof body.status === 'boolean' ? body.status : undefined,
   };
+}
+
+async function existingCustomer(repos: Repositories, companyId: number, id: number) {
+  const customer = await repos.customers.byId(companyId, id);
+  if (!customer) throw new Refusal(CUSTOMER_NOT_FOUND);
+  return customer;
+}
+
+export async function addCustomer(repos: Repositories, auth: AuthContext, body: CustomerBody) {
+  const id = await repos.customers.create(auth.companyId, newCustomerInput(body), auth.userId);
+  return customerRecord(await existingCustomer(repos, auth.companyId, id));
+}
+
+export async function updateCustomer(repos: Repositories, auth: AuthContext, body: EditedCustomerBody) {
+  const input = editedCustomerInput(body);
+  if (!(await repos.customers.update(auth.companyId, body.custid, input, auth.userId))) throw new Refusal(CUSTOMER_NOT_FOUND);
+  return customerDetailRecord(await existingCustomer(repos, auth.companyId, body.custid));
+}
+
+export async function customerDetail(repos: Repositories, companyId: number, id: number) {
+  return customerDetailRecord(await existingCustomer(repos, companyId, id));
+}
+
+/** One customer's summary, or every customer's for id 0. */
+export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
+  const customers = id ? [await existingCustomer(repos, companyId, id)] : await repos.customers.search(companyId, '');
+  const orders = groupBy(await repos.invoices.facts(companyId, id ? { customerId: id } : {}), (f) => f.customerId);
+  return customers.map((c) => customerSummaryRow(c, orders.get(c.id) ?? []));
+}
+
+export async function orderHistory(repos: Repositories, companyId: number, id: number) {
+  await existingCustomer(repos, companyId, id);
+  return (await repos.invoices.facts(companyId, { customerId: id })).map(orderHistoryRow);
+}
+
+/** The customer list of the pickers: all of them, or those whose name, mobile or address holds the text. */
+export async function customerList(repos: Repositories, companyId: number, search: string | undefined) {
+  return (await repos.customers.search(companyId, (search ?? '').trim())).map(customerRecord);
 }

@@ -1,26 +1,24 @@
 // Handing garments back and taking the money, in one transaction.
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
-import { createRepositories } from '../repositories/index.ts';
-import type { AuthContext } from '../plugins/auth.ts';
-import type { LineState } from '../schemas/common.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { AuthContext } from '../lib/auth-context.ts';
+import type { LineState } from '../lib/line-states.ts';
 import { Refusal } from './envelope.ts';
-import { balanceOf } from './records.ts';
+import { INVOICE_NOT_FOUND } from './invoices.ts';
+import { balanceOf, invoiceLineRecord, invoiceListRow } from './records.ts';
 
 const EPSILON = 1e-9;
 
-interface DeliveryBody {
+export interface DeliveryBody {
   inwordId: number;
   inwordDets: { inDid: number; status: LineState; delivered?: boolean | null }[];
   Received?: number | null;
   isDelivered?: boolean | null;
 }
 
-export async function savePaymentAndDelivery(db: Kysely<DB>, auth: AuthContext, body: DeliveryBody): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const repos = createRepositories(trx);
+export async function savePaymentAndDelivery(root: Repositories, auth: AuthContext, body: DeliveryBody): Promise<number> {
+  return root.inTransaction(async (repos) => {
     const [facts] = await repos.invoices.facts(auth.companyId, { ids: [body.inwordId] });
-    if (!facts) throw new Refusal('The invoice was not found.');
+    if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
     const received = body.Received ?? 0;
     const balance = balanceOf(facts);
     if (received > balance + EPSILON) {
@@ -51,4 +49,19 @@ export async function savePaymentAndDelivery(db: Kysely<DB>, auth: AuthContext, 
     if (received > 0) await repos.payments.add(auth.companyId, facts.id, received, auth.userId);
     return facts.id;
   });
+}
+
+/** One line put into a state from the delivery screen; answers the line. */
+export async function setLineState(repos: Repositories, companyId: number, lineId: number, state: LineState) {
+  if (!(await repos.lines.setStatus(companyId, lineId, state))) throw new Refusal('The article line was not found.');
+  const line = (await repos.lines.byId(companyId, lineId))!;
+  return invoiceLineRecord((await repos.lines.ofInvoices(companyId, [line.invoice_id])).find((l) => l.id === lineId)!);
+}
+
+/** Every line of an invoice put into one state from the order board; answers the invoice's row. */
+export async function setInvoiceState(repos: Repositories, companyId: number, invoiceId: number, state: LineState) {
+  if (!(await repos.invoices.row(companyId, invoiceId))) throw new Refusal(INVOICE_NOT_FOUND);
+  await repos.lines.setStatusOfInvoice(companyId, invoiceId, state);
+  const [facts] = await repos.invoices.facts(companyId, { ids: [invoiceId] });
+  return invoiceListRow(facts);
 }

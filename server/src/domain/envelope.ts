@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 /** A refusal the user should read. Thrown anywhere below a handler; the error handler turns it into an envelope. */
 export class Refusal extends Error {
   constructor(message: string) {
@@ -25,7 +23,9 @@ export const refuse = (message: string): Envelope<null> => ({ isError: true, mes
 export const slipOk = <T>(data: T | null): SlipEnvelope<T> => ({ IsError: false, ErrMsg: '', Data: data });
 export const slipRefuse = (message: string): SlipEnvelope<null> => ({ IsError: true, ErrMsg: message, Data: null });
 
-/** The slip operations speak the capitalised envelope, refusals included. */
-export function refusalFor(request: FastifyRequest, message: string): Envelope<null> | SlipEnvelope<null> {
-  return request.routeOptions?.config?.envelope === 'slip' ? slipRefuse(message) : refuse(message);
+/** Which envelope an operation answers in: the slip operations speak the capitalised one, refusals included. */
+export type EnvelopeKind = 'slip' | 'plain';
+
+export function refusalIn(kind: EnvelopeKind, message: string): Envelope<null> | SlipEnvelope<null> {
+  return kind === 'slip' ? slipRefuse(message) : refuse(message);
 }

@@ -1,31 +1,39 @@
 // Reading whole invoices: three queries for any number of them (facts, lines, the customers' other invoices).
+import { groupBy } from '../lib/group.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { InvoiceFacts, InvoiceFilter } from '../repositories/invoices.ts';
-import type { LineRow } from '../repositories/lines.ts';
+import type { InvoiceFilter } from '../repositories/invoices.ts';
+import { Refusal } from './envelope.ts';
 import { invoiceRecord, type InvoiceRecord } from './records.ts';
 
-function groupInto<T>(map: Map<number, T[]>, key: number, value: T): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
+export const INVOICE_NOT_FOUND = 'The invoice was not found.';
 
 export async function wholeInvoices(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord[]> {
   const facts = await repos.invoices.facts(companyId, filter);
   if (!facts.length) return [];
-  const lines = await repos.lines.ofInvoices(
-    companyId,
-    facts.map((f) => f.id),
+  const lines = groupBy(
+    await repos.lines.ofInvoices(
+      companyId,
+      facts.map((f) => f.id),
+    ),
+    (l) => l.invoice_id,
   );
-  const byInvoice = new Map<number, LineRow[]>();
-  for (const l of lines) groupInto(byInvoice, l.invoice_id, l);
-  const customerIds = [...new Set(facts.map((f) => f.customerId))];
-  const others = await repos.invoices.facts(companyId, { customerIds });
-  const byCustomer = new Map<number, InvoiceFacts[]>();
-  for (const o of others) groupInto(byCustomer, o.customerId, o);
-  return facts.map((f) => invoiceRecord(f, byInvoice.get(f.id) ?? [], byCustomer.get(f.customerId) ?? []));
+  const others = groupBy(await repos.invoices.facts(companyId, { customerIds: [...new Set(facts.map((f) => f.customerId))] }), (o) => o.customerId);
+  return facts.map((f) => invoiceRecord(f, lines.get(f.id) ?? [], others.get(f.customerId) ?? []));
 }
 
+/** The invoice, or null when the filter finds none. */
 export async function wholeInvoice(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord | null> {
   return (await wholeInvoices(repos, companyId, filter))[0] ?? null;
 }
+
+export async function existingInvoice(repos: Repositories, companyId: number, id: number): Promise<InvoiceRecord> {
+  const invoice = await wholeInvoice(repos, companyId, { ids: [id] });
+  if (!invoice) throw new Refusal(INVOICE_NOT_FOUND);
+  return invoice;
+}
+
+export async function invoicesDueOn(repos: Repositories, companyId: number, day: string): Promise<InvoiceRecord[]> {
+  return (await wholeInvoices(repos, companyId, { deliveryOn: day })).sort((a, b) => a.inwordNo - b.inwordNo);
+}
+
+export const nextInvoiceNumber = (repos: Repositories, companyId: number) => repos.invoices.nextNumber(companyId);

@@ -1,23 +1,44 @@
 // Receipt texts, the tag document and the bill record. Every text put into HTML goes through esc().
 import type { CompanyTable } from '../db/schema.ts';
+import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
-import { dayTime, displayDay } from './dates.ts';
-import { esc } from './html.ts';
+import { dayTime, displayDay } from '../lib/dates.ts';
+import { esc } from '../lib/html.ts';
+import { Refusal } from './envelope.ts';
+import { INVOICE_NOT_FOUND } from './invoices.ts';
 import { balanceOf, paidOf } from './records.ts';
 
 type Company = Pick<CompanyTable, 'name' | 'address' | 'city' | 'country' | 'phone' | 'closing_time'>;
 
+interface Printable {
+  company: Company;
+  facts: InvoiceFacts;
+  lines: LineRow[];
+}
+
+/** The company, the invoice by its print key, and its lines; refused when the key is unknown in this company. */
+async function printable(repos: Repositories, companyId: number, uuid: string): Promise<Printable> {
+  const [facts] = await repos.invoices.facts(companyId, { uuid: uuid.toLowerCase() });
+  if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
+  const company = (await repos.companies.byId(companyId))!;
+  return { company, facts, lines: await repos.lines.ofInvoices(companyId, [facts.id]) };
+}
+
+export const printReceipt = async (repos: Repositories, companyId: number, uuid: string) => orderReceipt(await printable(repos, companyId, uuid));
+export const printTags = async (repos: Repositories, companyId: number, uuid: string) => labelDocument(await printable(repos, companyId, uuid));
+export const printBill = async (repos: Repositories, companyId: number, uuid: string) => invoicePrintRecord(await printable(repos, companyId, uuid));
+
 const net = (l: LineRow) => l.qty * l.rate - l.discount;
 const piecesOf = (l: LineRow) => l.qty * (l.myindex || 1);
 const itemText = (l: LineRow) => (l.service_name ? `${l.article_name} (${l.service_name})` : l.article_name);
-const row = (cells: unknown[]) => `<tr>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`;
+const row = (cells: (string | number)[]) => `<tr>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`;
 
 /**
  * The receipt printer lays out tables by cell count (four columns, then two-cell rows) and prints paragraphs
  * as they are, so the HTML is written without any whitespace inside cells or paragraphs.
  */
-export function orderReceipt(company: Company, f: InvoiceFacts, lines: LineRow[]) {
+function orderReceipt({ company, facts: f, lines }: Printable) {
   const place = [company.address, company.city].filter(Boolean).join(', ');
   const header = [place && `<p>${esc(place)}</p>`, company.phone && `<p>Ph: ${esc(company.phone)}</p>`].filter(Boolean).join('');
   const items = `<table>${row(['Item', 'Qty', 'Rate', 'Amt'])}${lines.map((l) => row([itemText(l), l.qty, l.rate, net(l)])).join('')}</table>`;
@@ -43,7 +64,7 @@ export function orderReceipt(company: Company, f: InvoiceFacts, lines: LineRow[]
 }
 
 /** A printable document with one 58 mm by 50 mm tag per piece. */
-export function labelDocument(company: Company, f: InvoiceFacts, lines: LineRow[]): string {
+function labelDocument({ company, facts: f, lines }: Printable): string {
   const total = lines.reduce((s, l) => s + piecesOf(l), 0);
   const tags: string[] = [];
   let n = 0;
@@ -69,7 +90,7 @@ body { margin: 0; font-family: Arial, Helvetica, sans-serif; }
 }
 
 /** The bill and tag record: the order fields and the line fields with the article's pieces and unit. */
-export function invoicePrintRecord(company: Company, f: InvoiceFacts, lines: LineRow[]) {
+function invoicePrintRecord({ company, facts: f, lines }: Printable) {
   return {
     order: [
       {

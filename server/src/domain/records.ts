@@ -1,8 +1,12 @@
 // The records the app reads, member names and casings exactly as it reads them.
+import type { CompanyTable } from '../db/schema.ts';
+import { dayTime, displayDay } from '../lib/dates.ts';
+import type { ArticleRow } from '../repositories/articles.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
-import { dayTime, displayDay } from './dates.ts';
+import type { ServiceRow } from '../repositories/services.ts';
+import type { SlipRow } from '../repositories/slips.ts';
 
 /** Amount paid so far: the advance taken at booking and every payment since. */
 export const paidOf = (f: InvoiceFacts) => f.advance + f.payments;
@@ -92,3 +96,46 @@ export function invoiceRecord(f: InvoiceFacts, lines: LineRow[], pending: Invoic
 }
 
 export type InvoiceRecord = ReturnType<typeof invoiceRecord>;
+
+export const serviceOption = (s: ServiceRow) => ({ text: s.name, value: s.id });
+
+export function articleRecord(a: ArticleRow) {
+  return { itemid: a.id, itemname: a.name, rent: a.rate, itemimage: a.image_url, catid: a.service_id, myindex: a.myindex, unit_name: a.unit_name };
+}
+
+const sumOf = (orders: InvoiceFacts[], amount: (f: InvoiceFacts) => number) => orders.reduce((s, f) => s + amount(f), 0);
+
+export function customerSummaryRow(c: CustomerRow, orders: InvoiceFacts[]) {
+  return {
+    custid: c.id,
+    custname: c.name,
+    mobile: c.mobile,
+    joiningdate: displayDay(c.joining_date),
+    PendingOrder: orders.filter(isPending).length,
+    Balance: sumOf(orders, balanceOf),
+    status: c.active === 1,
+    Total: sumOf(orders, (f) => f.total),
+    Advance: sumOf(orders, (f) => f.advance),
+    Paid: sumOf(orders, (f) => f.payments),
+  };
+}
+
+export function orderHistoryRow(f: InvoiceFacts) {
+  return {
+    InwordId: f.id,
+    InwordNo: f.no,
+    InwordDate: displayDay(f.inwordDate),
+    Total: f.total,
+    Advance: f.advance,
+    Paid: f.payments,
+    Balance: balanceOf(f),
+  };
+}
+
+export function slipRecord(s: SlipRow) {
+  return { SlipId: s.id, SlipNo: s.slip_no, OnDate: s.created_at, InwordNo: s.inword_no, InwordId: s.invoice_id };
+}
+
+export function companyDetailRecord(c: Pick<CompanyTable, 'name' | 'address' | 'city' | 'country'>) {
+  return { companyName: c.name, address: c.address, city: c.city, country: c.country };
+}

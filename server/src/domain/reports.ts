@@ -1,7 +1,7 @@
 // The order board, the order summary and the daily collection, computed from invoice facts.
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
-import { dayTime } from './dates.ts';
+import { dayTime } from '../lib/dates.ts';
 import { balanceOf, invoiceListRow, isFullyDelivered, isPending, isReadyForPickup } from './records.ts';
 
 export interface InvoiceListQuery {

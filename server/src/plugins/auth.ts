@@ -1,13 +1,13 @@
+import fastifyJwt from '@fastify/jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusalFor } from '../domain/envelope.ts';
-import { signToken, verifyToken } from '../domain/tokens.ts';
+import type { AuthContext } from '../lib/auth-context.ts';
+import { refusalFor } from './errors.ts';
 
-/** Who is asking: every repository call is scoped by `companyId`. */
-export interface AuthContext {
-  userId: number;
-  companyId: number;
-  companyCode: string;
-  userName: string;
+/** What the app decodes from the token's second segment: the user's display name, id and company. */
+export interface TokenClaims {
+  UserName: string;
+  Id: number;
+  CompanyId: string;
 }
 
 export interface AuthOptions {
@@ -16,21 +16,41 @@ export interface AuthOptions {
 }
 
 export const EXPIRED = 'expired';
+const MAX_TOKEN_LENGTH = 4096;
 
-export function registerAuth(app: FastifyInstance, options: AuthOptions): void {
+const isTokenClaims = (payload: unknown): payload is TokenClaims & { exp: number } => {
+  const p = payload as Partial<TokenClaims & { exp: unknown }> | null;
+  return typeof p?.Id === 'number' && typeof p.CompanyId === 'string' && typeof p.exp === 'number';
+};
+
+export async function registerAuth(app: FastifyInstance, options: AuthOptions): Promise<void> {
   if (!options.secret) throw new Error('A token secret is required');
-  app.decorate('tokens', {
-    issue: (claims: { UserName: string; Id: number; CompanyId: string }) => signToken(options.secret, claims, options.ttlSeconds),
+  // HS256 only, both ways: a token naming another algorithm, "none" included, is refused.
+  await app.register(fastifyJwt, {
+    secret: options.secret,
+    sign: { algorithm: 'HS256', expiresIn: options.ttlSeconds },
+    verify: { algorithms: ['HS256'] },
   });
+  app.decorate('tokens', { issue: (claims: TokenClaims) => app.jwt.sign(claims) });
   app.decorateRequest('auth', null as unknown as AuthContext);
+
+  /** The claims of a well-formed, correctly signed, unexpired token; null for anything else. */
+  const verified = (token: unknown): TokenClaims | null => {
+    if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return null;
+    try {
+      const payload = app.jwt.verify(token);
+      return isTokenClaims(payload) ? payload : null;
+    } catch {
+      return null;
+    }
+  };
 
   /** onRequest hook of the API scope: everything but the routes marked public needs a valid X-Token. */
   app.decorate('checkToken', async function checkToken(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config?.public) return;
-    const header = request.headers['x-token'];
-    const payload = typeof header === 'string' && header ? verifyToken(options.secret, header) : null;
-    const member = payload ? await app.repos.users.activeMember(payload.Id, payload.CompanyId) : undefined;
-    if (!payload || !member) {
+    const claims = verified(request.headers['x-token']);
+    const member = claims ? await app.repos.users.activeMember(claims.Id, claims.CompanyId) : undefined;
+    if (!member) {
       reply.code(200).send(refusalFor(request, EXPIRED));
       return reply;
     }

@@ -1,12 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusalFor } from '../domain/envelope.ts';
+import { Refusal, refusalIn } from '../domain/envelope.ts';
 import { LABELS, PATTERN_MEANING } from '../schemas/common.ts';
+
+/** The members of a validation error's params that the messages use; which are set depends on the keyword. */
+interface AjvParams {
+  missingProperty?: string;
+  type?: string | string[];
+  limit?: number;
+  format?: string;
+  pattern?: string;
+  allowedValues?: unknown[];
+}
 
 interface AjvError {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
-  message?: string;
+  params: Record<string, unknown>;
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -46,14 +55,14 @@ export function validationMessage(errors: AjvError[]): string {
   const e = errors[0];
   if (!e) return 'The request is not valid.';
   const segments = e.instancePath.split('/').filter(Boolean);
-  if (e.keyword === 'required') segments.push(e.params.missingProperty);
+  const p = e.params as AjvParams;
+  if (e.keyword === 'required' && p.missingProperty) segments.push(p.missingProperty);
   const field = describePath(segments) || 'The request';
-  const p = e.params;
   switch (e.keyword) {
     case 'required':
       return `${field} is missing.`;
     case 'type':
-      return `${field} must be ${describeType(p.type)}.`;
+      return `${field} must be ${describeType(p.type ?? [])}.`;
     case 'minimum':
       return p.limit === 0 ? `${field} must not be negative.` : `${field} must be at least ${p.limit}.`;
     case 'exclusiveMinimum':
@@ -71,9 +80,9 @@ export function validationMessage(errors: AjvError[]): string {
     case 'format':
       return p.format === 'date' ? `${field} must be a date written yyyy-MM-dd.` : `${field} is not in the expected form.`;
     case 'pattern':
-      return `${field} ${PATTERN_MEANING[p.pattern] ?? 'is not in the expected form'}.`;
+      return `${field} ${(p.pattern && PATTERN_MEANING[p.pattern]) || 'is not in the expected form'}.`;
     case 'enum':
-      return `${field} must be one of: ${(p.allowedValues as unknown[]).join(', ')}.`;
+      return `${field} must be one of: ${(p.allowedValues ?? []).join(', ')}.`;
     default:
       return `${field} is not valid.`;
   }
@@ -87,6 +96,11 @@ function clientErrorMessage(err: FastifyError): string {
   return 'The request could not be read.';
 }
 
+/** A refusal in the envelope of the operation asked for. */
+export function refusalFor(request: FastifyRequest, message: string) {
+  return refusalIn(request.routeOptions?.config?.envelope ?? 'plain', message);
+}
+
 export const INTERNAL_ERROR = 'The shop server could not complete this operation. Nothing was changed.';
 
 /** Every failure travels as an HTTP 200 envelope: the app treats any error status as a lost connection. */
@@ -96,7 +110,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (err instanceof Refusal) {
       message = err.message;
     } else if (err.validation) {
-      message = validationMessage(err.validation as AjvError[]);
+      message = validationMessage(err.validation);
     } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       // The error's own message may quote the body (JSON parse errors do): log the code only.
       request.log.info({ code: err.code, statusCode: err.statusCode }, 'request refused');

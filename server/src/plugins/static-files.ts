@@ -19,7 +19,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   const root = staticDir ? path.resolve(staticDir) : undefined;
   const built = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: root!, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { ArticleTable, DB } from '../db/schema.ts';
 
 export interface ArticleInput {
   name: string;
@@ -9,6 +10,8 @@ export interface ArticleInput {
   myindex?: number;
   unitName?: string;
 }
+
+export type ArticleRow = Selectable<ArticleTable>;
 
 export function articleRepository(db: Kysely<DB>) {
   return {

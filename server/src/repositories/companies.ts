@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localTimestamp } from '../domain/dates.ts';
+import { localTimestamp } from '../lib/dates.ts';
 
 export interface CompanyDetails {
   name: string;

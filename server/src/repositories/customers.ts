@@ -1,16 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
-import { localDay } from '../domain/dates.ts';
+import type { CustomerTable, DB } from '../db/schema.ts';
+import { localDay } from '../lib/dates.ts';
 
-export interface CustomerInput {
-  name: string;
-  mobile: string | null;
-  address: string;
-  city: string;
-  email: string;
-  description: string;
+/** The stored text of a customer, with the active flag and, for the demo shop, the day of registration. */
+export type CustomerInput = Pick<CustomerTable, 'name' | 'mobile' | 'address' | 'city' | 'email' | 'description'> & {
   active?: boolean;
-}
+  /** today when absent */
+  joiningDate?: string;
+};
 
 /** LIKE pattern for "contains", with the pattern characters of the text itself escaped. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -30,18 +27,14 @@ export function customerRepository(db: Kysely<DB>) {
     },
 
     async create(companyId: number, input: CustomerInput, userId: number | null): Promise<number> {
+      const { active, joiningDate, ...columns } = input;
       const row = await db
         .insertInto('customers')
         .values({
+          ...columns,
           company_id: companyId,
-          name: input.name,
-          mobile: input.mobile,
-          address: input.address,
-          city: input.city,
-          email: input.email,
-          description: input.description,
-          joining_date: localDay(),
-          active: input.active === false ? 0 : 1,
+          joining_date: joiningDate ?? localDay(),
+          active: active === false ? 0 : 1,
           created_by: userId,
           updated_by: userId,
         })
@@ -51,16 +44,12 @@ export function customerRepository(db: Kysely<DB>) {
     },
 
     async update(companyId: number, id: number, input: CustomerInput, userId: number): Promise<boolean> {
+      const { active, joiningDate: _kept, ...columns } = input;
       const result = await db
         .updateTable('customers')
         .set({
-          name: input.name,
-          mobile: input.mobile,
-          address: input.address,
-          city: input.city,
-          email: input.email,
-          description: input.description,
-          ...(input.active === undefined ? {} : { active: input.active ? 1 : 0 }),
+          ...columns,
+          ...(active === undefined ? {} : { active: active ? 1 : 0 }),
           updated_by: userId,
         })
         .where('company_id', '=', companyId)

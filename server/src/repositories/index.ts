@@ -10,8 +10,7 @@ import { serviceRepository } from './services.ts';
 import { slipRepository } from './slips.ts';
 import { userRepository } from './users.ts';
 
-/** Built over the database or over a transaction: `createRepositories(trx)` runs everything in it. */
-export function createRepositories(db: Kysely<DB>) {
+function entityRepositories(db: Kysely<DB>) {
   return {
     companies: companyRepository(db),
     users: userRepository(db),
@@ -25,4 +24,14 @@ export function createRepositories(db: Kysely<DB>) {
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export interface Repositories extends ReturnType<typeof entityRepositories> {
+  /** Runs the work in one write transaction, with repositories bound to it. */
+  inTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function createRepositories(db: Kysely<DB>): Repositories {
+  return {
+    ...entityRepositories(db),
+    inTransaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
+  };
+}

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB, InvoiceTable } from '../db/schema.ts';
-import { localTimestamp } from '../domain/dates.ts';
+import { localTimestamp } from '../lib/dates.ts';
 import { containsPattern } from './customers.ts';
 
 export const FIRST_INVOICE_NO = 1001;

@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
-import type { LineState } from '../schemas/common.ts';
+import type { LineState } from '../lib/line-states.ts';
 
 export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id'>;
 
 const CHUNK = 500;
+
+/** A line without garment attributes. */
+export const NO_ATTRIBUTES = { color: null, colorid: null, sustain: null, sustainid: null, type: null, typeid: null } as const;
 
 export function lineRepository(db: Kysely<DB>) {
   return {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localDay, localTimestamp } from '../domain/dates.ts';
+import { localDay, localTimestamp } from '../lib/dates.ts';
 
 export function paymentRepository(db: Kysely<DB>) {
   return {

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { DB, ServiceTable } from '../db/schema.ts';
+
+export type ServiceRow = Selectable<ServiceTable>;
 
 export function serviceRepository(db: Kysely<DB>) {
   return {

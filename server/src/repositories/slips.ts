@@ -1,19 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localTimestamp } from '../domain/dates.ts';
+import { localTimestamp } from '../lib/dates.ts';
 
 export function slipRepository(db: Kysely<DB>) {
-  const columns = ['s.id', 's.slip_no', 's.on_date', 's.created_at', 'i.inword_no', 'i.id as invoice_id'] as const;
+  const withInvoice = (companyId: number) =>
+    db
+      .selectFrom('slips as s')
+      .innerJoin('invoices as i', 'i.id', 's.invoice_id')
+      .select(['s.id', 's.slip_no', 's.on_date', 's.created_at', 'i.inword_no', 'i.id as invoice_id'])
+      .where('s.company_id', '=', companyId);
   return {
-    find: (companyId: number, invoiceId: number, onDate: string) =>
-      db
-        .selectFrom('slips')
-        .select('id')
-        .where('company_id', '=', companyId)
-        .where('invoice_id', '=', invoiceId)
-        .where('on_date', '=', onDate)
-        .executeTakeFirst(),
-
     /** Adds the slip; undefined when that invoice has a slip on that day already. */
     async add(companyId: number, invoiceId: number, slipNo: string, onDate: string, userId: number | null) {
       const row = await db
@@ -25,23 +21,10 @@ export function slipRepository(db: Kysely<DB>) {
       return row?.id;
     },
 
-    byId: (companyId: number, id: number) =>
-      db
-        .selectFrom('slips as s')
-        .innerJoin('invoices as i', 'i.id', 's.invoice_id')
-        .select(columns)
-        .where('s.company_id', '=', companyId)
-        .where('s.id', '=', id)
-        .executeTakeFirst(),
+    byId: (companyId: number, id: number) => withInvoice(companyId).where('s.id', '=', id).executeTakeFirst(),
 
-    onDay: (companyId: number, onDate: string) =>
-      db
-        .selectFrom('slips as s')
-        .innerJoin('invoices as i', 'i.id', 's.invoice_id')
-        .select(columns)
-        .where('s.company_id', '=', companyId)
-        .where('s.on_date', '=', onDate)
-        .orderBy('s.id')
-        .execute(),
+    onDay: (companyId: number, onDate: string) => withInvoice(companyId).where('s.on_date', '=', onDate).orderBy('s.id').execute(),
   };
 }
+
+export type SlipRow = NonNullable<Awaited<ReturnType<ReturnType<typeof slipRepository>['byId']>>>;

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { localTimestamp } from '../domain/dates.ts';
-import { hashPassword } from '../domain/passwords.ts';
+import { localTimestamp } from '../lib/dates.ts';
 
 export function userRepository(db: Kysely<DB>) {
   return {
@@ -23,14 +22,14 @@ export function userRepository(db: Kysely<DB>) {
     listByCompany: (companyId: number) =>
       db.selectFrom('users').select(['id', 'user_name', 'display_name', 'active']).where('company_id', '=', companyId).orderBy('id').execute(),
 
-    async create(companyId: number, userName: string, displayName: string, password: string): Promise<number> {
+    async create(companyId: number, userName: string, displayName: string, passwordHash: string): Promise<number> {
       const row = await db
         .insertInto('users')
         .values({
           company_id: companyId,
           user_name: userName,
           display_name: displayName,
-          password_hash: await hashPassword(password),
+          password_hash: passwordHash,
           active: 1,
           created_at: localTimestamp(),
         })
@@ -39,12 +38,8 @@ export function userRepository(db: Kysely<DB>) {
       return row.id;
     },
 
-    async setPassword(userId: number, password: string): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', userId)
-        .execute();
+    async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
     },
   };
 }

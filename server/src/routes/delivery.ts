@@ -1,33 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { savePaymentAndDelivery } from '../domain/delivery.ts';
-import { ok, refuse } from '../domain/envelope.ts';
-import { wholeInvoice } from '../domain/invoices.ts';
-import { invoiceLineRecord, invoiceListRow } from '../domain/records.ts';
-import type { LineState } from '../schemas/common.ts';
-import { savePaymentSchema, updateStatusSchema } from '../schemas/delivery.ts';
+import { savePaymentAndDelivery, setInvoiceState, setLineState } from '../domain/delivery.ts';
+import { ok } from '../domain/envelope.ts';
+import { existingInvoice } from '../domain/invoices.ts';
+import { invoiceStateSchema, lineStateSchema, savePaymentSchema } from '../schemas/delivery.ts';
+import type { ShopApi } from './api.ts';
 
-type StatusParams = { Params: { id: string; status: LineState } };
+export function deliveryRoutes(app: ShopApi): void {
+  app.get('/Service/UpdateStatus/:id/:status', { schema: lineStateSchema }, async (request) =>
+    ok(await setLineState(app.repos, request.auth.companyId, Number(request.params.id), request.params.status)),
+  );
 
-export async function deliveryRoutes(app: FastifyInstance): Promise<void> {
-  app.get<StatusParams>('/Service/UpdateStatus/:id/:status', { schema: updateStatusSchema }, async (request) => {
-    const { companyId } = request.auth;
-    const id = Number(request.params.id);
-    if (!(await app.repos.lines.setStatus(companyId, id, request.params.status))) return refuse('The article line was not found.');
-    const line = (await app.repos.lines.ofInvoices(companyId, [(await app.repos.lines.byId(companyId, id))!.invoice_id])).find((l) => l.id === id)!;
-    return ok(invoiceLineRecord(line));
-  });
+  app.get('/Service/UpdateMultiStatus/:id/:status', { schema: invoiceStateSchema }, async (request) =>
+    ok(await setInvoiceState(app.repos, request.auth.companyId, Number(request.params.id), request.params.status)),
+  );
 
-  app.get<StatusParams>('/Service/UpdateMultiStatus/:id/:status', { schema: updateStatusSchema }, async (request) => {
-    const { companyId } = request.auth;
-    const id = Number(request.params.id);
-    if (!(await app.repos.invoices.row(companyId, id))) return refuse('The invoice was not found.');
-    await app.repos.lines.setStatusOfInvoice(companyId, id, request.params.status);
-    const [facts] = await app.repos.invoices.facts(companyId, { ids: [id] });
-    return ok(invoiceListRow(facts));
-  });
-
-  app.post<{ Body: Parameters<typeof savePaymentAndDelivery>[2] }>('/Service/SavePaymentAndDelivered', { schema: savePaymentSchema }, async (request) => {
-    const id = await savePaymentAndDelivery(app.db, request.auth, request.body);
-    return ok(await wholeInvoice(app.repos, request.auth.companyId, { ids: [id] }));
+  app.post('/Service/SavePaymentAndDelivered', { schema: savePaymentSchema }, async (request) => {
+    const id = await savePaymentAndDelivery(app.repos, request.auth, request.body);
+    return ok(await existingInvoice(app.repos, request.auth.companyId, id));
   });
 }

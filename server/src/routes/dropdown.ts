@@ -1,31 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import { articleRecords, serviceOptions } from '../domain/catalogue.ts';
+import { customerList } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
-import { customerRecord } from '../domain/records.ts';
-import { bindAddressesSchema } from '../schemas/customers.ts';
+import { articlesSchema, servicesSchema } from '../schemas/catalogue.ts';
+import { allAddressesSchema, bindAddressesSchema } from '../schemas/customers.ts';
+import type { ShopApi } from './api.ts';
 
-export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
-  const bindAddresses = async (companyId: number, search: string | undefined) =>
-    ok((await app.repos.customers.search(companyId, (search ?? '').trim())).map(customerRecord));
-
+export function dropdownRoutes(app: ShopApi): void {
   // A single blank (the app's "everything") and no segment at all both list every customer.
-  app.get<{ Params: { search: string } }>('/Dropdown/BindAddresses/:search', { schema: bindAddressesSchema }, (request) =>
-    bindAddresses(request.auth.companyId, request.params.search),
+  app.get('/Dropdown/BindAddresses/:search', { schema: bindAddressesSchema }, async (request) =>
+    ok(await customerList(app.repos, request.auth.companyId, request.params.search)),
   );
-  app.get('/Dropdown/BindAddresses', (request) => bindAddresses(request.auth.companyId, ''));
+  app.get('/Dropdown/BindAddresses', { schema: allAddressesSchema }, async (request) => ok(await customerList(app.repos, request.auth.companyId, '')));
 
-  app.get('/Dropdown/BindServices', async (request) => ok((await app.repos.services.list(request.auth.companyId)).map((s) => ({ text: s.name, value: s.id }))));
+  app.get('/Dropdown/BindServices', { schema: servicesSchema }, async (request) => ok(await serviceOptions(app.repos, request.auth.companyId)));
 
-  app.get('/Dropdown/BindArticles', async (request) =>
-    ok(
-      (await app.repos.articles.list(request.auth.companyId)).map((a) => ({
-        itemid: a.id,
-        itemname: a.name,
-        rent: a.rate,
-        itemimage: a.image_url,
-        catid: a.service_id,
-        myindex: a.myindex,
-        unit_name: a.unit_name,
-      })),
-    ),
-  );
+  app.get('/Dropdown/BindArticles', { schema: articlesSchema }, async (request) => ok(await articleRecords(app.repos, request.auth.companyId)));
 }

@@ -1,33 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../domain/envelope.ts';
-import { invoicePrintRecord, labelDocument, orderReceipt } from '../domain/prints.ts';
-import { uuidParamSchema } from '../schemas/invoices.ts';
+import { ok } from '../domain/envelope.ts';
+import { printBill, printReceipt, printTags } from '../domain/prints.ts';
+import { billSchema, receiptSchema, tagsSchema } from '../schemas/invoices.ts';
+import type { ShopApi } from './api.ts';
 
-type UuidParams = { Params: { uuid: string } };
+export function printRoutes(app: ShopApi): void {
+  app.get('/Service/InvoiceOrderPrint/:uuid', { schema: receiptSchema }, async (request) => ({
+    isError: false,
+    message: '',
+    ...(await printReceipt(app.repos, request.auth.companyId, request.params.uuid)),
+  }));
 
-export async function printRoutes(app: FastifyInstance): Promise<void> {
-  /** The company, the invoice by its print key, and its lines; null when the key is unknown in this company. */
-  async function load(companyId: number, uuid: string) {
-    const [facts] = await app.repos.invoices.facts(companyId, { uuid: uuid.toLowerCase() });
-    if (!facts) return null;
-    const company = (await app.repos.companies.byId(companyId))!;
-    return { company, facts, lines: await app.repos.lines.ofInvoices(companyId, [facts.id]) };
-  }
-  const NOT_FOUND = 'The invoice was not found.';
+  app.get('/Service/InvoiceLabelPrint/:uuid', { schema: tagsSchema }, async (request) =>
+    ok(await printTags(app.repos, request.auth.companyId, request.params.uuid)),
+  );
 
-  app.get<UuidParams>('/Service/InvoiceOrderPrint/:uuid', { schema: uuidParamSchema }, async (request) => {
-    const found = await load(request.auth.companyId, request.params.uuid);
-    if (!found) return refuse(NOT_FOUND);
-    return { isError: false, message: '', ...orderReceipt(found.company, found.facts, found.lines) };
-  });
-
-  app.get<UuidParams>('/Service/InvoiceLabelPrint/:uuid', { schema: uuidParamSchema }, async (request) => {
-    const found = await load(request.auth.companyId, request.params.uuid);
-    return found ? ok(labelDocument(found.company, found.facts, found.lines)) : refuse(NOT_FOUND);
-  });
-
-  app.get<UuidParams>('/Service/InvoicePrint/:uuid', { schema: uuidParamSchema }, async (request) => {
-    const found = await load(request.auth.companyId, request.params.uuid);
-    return found ? ok(invoicePrintRecord(found.company, found.facts, found.lines)) : refuse(NOT_FOUND);
-  });
+  app.get('/Service/InvoicePrint/:uuid', { schema: billSchema }, async (request) =>
+    ok(await printBill(app.repos, request.auth.companyId, request.params.uuid)),
+  );
 }

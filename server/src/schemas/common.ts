@@ -1,3 +1,6 @@
+import { Type } from 'typebox';
+import { STATES, type LineState } from '../lib/line-states.ts';
+
 // Building blocks of the request schemas. Bodies are checked without type coercion: a number sent as text is
 // refused. Path parameters are text and are checked by pattern, then converted by the handler.
 
@@ -17,18 +20,20 @@ export const PATTERN_MEANING: Record<string, string> = {
 };
 
 export const MAX_MONEY = 100_000_000;
+const MAX_ID = 9_999_999_999;
 
-export const money = { type: ['number', 'null'], minimum: 0, maximum: MAX_MONEY } as const;
-export const day = { type: 'string', format: 'date' } as const;
-export const idParam = { type: 'string', pattern: PATTERNS.id } as const;
-export const idOrZeroParam = { type: 'string', pattern: PATTERNS.idOrZero } as const;
-export const uuidParam = { type: 'string', pattern: PATTERNS.uuid } as const;
-export const id = { type: 'integer', minimum: 1, maximum: 9_999_999_999 } as const;
-export const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-export const requiredText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
-
-export const STATES = ['Received', 'Inprocess', 'Delivered'] as const;
-export type LineState = (typeof STATES)[number];
+// Members that may also be null are written as JSON type lists, not unions: a list gives one readable refusal.
+export const money = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: MAX_MONEY });
+export const text = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+export const flag = Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] });
+export const requiredText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+export const day = Type.String({ format: 'date' });
+export const id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+export const optionalId = Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1, maximum: MAX_ID });
+export const idParam = Type.String({ pattern: PATTERNS.id });
+export const idOrZeroParam = Type.String({ pattern: PATTERNS.idOrZero });
+export const uuidParam = Type.String({ pattern: PATTERNS.uuid });
+export const lineState = Type.Unsafe<LineState>({ type: 'string', enum: [...STATES] });
 
 /** Human names of the members that refusal messages talk about. */
 export const LABELS: Record<string, string> = {

@@ -1,33 +1,27 @@
-import { idParam, money, STATES } from './common.ts';
+import { Type } from 'typebox';
+import { envelope, invoiceLineRecord, invoiceListRow, invoiceRecord } from './answers.ts';
+import { flag, idParam, lineState, money } from './common.ts';
 
-const state = { type: 'string', enum: [...STATES] } as const;
+const stateParams = Type.Object({ id: idParam, status: lineState });
 
-export const updateStatusSchema = {
-  params: { type: 'object', required: ['id', 'status'], properties: { id: idParam, status: state } },
-} as const;
+export const lineStateSchema = { params: stateParams, response: envelope(invoiceLineRecord) };
+
+export const invoiceStateSchema = { params: stateParams, response: envelope(invoiceListRow) };
 
 /** The record the delivery screen holds: the lines' states, the amount received now and the whole-order toggle. */
 export const savePaymentSchema = {
-  body: {
-    type: 'object',
-    required: ['inwordId', 'inwordDets'],
-    properties: {
-      inwordId: { type: 'integer', minimum: 1 },
-      inwordDets: {
-        type: 'array',
-        maxItems: 200,
-        items: {
-          type: 'object',
-          required: ['inDid', 'status'],
-          properties: {
-            inDid: { type: 'integer', minimum: 1 },
-            status: state,
-            delivered: { type: ['boolean', 'null'] },
-          },
-        },
-      },
-      Received: money,
-      isDelivered: { type: ['boolean', 'null'] },
-    },
-  },
-} as const;
+  body: Type.Object({
+    inwordId: Type.Integer({ minimum: 1 }),
+    inwordDets: Type.Array(
+      Type.Object({
+        inDid: Type.Integer({ minimum: 1 }),
+        status: lineState,
+        delivered: Type.Optional(flag),
+      }),
+      { maxItems: 200 },
+    ),
+    Received: Type.Optional(money),
+    isDelivered: Type.Optional(flag),
+  }),
+  response: envelope(invoiceRecord),
+};

@@ -1,89 +1,79 @@
-import { day, id, idParam, money, text, uuidParam, STATES } from './common.ts';
+import { Type } from 'typebox';
+import { STATES } from '../lib/line-states.ts';
+import { envelope, invoicePrintRecord, invoiceRecord, receiptAnswer } from './answers.ts';
+import { day, id, idParam, money, optionalId, text, uuidParam } from './common.ts';
 
-const attribute = { type: ['string', 'number', 'null'], maxLength: 100 } as const;
-const attributes = {
-  color: attribute,
-  colorid: attribute,
-  sustain: attribute,
-  sustainid: attribute,
-  type: attribute,
-  typeid: attribute,
-};
-const quantity = { type: 'integer', minimum: 1, maximum: 999 } as const;
-const serviceId = { type: ['integer', 'null'], minimum: 1, maximum: 9_999_999_999 } as const;
-const snapshot = { type: ['string', 'null'], maxLength: 4_300_000 } as const;
+const attribute = Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 100 }));
+const attributes = { color: attribute, colorid: attribute, sustain: attribute, sustainid: attribute, type: attribute, typeid: attribute };
+const quantity = Type.Integer({ minimum: 1, maximum: 999 });
+const snapshot = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 4_300_000 }));
+const lines = <T extends Parameters<typeof Type.Array>[0]>(line: T) => Type.Optional(Type.Array(line, { maxItems: 200 }));
 
-const newLine = {
-  type: 'object',
-  required: ['ItemId', 'Qty'],
-  properties: {
-    ItemId: id,
-    catid: serviceId,
-    Rent: money,
-    Qty: quantity,
-    discount: money,
-    Description: text(500),
-    ...attributes,
-  },
-} as const;
+const newLine = Type.Object({
+  ItemId: id,
+  catid: Type.Optional(optionalId),
+  Rent: Type.Optional(money),
+  Qty: quantity,
+  discount: Type.Optional(money),
+  Description: Type.Optional(text(500)),
+  ...attributes,
+});
 
-const editLine = {
-  type: 'object',
-  required: ['itemId', 'qty'],
-  properties: {
-    inDid: { type: ['integer', 'null'], minimum: 1 },
-    itemId: id,
-    catid: serviceId,
-    rent: money,
-    qty: quantity,
-    discount: money,
-    Description: text(500),
-    status: { type: ['string', 'null'], enum: [...STATES, null] },
-    ...attributes,
-  },
-} as const;
+const editedLine = Type.Object({
+  inDid: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })),
+  itemId: id,
+  catid: Type.Optional(optionalId),
+  rent: Type.Optional(money),
+  qty: quantity,
+  discount: Type.Optional(money),
+  Description: Type.Optional(text(500)),
+  status: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], enum: [...STATES, null] })),
+  ...attributes,
+});
 
 /**
  * Two conventions: a new booking with capitalised keys and InwordId 0, or an edited record with small keys and
  * its inwordId. The edit screen sends CustId when another customer was picked.
  */
 export const saveInvoiceSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      InwordId: { type: ['integer', 'null'], minimum: 0, maximum: 0 },
-      InwordDate: day,
-      DeliveryDate: day,
-      CustId: { type: ['integer', 'null'], minimum: 0 },
-      Advance: money,
-      discount: money,
-      InwordDets: { type: 'array', maxItems: 200, items: newLine },
-      inwordId: { type: 'integer', minimum: 1 },
-      inwordDate: day,
-      deliveryDate: day,
-      custId: id,
-      advance: money,
-      inwordDets: { type: 'array', maxItems: 200, items: editLine },
+  body: Type.Object(
+    {
+      InwordId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: 0 })),
+      InwordDate: Type.Optional(day),
+      DeliveryDate: Type.Optional(day),
+      CustId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0 })),
+      Advance: Type.Optional(money),
+      discount: Type.Optional(money),
+      InwordDets: lines(newLine),
+      inwordId: Type.Optional(Type.Integer({ minimum: 1 })),
+      inwordDate: Type.Optional(day),
+      deliveryDate: Type.Optional(day),
+      custId: Type.Optional(id),
+      advance: Type.Optional(money),
+      inwordDets: lines(editedLine),
       ImageData: snapshot,
     },
-    if: { required: ['inwordId'] },
-    then: { required: ['inwordDate', 'deliveryDate', 'custId', 'inwordDets'] },
-    else: { required: ['InwordDate', 'DeliveryDate', 'CustId', 'InwordDets'] },
-  },
-} as const;
+    {
+      if: { required: ['inwordId'] },
+      then: { required: ['inwordDate', 'deliveryDate', 'custId', 'inwordDets'] },
+      else: { required: ['InwordDate', 'DeliveryDate', 'CustId', 'InwordDets'] },
+    },
+  ),
+  response: envelope(invoiceRecord),
+};
 
-export const numberParamSchema = {
-  params: { type: 'object', required: ['number'], properties: { number: idParam } },
-} as const;
+export const nextNumberSchema = { response: envelope(Type.Integer()) };
 
-export const idParamSchema = {
-  params: { type: 'object', required: ['id'], properties: { id: idParam } },
-} as const;
+export const invoiceByNumberSchema = { params: Type.Object({ number: idParam }), response: envelope(invoiceRecord) };
 
-export const uuidParamSchema = {
-  params: { type: 'object', required: ['uuid'], properties: { uuid: uuidParam } },
-} as const;
+export const invoiceByIdSchema = { params: Type.Object({ id: idParam }), response: envelope(invoiceRecord) };
 
-export const deliveryDaySchema = {
-  params: { type: 'object', required: ['date'], properties: { date: day } },
-} as const;
+export const dueOnSchema = { params: Type.Object({ date: day }), response: envelope(Type.Array(invoiceRecord)) };
+
+const printKey = Type.Object({ uuid: uuidParam });
+
+export const receiptSchema = { params: printKey, response: receiptAnswer };
+
+export const tagsSchema = { params: printKey, response: envelope(Type.String()) };
+
+export const billSchema = { params: printKey, response: envelope(invoicePrintRecord) };

@@ -1,25 +1,25 @@
-import { day, idOrZeroParam, STATES } from './common.ts';
+import { Type } from 'typebox';
+import { STATES } from '../lib/line-states.ts';
+import { dailyCollectionRow, envelope, invoiceListRow, orderSummaryRow } from './answers.ts';
+import { day, idOrZeroParam } from './common.ts';
+
+const oneOf = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
 
 export const invoiceListSchema = {
-  params: {
-    type: 'object',
-    required: ['from', 'to', 'status', 'search', 'payment', 'pickup', 'customer'],
-    properties: {
-      from: day,
-      to: day,
-      status: { type: 'string', enum: ['0', ...STATES] },
-      search: { type: 'string', maxLength: 100 },
-      payment: { type: 'string', enum: ['null', 'NotPaid', 'Paid'] },
-      pickup: { type: 'string', enum: ['true', 'false', 'null'] },
-      customer: { type: 'string', pattern: '^(-1|0|[1-9][0-9]{0,9})$' },
-    },
-  },
-} as const;
+  params: Type.Object({
+    from: day,
+    to: day,
+    status: oneOf(['0', ...STATES]),
+    search: Type.String({ maxLength: 100 }),
+    payment: oneOf(['null', 'NotPaid', 'Paid']),
+    pickup: oneOf(['true', 'false', 'null']),
+    customer: Type.String({ pattern: '^(-1|0|[1-9][0-9]{0,9})$' }),
+  }),
+  response: envelope(Type.Array(invoiceListRow)),
+};
 
-export const periodSchema = {
-  params: {
-    type: 'object',
-    required: ['from', 'to', 'customer'],
-    properties: { from: day, to: day, customer: idOrZeroParam },
-  },
-} as const;
+const period = Type.Object({ from: day, to: day, customer: idOrZeroParam });
+
+export const orderSummarySchema = { params: period, response: envelope(Type.Array(orderSummaryRow)) };
+
+export const dailyCollectionSchema = { params: period, response: envelope(Type.Array(dailyCollectionRow)) };

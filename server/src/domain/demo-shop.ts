@@ -1,12 +1,11 @@
 // The demo shop: an Indian laundry with rupee rates, a few dozen customers and a month of orders in every
 // state, relative to the day it is seeded. Runs only when the demo company has no services and no customers.
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { addDays, localDay } from '../domain/dates.ts';
-import { createRepositories, type Repositories } from '../repositories/index.ts';
-import type { LineState } from '../schemas/common.ts';
+import { addDays, localDay } from '../lib/dates.ts';
+import type { LineState } from '../lib/line-states.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { NO_ATTRIBUTES } from '../repositories/lines.ts';
 import { DEMO_COMPANY } from './first-start.ts';
-import type { DB } from './schema.ts';
 
 const SERVICES = ['Wash & Fold', 'Wash & Iron', 'Dry Clean', 'Steam Press', 'Stain Removal', 'Darning & Repair'];
 
@@ -195,12 +194,7 @@ async function addInvoice(
       discount: l.discount,
       status: states[position],
       description: rnd.next() < 0.2 ? rnd.pick(['Starch lightly', 'Oil stain on sleeve', 'Handle with care', 'Fold, do not hang']) : null,
-      color: null,
-      colorid: null,
-      sustain: null,
-      sustainid: null,
-      type: null,
-      typeid: null,
+      ...NO_ATTRIBUTES,
     });
   }
   const owed = total - Math.min(advance, total);
@@ -211,15 +205,13 @@ async function addInvoice(
   if (plan === 'delivered-paid' && owed > 0) await repos.payments.add(companyId, id, owed, userId, paidOn);
 }
 
-export async function seedDemo(db: Kysely<DB>, today = localDay()): Promise<boolean> {
-  const root = createRepositories(db);
+export async function seedDemo(root: Repositories, today = localDay()): Promise<boolean> {
   const company = await root.companies.byCode(DEMO_COMPANY);
   if (!company) return false;
   if ((await root.services.list(company.id)).length || (await root.customers.search(company.id, '')).length) return false;
   const [user] = await root.users.listByCompany(company.id);
 
-  await db.transaction().execute(async (trx) => {
-    const repos = createRepositories(trx);
+  await root.inTransaction(async (repos) => {
     const rnd = random(20240601);
     const cid = company.id;
     const services = [];
@@ -244,15 +236,11 @@ export async function seedDemo(db: Kysely<DB>, today = localDay()): Promise<bool
           email: `${first.toLowerCase()}.${LAST[i % LAST.length].toLowerCase()}@example.in`,
           description: i % 5 === 0 ? 'Prefers light starch' : '',
           active: i < FIRST.length - 2,
+          // Joining days spread over the last year.
+          joiningDate: addDays(today, -(40 + ((i * 11) % 320))),
         },
         user?.id ?? null,
       );
-      // Joining days spread over the last year.
-      await trx
-        .updateTable('customers')
-        .set({ joining_date: addDays(today, -(40 + ((i * 11) % 320))) })
-        .where('id', '=', id)
-        .execute();
       customers.push(id);
     }
     // The last eight customers have no orders.

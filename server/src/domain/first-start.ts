@@ -1,9 +1,16 @@
 import type { Repositories } from '../repositories/index.ts';
-import { generatePassword } from '../domain/passwords.ts';
-import type { FirstStart } from '../types.ts';
+import { generatePassword } from './passwords.ts';
+import { addUser } from './users.ts';
 
 export const DEMO_COMPANY = 'demo';
 export const DEMO_USER = 'admin';
+
+export interface FirstStart {
+  companyCode: string;
+  userName: string;
+  /** set only when the password was generated here; a password given through the environment is never kept */
+  generatedPassword?: string;
+}
 
 /**
  * On an empty database: the demo company and its user "admin", with the given password or a generated one.
@@ -20,6 +27,6 @@ export async function ensureFirstStart(repos: Repositories, adminPassword?: stri
     closingTime: '20:00',
   });
   const password = adminPassword || generatePassword();
-  await repos.users.create(companyId, DEMO_USER, 'Admin', password);
+  await addUser(repos, companyId, DEMO_USER, 'Admin', password);
   return { companyCode: DEMO_COMPANY, userName: DEMO_USER, generatedPassword: adminPassword ? undefined : password };
 }

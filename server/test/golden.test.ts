@@ -238,12 +238,11 @@ describe('the answers of every operation the app uses', () => {
     vi.useRealTimers();
   });
 
-  it.runIf(recording)('are recorded', () => {
-    fs.mkdirSync(new URL('.', RECORDING), { recursive: true });
-    fs.writeFileSync(RECORDING, JSON.stringify(answers, null, 2) + '\n');
-  });
-
-  it.skipIf(recording)('are as recorded, member for member and null for null', () => {
+  it('are as recorded, member for member and null for null', () => {
+    if (recording) {
+      fs.mkdirSync(new URL('.', RECORDING), { recursive: true });
+      fs.writeFileSync(RECORDING, JSON.stringify(answers, null, 2) + '\n');
+    }
     const expected = JSON.parse(fs.readFileSync(RECORDING, 'utf8')) as Recorded[];
     expect(answers.map((a) => a.step)).toStrictEqual(expected.map((e) => e.step));
     for (const [i, a] of answers.entries()) expect.soft(a, `${i}: ${a.step}`).toStrictEqual(expected[i]);

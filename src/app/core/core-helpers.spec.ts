@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { AlertHelper } from './alert';
-import { loadCachedList } from './cache-load';
+import { ServerAnswers } from './answer';
+import { loadCachedList, refreshCachedList } from './cache-load';
 import { cutAtT, displayDate, localDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
 import { LoadingIndicator } from './loading';
@@ -58,7 +60,7 @@ describe('LoadingIndicator', () => {
   });
 });
 
-describe('loadCachedList', () => {
+describe('cached lists', () => {
   function deps(cached: unknown[] | undefined, answer: unknown, fails = false) {
     const alerts: string[] = [];
     const stored: string[] = [];
@@ -66,32 +68,88 @@ describe('loadCachedList', () => {
       GetServiceData: () => cached,
       ServiceList: vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer))),
       SetServicesData: (json: string) => stored.push(json),
+      GetCustomerData: () => cached,
+      AddressList: vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer))),
+      SetCustomerData: (json: string) => stored.push(json),
     } as unknown as LoginService;
     const alertHelper = { show: (m: string) => (alerts.push(m), Promise.resolve()) } as AlertHelper;
     const log = { debug: () => undefined } as DebugLog;
-    return { login, alertHelper, log, alerts, stored };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertHelper, useValue: alertHelper },
+        { provide: DebugLog, useValue: log },
+      ],
+    });
+    const answers = TestBed.inject(ServerAnswers);
+    return { login, answers, alertHelper, log, alerts, stored };
   }
 
-  it('uses a cached list with entries without asking the server', async () => {
-    const d = deps([{ text: 'Wash', value: 1 }], null);
-    expect(await loadCachedList('services', d.login, d.alertHelper, d.log)).toEqual([{ text: 'Wash', value: 1 }]);
-    expect(d.login.ServiceList).not.toHaveBeenCalled();
+  describe('loadCachedList', () => {
+    it('uses a cached list with entries without asking the server', async () => {
+      const d = deps([{ text: 'Wash', value: 1 }], null);
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([{ text: 'Wash', value: 1 }]);
+      expect(vi.mocked(d.login.ServiceList)).not.toHaveBeenCalled();
+    });
+
+    it.each([[undefined], [[]]])('asks the server when the cache is %j and stores the answer', async (cached) => {
+      const d = deps(cached, { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([{ text: 'Iron', value: 2 }]);
+      expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']);
+    });
+
+    it('stores an empty list for an answer without one', async () => {
+      const d = deps(undefined, { isError: false, message: '', data: null });
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([]);
+      expect(d.stored).toEqual(['[]']);
+    });
+
+    it('alerts on a refusal, stays quiet on a transport failure, and stores nothing', async () => {
+      const refused = deps(undefined, { isError: 1, message: 'no', data: null });
+      expect(await loadCachedList('services', refused.login, refused.answers)).toBeUndefined();
+      expect(refused.alerts).toEqual(['There is some error while fetching services']);
+      TestBed.resetTestingModule();
+      const offline = deps(undefined, null, true);
+      expect(await loadCachedList('services', offline.login, offline.answers)).toBeUndefined();
+      expect(offline.alerts).toEqual([]);
+      expect([...refused.stored, ...offline.stored]).toEqual([]);
+    });
+
+    it('still takes the alert helper and the log in place of the answers', async () => {
+      const d = deps(undefined, { isError: true, message: 'no', data: null });
+      expect(await loadCachedList('customers', d.login, d.alertHelper, d.log)).toBeUndefined();
+      expect(d.alerts).toEqual(['There is some error while fetching Addresses']);
+    });
   });
 
-  it.each([[undefined], [[]]])('asks the server when the cache is %j and stores the answer', async (cached) => {
-    const d = deps(cached, { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
-    expect(await loadCachedList('services', d.login, d.alertHelper, d.log)).toEqual([{ text: 'Iron', value: 2 }]);
-    expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']);
-  });
+  describe('refreshCachedList', () => {
+    it('asks the server even with a cached list, stores the new one and then ends', () => {
+      const d = deps([{ text: 'Wash', value: 1 }], { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
+      const ended = vi.fn(() => expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']));
+      refreshCachedList('services', d.login, d.answers, ended);
+      expect(ended).toHaveBeenCalledTimes(1);
+    });
 
-  it('alerts on a refusal, stays quiet on a transport failure, and stores nothing', async () => {
-    const refused = deps(undefined, { isError: 1, message: 'no', data: null });
-    expect(await loadCachedList('services', refused.login, refused.alertHelper, refused.log)).toBeUndefined();
-    expect(refused.alerts).toEqual(['There is some error while fetching services']);
-    const offline = deps(undefined, null, true);
-    expect(await loadCachedList('services', offline.login, offline.alertHelper, offline.log)).toBeUndefined();
-    expect(offline.alerts).toEqual([]);
-    expect([...refused.stored, ...offline.stored]).toEqual([]);
+    it.each([
+      ['services', 'There is some error while fetching services'],
+      ['customers', 'no access'],
+    ] as const)('keeps the %s cache on a refusal and shows %j', (kind, alert) => {
+      const d = deps([], { isError: true, message: 'no access', data: null });
+      refreshCachedList(kind, d.login, d.answers);
+      expect(d.alerts).toEqual([alert]);
+      expect(d.stored).toEqual([]);
+    });
+
+    it.each([
+      ['an answer without a list', { isError: false, message: '', data: null }, false],
+      ['a transport failure', null, true],
+    ])('keeps the cache after %s and still ends', (_name, answer, fails) => {
+      const d = deps([], answer, fails);
+      const ended = vi.fn();
+      refreshCachedList('services', d.login, d.answers, ended);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(d.stored).toEqual([]);
+      expect(d.alerts).toEqual([]);
+    });
   });
 });
 

@@ -229,6 +229,18 @@ describe('session', () => {
   });
 
   it.each([
+    ['{"UserName":"Asha","Id":7}', { UserName: 'Asha', Id: 7 }],
+    ['{"Id":"u-7"}', { UserName: '', Id: 'u-7' }],
+    ['{"UserName":"Asha"}', { UserName: 'Asha', Id: undefined }],
+    ['{"UserName":5,"Id":true}', { UserName: '', Id: undefined }],
+    ['not json', { UserName: '', Id: undefined }],
+    ['null', { UserName: '', Id: undefined }],
+    ['', { UserName: '', Id: undefined }],
+  ])('reads the signed-in user from the user information %j', (userInformation, user) => {
+    expect(setUp({ userInformation }).login.signedInUser()).toEqual(user);
+  });
+
+  it.each([
     ['no token', {}, '/login', undefined],
     ['empty token', { XToken: '' }, '/login', undefined],
     ['a token', { XToken: 'a.b.c' }, undefined, '/home'],

@@ -185,6 +185,9 @@ export interface OrderPrintPayload {
   data4?: string;
 }
 
+/** The order-print answer: an envelope whose receipt texts travel at its top level. */
+export type OrderPrintAnswer = ResponseEnvelope<string | undefined> & OrderPrintPayload;
+
 export interface CompanyDetail {
   companyName: string;
   address: string;

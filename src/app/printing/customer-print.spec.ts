@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
 import { CustomerPrintPage } from './customer-print';
-import { printPageStyles, setUpPrintPage, tearDownPrintPage } from './print-pages-test-kit';
+import { printPageStyles, setUpPrintPage, tearDownPrintPage } from '../testing/screen-test-kit';
 
 const company = { companyName: 'Sparkle Cleaners', address: '4 Mill Street', city: 'Pune', country: 'India' };
 const printDetail = {

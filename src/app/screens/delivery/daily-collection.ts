@@ -1,17 +1,17 @@
 import { cutAtT } from '../../core/dates';
 import { fieldContains } from '../../core/search';
 import { DailyCollectionRow } from '../../core/records';
-import { cleanAmount, numberOr0 } from './amounts';
+import { amount, cleanAmount } from '../../core/numbers';
 
 /** Every payment, plus each invoice's advance once (at its first row). */
 export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
   const seen = new Set<unknown>();
   let total = 0;
   for (const row of rows) {
-    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += numberOr0(row.Payment_amt);
+    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += amount(row.Payment_amt);
     if (!seen.has(row.InwordId)) {
       seen.add(row.InwordId);
-      total += numberOr0(row.Advance);
+      total += amount(row.Advance);
     }
   }
   return cleanAmount(total);

@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { DailyCollectionRow } from '../../core/records';
 import { DailySalePage } from './daily-sale';
 import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<DailyCollectionRow>): DailyCollectionRow => ({
   InwordId: 1,

@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { InvoiceRecord } from '../../core/records';
 import { TodayDeliveryPage } from './today-delivery';
 import { capitaliseWords, deliveryStatus, filterDeliveries, withStatus } from './today-delivery-list';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<InvoiceRecord>) =>
   ({

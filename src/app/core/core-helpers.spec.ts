@@ -9,6 +9,7 @@ import { LoadingIndicator } from './loading';
 import { LoginService } from './login.service';
 import { restorePageAccessibility } from './overlays';
 import { searchCustomers } from './search';
+import { asText } from './text';
 
 describe('LoadingIndicator', () => {
   function fakeController() {
@@ -19,8 +20,8 @@ describe('LoadingIndicator', () => {
       create: vi.fn(async ({ message }: { message?: string }) => {
         if (controller.slow) await new Promise<void>((r) => (resolveCreate = r));
         return {
-          present: async () => void shown.push('present:' + message),
-          dismiss: async () => void shown.push('dismiss'),
+          present: () => Promise.resolve(void shown.push('present:' + message)),
+          dismiss: () => Promise.resolve(void shown.push('dismiss')),
         } as unknown as HTMLIonLoadingElement;
       }),
     };
@@ -30,7 +31,7 @@ describe('LoadingIndicator', () => {
   it('hides an indicator whose dismiss came while it was still being created', async () => {
     const f = fakeController();
     f.controller.slow = true;
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading');
+    const indicator = new LoadingIndicator(f.controller, 'Loading');
     const presented = indicator.present();
     await vi.waitFor(() => expect(f.controller.create).toHaveBeenCalled());
     const dismissed = indicator.dismiss();
@@ -43,7 +44,7 @@ describe('LoadingIndicator', () => {
 
   it('never shows an indicator dismissed before its creation began', async () => {
     const f = fakeController();
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading');
+    const indicator = new LoadingIndicator(f.controller, 'Loading');
     void indicator.present();
     await indicator.dismiss();
     expect(f.shown).toEqual([]);
@@ -51,7 +52,7 @@ describe('LoadingIndicator', () => {
 
   it('shows again after a dismiss, and a lone dismiss does nothing', async () => {
     const f = fakeController();
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading Data');
+    const indicator = new LoadingIndicator(f.controller, 'Loading Data');
     await indicator.dismiss();
     await indicator.present();
     await indicator.dismiss();
@@ -64,12 +65,13 @@ describe('cached lists', () => {
   function deps(cached: unknown[] | undefined, answer: unknown, fails = false) {
     const alerts: string[] = [];
     const stored: string[] = [];
+    const asked = vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer)));
     const login = {
       GetServiceData: () => cached,
-      ServiceList: vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer))),
+      ServiceList: asked,
       SetServicesData: (json: string) => stored.push(json),
       GetCustomerData: () => cached,
-      AddressList: vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer))),
+      AddressList: asked,
       SetCustomerData: (json: string) => stored.push(json),
     } as unknown as LoginService;
     const alertHelper = { show: (m: string) => (alerts.push(m), Promise.resolve()) } as AlertHelper;
@@ -81,14 +83,14 @@ describe('cached lists', () => {
       ],
     });
     const answers = TestBed.inject(ServerAnswers);
-    return { login, answers, alertHelper, log, alerts, stored };
+    return { login, asked, answers, alertHelper, log, alerts, stored };
   }
 
   describe('loadCachedList', () => {
     it('uses a cached list with entries without asking the server', async () => {
       const d = deps([{ text: 'Wash', value: 1 }], null);
       expect(await loadCachedList('services', d.login, d.answers)).toEqual([{ text: 'Wash', value: 1 }]);
-      expect(vi.mocked(d.login.ServiceList)).not.toHaveBeenCalled();
+      expect(d.asked).not.toHaveBeenCalled();
     });
 
     it.each([[undefined], [[]]])('asks the server when the cache is %j and stores the answer', async (cached) => {
@@ -203,4 +205,15 @@ describe('restorePageAccessibility', () => {
     expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
     document.body.innerHTML = '';
   });
+});
+
+describe('asText', () => {
+  it.each([
+    ['text', 'text'],
+    [1063, '1063'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, '{"a":1}'],
+  ])('%j reads as %j', (value, text) => expect(asText(value)).toBe(text));
 });

@@ -147,7 +147,7 @@ describe('base address', () => {
     ['empty override', { ApiUrl: '' }, AppConfig.serviceBaseUrl],
     ['override as typed, no slash added', { ApiUrl: 'http://10.0.0.5:8100/api' }, 'http://10.0.0.5:8100/api'],
   ])('%s', (_n, initial, expected) => {
-    const store = new MemoryStore(initial as Record<string, string>);
+    const store = new MemoryStore(initial);
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), LoginService, InvoiceService, { provide: LocalStore, useValue: store }],
     });
@@ -245,7 +245,7 @@ describe('session', () => {
     ['empty token', { XToken: '' }, '/login', undefined],
     ['a token', { XToken: 'a.b.c' }, undefined, '/home'],
   ])('guards with %s', (_n, initial, loggedInTarget, redirectTarget) => {
-    const s = setUp(initial as Record<string, string>);
+    const s = setUp(initial);
     s.login.IsloggedIn();
     expect(s.navigate.mock.calls.map((c) => c[0])).toEqual(loggedInTarget ? [loggedInTarget] : []);
     s.navigate.mockClear();

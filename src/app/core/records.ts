@@ -97,7 +97,8 @@ export interface InvoiceLineRecord {
   qty: number;
   discount: number;
   finalValue: number;
-  status: LineStatus | string;
+  /** One of the line states; typed as text, as the server may send another. */
+  status: string;
   Description?: string;
   color?: unknown;
   colorid?: unknown;

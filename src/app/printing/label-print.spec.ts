@@ -19,7 +19,7 @@ describe('LabelPrintPage', () => {
   afterEach(() => tearDownPrintPage(http));
 
   const tags = (fixture: ComponentFixture<LabelPrintPage>) =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => Array.from(tag.children).map((line) => line.textContent!.trim()));
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => Array.from(tag.children).map((line) => line.textContent.trim()));
 
   function answer(
     fixture: ComponentFixture<LabelPrintPage>,

@@ -1,6 +1,7 @@
 import { cutAtT } from '../core/dates';
 import { amount, cleanAmount } from '../core/numbers';
 import { CompanyDetail, InvoicePrintLine, InvoicePrintOrder } from '../core/records';
+import { asText } from '../core/text';
 
 /** Everything after the first "T" of a date-time text; blank when there is no "T". */
 export function timeAfterT(text: string | null | undefined): string {
@@ -60,8 +61,7 @@ export function billDates(order: Pick<InvoicePrintOrder, 'InwordDate' | 'Deliver
 
 /** The two lines of the address box: "name,address" and "city, country". */
 export function companyAddressLines(company: CompanyDetail): [string, string] {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return [`${text(company.companyName)},${text(company.address)}`, `${text(company.city)}, ${text(company.country)}`];
+  return [`${asText(company.companyName)},${asText(company.address)}`, `${asText(company.city)}, ${asText(company.country)}`];
 }
 
 /** "40/Pc": the rate per unit as the item table shows it. */
@@ -104,12 +104,11 @@ export function blankTag(): LabelTag {
 export function buildTags(order: InvoicePrintOrder | undefined, lines: readonly InvoicePrintLine[]): LabelTag[] {
   if (!order) return [];
   const pieces = pieceCount(lines);
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const tag: LabelTag = {
-    mobile: text(order.mobile),
+    mobile: asText(order.mobile),
     InwordDate: cutAtT(order.InwordDate),
-    InwordNo: text(order.InwordNo),
-    custname: text(order.custname),
+    InwordNo: asText(order.InwordNo),
+    custname: asText(order.custname),
     NoofPcs: pieces,
   };
   return Array.from({ length: Math.ceil(pieces) }, () => ({ ...tag }));

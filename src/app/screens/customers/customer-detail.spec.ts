@@ -66,7 +66,7 @@ describe('CustomerProfilePage', () => {
   function enter(record: unknown = detail): CustomerProfilePage {
     const page = TestBed.createComponent(CustomerProfilePage).componentInstance;
     page.ionViewWillEnter();
-    http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...(record as object) } });
+    http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...record } });
     return page;
   }
 

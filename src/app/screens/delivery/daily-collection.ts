@@ -19,7 +19,8 @@ export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
 
 /** The rows as the screen keeps them: booking dates cut to their date part. */
 export function collectionRows(data: readonly DailyCollectionRow[] | null | undefined): DailyCollectionRow[] {
-  return (Array.isArray(data) ? data : []).map((row) => Object.assign(row, { InwordDate: cutAtT(row.InwordDate) }));
+  const rows: readonly DailyCollectionRow[] = Array.isArray(data) ? data : [];
+  return rows.map((row) => Object.assign(row, { InwordDate: cutAtT(row.InwordDate) }));
 }
 
 /** Rows whose whole customer text, booking date or number holds the text, ignoring case. */

@@ -23,7 +23,7 @@ describe('invoice amounts', () => {
     ['a null rate counts as 0', [line(null, 3), line(40, 1)], 40, 0],
     ['decimal rates without binary noise', [line(0.1, 1), line(0.2, 1)], 0, 0.3],
   ])('%s', (_name, lines, totalAmount, expected) => {
-    expect(discountOf({ inwordDets: lines as never, totalAmount })).toBe(expected);
+    expect(discountOf({ inwordDets: lines, totalAmount })).toBe(expected);
   });
 
   it('shows every value blank while no invoice is loaded', () => {

@@ -1,5 +1,6 @@
 import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord } from '../../core/records';
 import { amount, cleanAmount } from '../../core/numbers';
+import { asText } from '../../core/text';
 
 /** A line as the delivery screen holds it: `delivered` records the state it was loaded in. */
 export interface DeliveryLine extends InvoiceLineRecord {
@@ -85,7 +86,7 @@ export function loadInvoice(data: InvoiceRecord): { invoice: DeliveryInvoice; di
 }
 
 export function notAvailableText(invoiceNo: unknown): string {
-  return 'OrderNo-' + invoiceNo + ' Is Not Available';
+  return 'OrderNo-' + asText(invoiceNo) + ' Is Not Available';
 }
 
 /** More than is owed cannot be taken; exactly what is owed can. */

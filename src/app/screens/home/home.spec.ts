@@ -424,7 +424,7 @@ describe('HomePage', () => {
       ['empty text', '', []],
     ])('%s', async (_name, typed, ids) => {
       const page = await open();
-      page.getAddress(typed as string);
+      page.getAddress(typed);
       expect(page.FilterAddresses.map((c) => c.custid)).toEqual(ids);
     });
 

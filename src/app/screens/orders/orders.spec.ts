@@ -8,7 +8,6 @@ import { LoadingHelper } from '../../core/loading';
 import { LocalStore, MemoryStore } from '../../core/local-store';
 import { InvoiceListRow } from '../../core/records';
 import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
-import { ColumnId } from './orders-board';
 
 function row(InwordNo: number, counts: Partial<InvoiceListRow> = {}): InvoiceListRow {
   return {

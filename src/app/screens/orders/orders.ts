@@ -231,21 +231,22 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   changeFromDate(value: unknown): void {
-    // An emptied date input would leave a hole in the request path: keep the last date instead.
-    if (typeof value !== 'string' || value === '') {
-      this.FromDate = this.committedFromDate;
-      return;
-    }
-    this.FromDate = this.committedFromDate = value;
-    this.GetOrders();
+    this.commitDate('FromDate', value);
   }
 
   changeToDate(value: unknown): void {
+    this.commitDate('ToDate', value);
+  }
+
+  /** Takes a chosen date into the field and reloads the orders. */
+  private commitDate(field: 'FromDate' | 'ToDate', value: unknown): void {
+    const committed = field === 'FromDate' ? 'committedFromDate' : 'committedToDate';
+    // An emptied date input would leave a hole in the request path: keep the last date instead.
     if (typeof value !== 'string' || value === '') {
-      this.ToDate = this.committedToDate;
+      this[field] = this[committed];
       return;
     }
-    this.ToDate = this.committedToDate = value;
+    this[field] = this[committed] = value;
     this.GetOrders();
   }
 

@@ -65,16 +65,16 @@ export function bedProbes(bed: () => BookingBed<unknown>) {
   return {
     path: (r: TestRequest) => r.request.url.replace(/^.*\/api\//, ''),
     pending,
-    one(part: string): TestRequest {
+    one: (part: string): TestRequest => {
       const found = pending(part);
       expect(found.length, part).toBe(1);
       return found[0];
     },
-    async settle(): Promise<void> {
+    settle: async (): Promise<void> => {
       for (let i = 0; i < 3; i++) await Promise.resolve();
       bed().fixture.detectChanges();
     },
-    el: (selector: string) => root().querySelector(selector) as HTMLElement | null,
+    el: (selector: string) => root().querySelector<HTMLElement>(selector),
     texts: (selector: string) => Array.from(root().querySelectorAll(selector)).map((e) => e.textContent ?? ''),
   };
 }

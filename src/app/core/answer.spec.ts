@@ -76,6 +76,19 @@ describe('ServerAnswers', () => {
     expect(events).toEqual(['present', 'log:call failed', 'failed', 'ended', 'dismiss']);
   });
 
+  it.each([
+    ['an answer', of({ isError: true, message: 'old period', data: null })],
+    ['a failure', throwError(() => new Error('offline'))],
+  ])('only logs %s to a call that a newer one has replaced, leaving the indicator shown', async (_name, request) => {
+    await run(request as Observable<ResponseEnvelope<unknown>>, { stale: () => true, failed: () => events.push('failed') });
+    expect(events).toEqual(['present', expect.stringMatching(/^log:call/)]);
+  });
+
+  it('applies the answer of a call that is still the newest', async () => {
+    await run(of({ isError: false, message: '', data: 2 }), { stale: () => false });
+    expect(events).toEqual(['present', 'log:call', 'data:2', 'ended', 'dismiss']);
+  });
+
   it('keeps an answer out of the log when asked', async () => {
     await run(of({ isError: false, message: '', data: 'token' }), { log: false, indicator: undefined });
     expect(events).toEqual(['data:"token"', 'ended']);

@@ -29,6 +29,11 @@ export interface AnswerPlan<T> {
   failed?: (failure: unknown) => void;
   /** Runs once the call has ended, whichever way, before the indicator hides. */
   ended?: () => void;
+  /**
+   * True when a newer call has taken this one's place: its answer or failure is then only logged,
+   * and the indicator is left to the newer call.
+   */
+  stale?: () => boolean;
 }
 
 /** The slip operations' capitalised envelope in the house shape. */
@@ -59,11 +64,13 @@ export class ServerAnswers {
       request.subscribe({
         next: (answer) => {
           if (plan.log !== false) this.log.debug(plan.log, answer);
+          if (plan.stale?.()) return resolve();
           this.apply(answer, plan);
           end();
         },
         error: (failure: unknown) => {
           if (plan.log !== false) this.log.debug(plan.log + ' failed', failure);
+          if (plan.stale?.()) return resolve();
           plan.failed?.(failure);
           end();
         },

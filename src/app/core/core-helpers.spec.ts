@@ -1,12 +1,15 @@
+import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { AlertHelper } from './alert';
-import { loadCachedList } from './cache-load';
+import { ServerAnswers } from './answer';
+import { loadCachedList, refreshCachedList } from './cache-load';
 import { cutAtT, displayDate, localDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
 import { LoadingIndicator } from './loading';
 import { LoginService } from './login.service';
 import { restorePageAccessibility } from './overlays';
 import { searchCustomers } from './search';
+import { asText } from './text';
 
 describe('LoadingIndicator', () => {
   function fakeController() {
@@ -17,8 +20,8 @@ describe('LoadingIndicator', () => {
       create: vi.fn(async ({ message }: { message?: string }) => {
         if (controller.slow) await new Promise<void>((r) => (resolveCreate = r));
         return {
-          present: async () => void shown.push('present:' + message),
-          dismiss: async () => void shown.push('dismiss'),
+          present: () => Promise.resolve(void shown.push('present:' + message)),
+          dismiss: () => Promise.resolve(void shown.push('dismiss')),
         } as unknown as HTMLIonLoadingElement;
       }),
     };
@@ -28,7 +31,7 @@ describe('LoadingIndicator', () => {
   it('hides an indicator whose dismiss came while it was still being created', async () => {
     const f = fakeController();
     f.controller.slow = true;
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading');
+    const indicator = new LoadingIndicator(f.controller, 'Loading');
     const presented = indicator.present();
     await vi.waitFor(() => expect(f.controller.create).toHaveBeenCalled());
     const dismissed = indicator.dismiss();
@@ -41,7 +44,7 @@ describe('LoadingIndicator', () => {
 
   it('never shows an indicator dismissed before its creation began', async () => {
     const f = fakeController();
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading');
+    const indicator = new LoadingIndicator(f.controller, 'Loading');
     void indicator.present();
     await indicator.dismiss();
     expect(f.shown).toEqual([]);
@@ -49,7 +52,7 @@ describe('LoadingIndicator', () => {
 
   it('shows again after a dismiss, and a lone dismiss does nothing', async () => {
     const f = fakeController();
-    const indicator = new LoadingIndicator(f.controller as never, 'Loading Data');
+    const indicator = new LoadingIndicator(f.controller, 'Loading Data');
     await indicator.dismiss();
     await indicator.present();
     await indicator.dismiss();
@@ -58,40 +61,97 @@ describe('LoadingIndicator', () => {
   });
 });
 
-describe('loadCachedList', () => {
+describe('cached lists', () => {
   function deps(cached: unknown[] | undefined, answer: unknown, fails = false) {
     const alerts: string[] = [];
     const stored: string[] = [];
+    const asked = vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer)));
     const login = {
       GetServiceData: () => cached,
-      ServiceList: vi.fn(() => (fails ? throwError(() => new Error('offline')) : of(answer))),
+      ServiceList: asked,
       SetServicesData: (json: string) => stored.push(json),
+      GetCustomerData: () => cached,
+      AddressList: asked,
+      SetCustomerData: (json: string) => stored.push(json),
     } as unknown as LoginService;
     const alertHelper = { show: (m: string) => (alerts.push(m), Promise.resolve()) } as AlertHelper;
     const log = { debug: () => undefined } as DebugLog;
-    return { login, alertHelper, log, alerts, stored };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertHelper, useValue: alertHelper },
+        { provide: DebugLog, useValue: log },
+      ],
+    });
+    const answers = TestBed.inject(ServerAnswers);
+    return { login, asked, answers, alertHelper, log, alerts, stored };
   }
 
-  it('uses a cached list with entries without asking the server', async () => {
-    const d = deps([{ text: 'Wash', value: 1 }], null);
-    expect(await loadCachedList('services', d.login, d.alertHelper, d.log)).toEqual([{ text: 'Wash', value: 1 }]);
-    expect(d.login.ServiceList).not.toHaveBeenCalled();
+  describe('loadCachedList', () => {
+    it('uses a cached list with entries without asking the server', async () => {
+      const d = deps([{ text: 'Wash', value: 1 }], null);
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([{ text: 'Wash', value: 1 }]);
+      expect(d.asked).not.toHaveBeenCalled();
+    });
+
+    it.each([[undefined], [[]]])('asks the server when the cache is %j and stores the answer', async (cached) => {
+      const d = deps(cached, { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([{ text: 'Iron', value: 2 }]);
+      expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']);
+    });
+
+    it('stores an empty list for an answer without one', async () => {
+      const d = deps(undefined, { isError: false, message: '', data: null });
+      expect(await loadCachedList('services', d.login, d.answers)).toEqual([]);
+      expect(d.stored).toEqual(['[]']);
+    });
+
+    it('alerts on a refusal, stays quiet on a transport failure, and stores nothing', async () => {
+      const refused = deps(undefined, { isError: 1, message: 'no', data: null });
+      expect(await loadCachedList('services', refused.login, refused.answers)).toBeUndefined();
+      expect(refused.alerts).toEqual(['There is some error while fetching services']);
+      TestBed.resetTestingModule();
+      const offline = deps(undefined, null, true);
+      expect(await loadCachedList('services', offline.login, offline.answers)).toBeUndefined();
+      expect(offline.alerts).toEqual([]);
+      expect([...refused.stored, ...offline.stored]).toEqual([]);
+    });
+
+    it('still takes the alert helper and the log in place of the answers', async () => {
+      const d = deps(undefined, { isError: true, message: 'no', data: null });
+      expect(await loadCachedList('customers', d.login, d.alertHelper, d.log)).toBeUndefined();
+      expect(d.alerts).toEqual(['There is some error while fetching Addresses']);
+    });
   });
 
-  it.each([[undefined], [[]]])('asks the server when the cache is %j and stores the answer', async (cached) => {
-    const d = deps(cached, { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
-    expect(await loadCachedList('services', d.login, d.alertHelper, d.log)).toEqual([{ text: 'Iron', value: 2 }]);
-    expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']);
-  });
+  describe('refreshCachedList', () => {
+    it('asks the server even with a cached list, stores the new one and then ends', () => {
+      const d = deps([{ text: 'Wash', value: 1 }], { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
+      const ended = vi.fn(() => expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']));
+      refreshCachedList('services', d.login, d.answers, ended);
+      expect(ended).toHaveBeenCalledTimes(1);
+    });
 
-  it('alerts on a refusal, stays quiet on a transport failure, and stores nothing', async () => {
-    const refused = deps(undefined, { isError: 1, message: 'no', data: null });
-    expect(await loadCachedList('services', refused.login, refused.alertHelper, refused.log)).toBeUndefined();
-    expect(refused.alerts).toEqual(['There is some error while fetching services']);
-    const offline = deps(undefined, null, true);
-    expect(await loadCachedList('services', offline.login, offline.alertHelper, offline.log)).toBeUndefined();
-    expect(offline.alerts).toEqual([]);
-    expect([...refused.stored, ...offline.stored]).toEqual([]);
+    it.each([
+      ['services', 'There is some error while fetching services'],
+      ['customers', 'no access'],
+    ] as const)('keeps the %s cache on a refusal and shows %j', (kind, alert) => {
+      const d = deps([], { isError: true, message: 'no access', data: null });
+      refreshCachedList(kind, d.login, d.answers);
+      expect(d.alerts).toEqual([alert]);
+      expect(d.stored).toEqual([]);
+    });
+
+    it.each([
+      ['an answer without a list', { isError: false, message: '', data: null }, false],
+      ['a transport failure', null, true],
+    ])('keeps the cache after %s and still ends', (_name, answer, fails) => {
+      const d = deps([], answer, fails);
+      const ended = vi.fn();
+      refreshCachedList('services', d.login, d.answers, ended);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(d.stored).toEqual([]);
+      expect(d.alerts).toEqual([]);
+    });
   });
 });
 
@@ -145,4 +205,15 @@ describe('restorePageAccessibility', () => {
     expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
     document.body.innerHTML = '';
   });
+});
+
+describe('asText', () => {
+  it.each([
+    ['text', 'text'],
+    [1063, '1063'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, '{"a":1}'],
+  ])('%j reads as %j', (value, text) => expect(asText(value)).toBe(text));
 });

@@ -58,17 +58,17 @@ export class InvoiceService {
     return this.get('Service/GetDelivery/' + pathSegment(date));
   }
 
-  /** The third value travels last: from, to, 4th, 5th, 6th, 7th, then the 3rd. */
+  /** The customer travels last: from, to, status, search, payment, pick-up, then the customer. */
   GetSeachInvoice(
     fromDate: string,
     toDate: string,
-    third: unknown,
-    fourth: unknown,
-    fifth: unknown,
-    sixth: unknown,
-    seventh: unknown,
+    customerId: unknown,
+    status: unknown,
+    search: unknown,
+    payment: unknown,
+    pickup: unknown,
   ): Observable<ResponseEnvelope<InvoiceListRow[]>> {
-    return this.get('Service/InvoiceList/' + joinPath(fromDate, toDate, fourth, fifth, sixth, seventh, third));
+    return this.get('Service/InvoiceList/' + joinPath(fromDate, toDate, status, search, payment, pickup, customerId));
   }
 
   AddSlip(slip: SlipModel): Observable<SlipEnvelope<SlipRecord | null>> {

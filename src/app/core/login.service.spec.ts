@@ -147,7 +147,7 @@ describe('base address', () => {
     ['empty override', { ApiUrl: '' }, AppConfig.serviceBaseUrl],
     ['override as typed, no slash added', { ApiUrl: 'http://10.0.0.5:8100/api' }, 'http://10.0.0.5:8100/api'],
   ])('%s', (_n, initial, expected) => {
-    const store = new MemoryStore(initial as Record<string, string>);
+    const store = new MemoryStore(initial);
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), LoginService, InvoiceService, { provide: LocalStore, useValue: store }],
     });
@@ -229,11 +229,23 @@ describe('session', () => {
   });
 
   it.each([
+    ['{"UserName":"Asha","Id":7}', { UserName: 'Asha', Id: 7 }],
+    ['{"Id":"u-7"}', { UserName: '', Id: 'u-7' }],
+    ['{"UserName":"Asha"}', { UserName: 'Asha', Id: undefined }],
+    ['{"UserName":5,"Id":true}', { UserName: '', Id: undefined }],
+    ['not json', { UserName: '', Id: undefined }],
+    ['null', { UserName: '', Id: undefined }],
+    ['', { UserName: '', Id: undefined }],
+  ])('reads the signed-in user from the user information %j', (userInformation, user) => {
+    expect(setUp({ userInformation }).login.signedInUser()).toEqual(user);
+  });
+
+  it.each([
     ['no token', {}, '/login', undefined],
     ['empty token', { XToken: '' }, '/login', undefined],
     ['a token', { XToken: 'a.b.c' }, undefined, '/home'],
   ])('guards with %s', (_n, initial, loggedInTarget, redirectTarget) => {
-    const s = setUp(initial as Record<string, string>);
+    const s = setUp(initial);
     s.login.IsloggedIn();
     expect(s.navigate.mock.calls.map((c) => c[0])).toEqual(loggedInTarget ? [loggedInTarget] : []);
     s.navigate.mockClear();

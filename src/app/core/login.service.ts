@@ -8,8 +8,7 @@ import { resolveBaseUrl, tokenHeaders } from './base-url';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { joinPath, pathSegment } from './paths';
-import { ReceiptDriver } from '../printing/receipt-driver';
-import { formatTable, parseHtmlToText } from '../printing/receipt-text';
+import { RECEIPT_PRINTING, ReceiptPrinting } from './receipt-printing';
 import {
   ArticleRecord,
   CompanyDetail,
@@ -21,10 +20,12 @@ import {
   InvoiceRecord,
   LoginAnswerData,
   OrderHistoryRow,
+  OrderPrintAnswer,
   OrderPrintPayload,
   OrderSummaryRow,
   ResponseEnvelope,
   ServiceOption,
+  UserInformation,
 } from './records';
 
 /** The sign-in request's extra headers, sent with exactly these values. */
@@ -34,6 +35,11 @@ export const SIGN_IN_HEADERS = {
     'Origin, Content-Type, X-Auth-Token, Accept, Authorization, X-Request-With, Access-Control-Request-Method, Access-Control-Request-Headers',
   'Access-Control-Allow-Methods': 'GET, POST, DELETE, PUT, OPTIONS, TRACE, PATCH, CONNECT',
 } as const;
+
+export interface SignedInUser {
+  UserName: string;
+  Id: number | string | undefined;
+}
 
 /** Session, local store and most server operations. Each screen provides its own instance. */
 @Injectable()
@@ -51,8 +57,6 @@ export class LoginService {
   constructor() {
     this.GetApiurlOveride();
   }
-
-  // ---- configuration and local store ----
 
   GetApiurlOveride(): void {
     this.baseUrl = resolveBaseUrl(this.store);
@@ -96,17 +100,20 @@ export class LoginService {
 
   /** A damaged cache counts as no cache, so the screen asks the server again. */
   private readList<T>(key: string): T[] | undefined {
+    const value = this.readJson(key);
+    return Array.isArray(value) ? (value as T[]) : undefined;
+  }
+
+  /** The stored JSON text under the key, parsed; undefined when there is none or it does not parse. */
+  private readJson(key: string): unknown {
     const text = this.store.get(key);
     if (!text) return undefined;
     try {
-      const value = JSON.parse(text);
-      return Array.isArray(value) ? (value as T[]) : undefined;
+      return JSON.parse(text) as unknown;
     } catch {
       return undefined;
     }
   }
-
-  // ---- session ----
 
   validateLogin(userName: string, password: string, companyId: string): Observable<ResponseEnvelope<LoginAnswerData>> {
     this.userInfo = { UserName: userName, Password: password, CompanyId: companyId };
@@ -132,6 +139,14 @@ export class LoginService {
     else this.store.set(key, text);
   }
 
+  /** The signed-in user as the stored user information names it; blank members where it does not read. */
+  signedInUser(): SignedInUser {
+    const info = this.readJson(StoreKeys.userInformation) as UserInformation | null | undefined;
+    const name = info?.UserName;
+    const id = info?.Id;
+    return { UserName: typeof name === 'string' ? name : '', Id: typeof id === 'number' || typeof id === 'string' ? id : undefined };
+  }
+
   GetXTokenValue(): string {
     return this.store.get(AppConfig.TokenKey) ?? '';
   }
@@ -154,8 +169,6 @@ export class LoginService {
     this.store.remove(AppConfig.CustomerKey);
     this.IsloggedIn();
   }
-
-  // ---- server operations ----
 
   private get<T>(path: string): Observable<ResponseEnvelope<T>> {
     return this.http.get<ResponseEnvelope<T>>(this.baseUrl + path, { headers: tokenHeaders(this.store) });
@@ -214,8 +227,8 @@ export class LoginService {
   }
 
   /** The receipt texts travel at the top level of this answer. */
-  GetCustomerOrderPrint(invoiceUuid: string): Observable<OrderPrintPayload> {
-    return this.http.get<OrderPrintPayload>(this.baseUrl + 'Service/InvoiceOrderPrint/' + pathSegment(invoiceUuid), {
+  GetCustomerOrderPrint(invoiceUuid: string): Observable<OrderPrintAnswer> {
+    return this.http.get<OrderPrintAnswer>(this.baseUrl + 'Service/InvoiceOrderPrint/' + pathSegment(invoiceUuid), {
       headers: tokenHeaders(this.store),
     });
   }
@@ -232,19 +245,21 @@ export class LoginService {
     return this.post('Service/companyDetail', { token });
   }
 
-  // ---- receipt printing ----
-
   /** Prints the order-print answer on the receipt printer; never rejects. */
   printInvoice(payload: OrderPrintPayload): Promise<void> {
-    // Resolved on use: the printer chain is only built when someone prints.
-    return this.injector.get(ReceiptDriver).printInvoice(payload);
+    return this.receipts().printInvoice(payload);
   }
 
   parseHtmlToText(html: string): string {
-    return parseHtmlToText(html);
+    return this.receipts().parseHtmlToText(html);
   }
 
   formatTable(table: Element): string {
-    return formatTable(table);
+    return this.receipts().formatTable(table);
+  }
+
+  /** Resolved on use: the printer chain is only built when someone prints. */
+  private receipts(): ReceiptPrinting {
+    return this.injector.get(RECEIPT_PRINTING);
   }
 }

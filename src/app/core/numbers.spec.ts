@@ -25,10 +25,17 @@ describe('numbers', () => {
   it.each([
     [5, 5],
     ['1063', 1063],
+    [' 7 ', 7],
     [0, null],
+    ['0', null],
     [-2, null],
+    ['-3', null],
     ['', null],
+    ['  ', null],
     [null, null],
+    [undefined, null],
     ['x', null],
+    ['12abc', null],
+    [NaN, null],
   ])('positiveNumber(%j) is %j', (value, expected) => expect(positiveNumber(value)).toBe(expected));
 });

@@ -97,7 +97,8 @@ export interface InvoiceLineRecord {
   qty: number;
   discount: number;
   finalValue: number;
-  status: LineStatus | string;
+  /** One of the line states; typed as text, as the server may send another. */
+  status: string;
   Description?: string;
   color?: unknown;
   colorid?: unknown;
@@ -184,6 +185,9 @@ export interface OrderPrintPayload {
   data3?: string;
   data4?: string;
 }
+
+/** The order-print answer: an envelope whose receipt texts travel at its top level. */
+export type OrderPrintAnswer = ResponseEnvelope<string | undefined> & OrderPrintPayload;
 
 export interface CompanyDetail {
   companyName: string;

@@ -11,6 +11,7 @@ describe('ScreenEntries', () => {
     const entries = new ScreenEntries(login as unknown as LoginService, router);
     return {
       login,
+      entries,
       returns,
       enter: () => entries.enter((afresh) => returns.push(afresh)),
       mark: (m?: string) => (state = m ? { screenAfresh: m } : undefined),
@@ -46,5 +47,13 @@ describe('ScreenEntries', () => {
     f.enter();
     expect(f.login.IsloggedIn).toHaveBeenCalledTimes(1);
     expect(f.returns).toEqual([]);
+  });
+
+  it.each(['a.b.c', ''])('runs the leave step at once with the token %j, without the guard', (token) => {
+    const f = fixture(token);
+    const cleared: string[] = [];
+    f.entries.leave(() => cleared.push('form'));
+    expect(cleared).toEqual(['form']);
+    expect(f.login.IsloggedIn).not.toHaveBeenCalled();
   });
 });

@@ -53,4 +53,13 @@ export class ScreenEntries {
     if (this.login.GetXTokenValue() === '') return;
     returned(afresh);
   }
+
+  /**
+   * Call from ionViewDidLeave of a screen that must come back as new whoever returns to it, signed
+   * in or not (the login screen after "Logout"): the step runs as the screen is left, so nothing of
+   * the visit stays behind in the page stack.
+   */
+  leave(step: () => void): void {
+    step();
+  }
 }

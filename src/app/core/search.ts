@@ -1,9 +1,10 @@
 import { CustomerRecord } from './records';
+import { asText } from './text';
 
 /** Lower-cased containment; a missing field never matches. */
 export function fieldContains(field: unknown, lowerText: string): boolean {
   if (field === null || field === undefined) return false;
-  return String(field).toLowerCase().includes(lowerText);
+  return asText(field).toLowerCase().includes(lowerText);
 }
 
 /** Customers whose address, mobile or name holds the text; empty text finds nobody. */

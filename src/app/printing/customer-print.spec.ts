@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
 import { CustomerPrintPage } from './customer-print';
-import { printPageStyles, setUpPrintPage, tearDownPrintPage } from './print-pages-test-kit';
+import { printPageStyles, setUpPrintPage, tearDownPrintPage } from '../testing/screen-test-kit';
 
 const company = { companyName: 'Sparkle Cleaners', address: '4 Mill Street', city: 'Pune', country: 'India' };
 const printDetail = {
@@ -37,8 +37,8 @@ describe('CustomerPrintPage', () => {
   afterEach(() => tearDownPrintPage(http));
 
   const field = (fixture: ComponentFixture<CustomerPrintPage>, name: string) =>
-    (fixture.nativeElement.querySelector(`[data-field="${name}"]`) as HTMLElement).textContent!.trim();
-  const text = (fixture: ComponentFixture<CustomerPrintPage>) => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+    (fixture.nativeElement.querySelector(`[data-field="${name}"]`) as HTMLElement).textContent.trim();
+  const text = (fixture: ComponentFixture<CustomerPrintPage>) => (fixture.nativeElement as HTMLElement).textContent.replace(/\s+/g, ' ');
 
   function answerAll(fixture: ComponentFixture<CustomerPrintPage>, invoice: object = { isError: false, message: '', data: printDetail }) {
     const companyReq = http.expectOne((r) => r.url.endsWith('Service/companyDetail'));
@@ -67,7 +67,7 @@ describe('CustomerPrintPage', () => {
     expect(field(fixture, 'Advance')).toBe('Rs. 50');
     expect(field(fixture, 'balance')).toBe('Rs. 200');
     expect(field(fixture, 'for')).toBe('For Sparkle Cleaners');
-    const rows = Array.from(el.querySelectorAll('tr.item')).map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent!.trim()));
+    const rows = Array.from(el.querySelectorAll('tr.item')).map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent.trim()));
     expect(rows).toEqual([
       ['1', 'Shirt', '50/Pc', '2', '100'],
       ['2', 'Saree', '50/Pc', '3', '150'],

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { InvoiceService } from '../core/invoice.service';
 import { LoginService } from '../core/login.service';
-import { CompanyDetail, InvoicePrintDetail, InvoicePrintOrder, ResponseEnvelope, isErrorSet } from '../core/records';
+import { CompanyDetail, InvoicePrintOrder } from '../core/records';
 import { BillLine, billDates, billValues, companyAddressLines, ratePerUnit, rupees } from './print-pages';
 import { PrintPageBase } from './print-pages-base';
 
@@ -51,21 +51,26 @@ export class CustomerPrintPage extends PrintPageBase {
   }
 
   loadInvoicePrint(id: string): void {
-    this.logged('invoice print', this.loginService.GetInvoicePrint(id), (answer: ResponseEnvelope<InvoicePrintDetail>) => {
-      if (isErrorSet(answer) || !answer?.data) return;
-      const order = Array.isArray(answer.data.order) ? answer.data.order[0] : undefined;
-      if (order) {
-        this.order = order;
-        ({ bookingDate: this.bookingDate, deliveryDate: this.deliveryDate, deliveryTime: this.deliveryTime } = billDates(order));
-      }
-      const lines = answer.data.orderDetail;
-      if (!Array.isArray(lines)) return;
-      const values = billValues(lines, order?.Advance);
-      this.orderDetail = values.lines;
-      this.NoofPcs = values.NoofPcs;
-      this.TotalAmount = values.TotalAmount;
-      this.Advance = values.Advance;
-      this.balance = values.balance;
+    // A refusal leaves the bill blank and says nothing.
+    this.answers.handle(this.loginService.GetInvoicePrint(id), {
+      log: 'invoice print',
+      refused: () => undefined,
+      data: (detail) => {
+        if (!detail) return;
+        const order = Array.isArray(detail.order) ? detail.order[0] : undefined;
+        if (order) {
+          this.order = order;
+          ({ bookingDate: this.bookingDate, deliveryDate: this.deliveryDate, deliveryTime: this.deliveryTime } = billDates(order));
+        }
+        const lines = detail.orderDetail;
+        if (!Array.isArray(lines)) return;
+        const values = billValues(lines, order?.Advance);
+        this.orderDetail = values.lines;
+        this.NoofPcs = values.NoofPcs;
+        this.TotalAmount = values.TotalAmount;
+        this.Advance = values.Advance;
+        this.balance = values.balance;
+      },
     });
   }
 }

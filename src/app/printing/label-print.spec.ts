@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
 import { LabelPrintPage } from './label-print';
-import { printPageStyles, setUpPrintPage, tearDownPrintPage } from './print-pages-test-kit';
+import { printPageStyles, setUpPrintPage, tearDownPrintPage } from '../testing/screen-test-kit';
 
 const order = { InwordNo: 1042, custname: 'Meera Iyer', mobile: '9876543210', InwordDate: '2025-03-14T09:30:00' };
 
@@ -19,7 +19,7 @@ describe('LabelPrintPage', () => {
   afterEach(() => tearDownPrintPage(http));
 
   const tags = (fixture: ComponentFixture<LabelPrintPage>) =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => Array.from(tag.children).map((line) => line.textContent!.trim()));
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => Array.from(tag.children).map((line) => line.textContent.trim()));
 
   function answer(
     fixture: ComponentFixture<LabelPrintPage>,

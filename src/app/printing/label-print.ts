@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { InvoiceService } from '../core/invoice.service';
 import { LoginService } from '../core/login.service';
-import { InvoicePrintDetail, ResponseEnvelope, isErrorSet } from '../core/records';
 import { LabelTag, blankTag, buildTags } from './print-pages';
 import { PrintPageBase } from './print-pages-base';
 
@@ -38,11 +37,16 @@ export class LabelPrintPage extends PrintPageBase {
   }
 
   loadInvoicePrint(id: string): void {
-    this.logged('invoice print', this.loginService.GetInvoicePrint(id), (answer: ResponseEnvelope<InvoicePrintDetail>) => {
-      const lines = answer?.data?.orderDetail;
-      if (isErrorSet(answer) || !Array.isArray(lines)) return;
-      const order = Array.isArray(answer.data.order) ? answer.data.order[0] : undefined;
-      this.LabelList = buildTags(order, lines);
+    // A refusal or an answer without lines leaves the sheet empty and says nothing.
+    this.answers.handle(this.loginService.GetInvoicePrint(id), {
+      log: 'invoice print',
+      refused: () => undefined,
+      data: (detail) => {
+        const lines = detail?.orderDetail;
+        if (!Array.isArray(lines)) return;
+        const order = Array.isArray(detail.order) ? detail.order[0] : undefined;
+        this.LabelList = buildTags(order, lines);
+      },
     });
   }
 }

@@ -9,6 +9,7 @@ import { LocalStore, MemoryStore } from '../core/local-store';
 import { LoginService } from '../core/login.service';
 import { PrintActions } from './print-actions';
 import { ReceiptPrinter } from './receipt-printer';
+import { provideReceiptPrinting } from './receipt-printing';
 import { SystemPrint } from './system-print';
 
 /** Records the printer commands by name; fails every one when told to. */
@@ -47,6 +48,7 @@ describe('PrintActions', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         LoginService,
+        provideReceiptPrinting(),
         { provide: LocalStore, useValue: new MemoryStore({ XToken: 'tok' }) },
         { provide: Router, useValue: { navigateByUrl: vi.fn() } },
         { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
@@ -97,7 +99,7 @@ describe('PrintActions', () => {
       actions.printHtmlContent(login, loading, 'a1b2-c3');
       http.expectOne((r) => r.url.endsWith('Service/InvoiceOrderPrint/a1b2-c3')).flush('down', { status: 502, statusText: 'Bad Gateway' });
       expect(indicator).toEqual({ present: 1, dismiss: 1 });
-      expect(logs.some((l) => (l[0] as { status?: number })?.status === 502)).toBe(true);
+      expect(logs.some(([label, failure]) => label === 'order print failed' && (failure as { status?: number })?.status === 502)).toBe(true);
       expect(alerts).toEqual([]);
     });
 
@@ -129,7 +131,7 @@ describe('PrintActions', () => {
       req.flush({ isError: false, message: '', data: doc });
       expect(printed).toEqual([doc]);
       expect(alerts).toEqual([]);
-      expect(logs.at(-1)).toEqual([{ isError: false, message: '', data: doc }]);
+      expect(logs.at(-1)).toEqual(['label print', { isError: false, message: '', data: doc }]);
     });
 
     it.each([true, 1])('isError %s shows the alert and prints nothing', (flag) => {
@@ -168,6 +170,7 @@ describe('LoginService receipt operations', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         LoginService,
+        provideReceiptPrinting(),
         { provide: LocalStore, useValue: new MemoryStore() },
         { provide: Router, useValue: { navigateByUrl: vi.fn() } },
       ],

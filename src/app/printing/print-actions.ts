@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertHelper } from '../core/alert';
+import { ServerAnswers } from '../core/answer';
 import { DebugLog } from '../core/debug-log';
 import { LoadingIndicator } from '../core/loading';
 import type { LoginService } from '../core/login.service';
@@ -9,7 +9,7 @@ import { SystemPrint } from './system-print';
 /** The "Order Print" and "Label Print" actions shared by the booking and delivery screens. */
 @Injectable({ providedIn: 'root' })
 export class PrintActions {
-  private readonly alerts = inject(AlertHelper);
+  private readonly answers = inject(ServerAnswers);
   private readonly log = inject(DebugLog);
   private readonly systemPrint = inject(SystemPrint);
 
@@ -20,16 +20,12 @@ export class PrintActions {
       this.log.debug('Order Print without an invoice');
       return;
     }
-    void loading.present();
-    login.GetCustomerOrderPrint(orderuuid).subscribe({
-      next: (answer) => {
-        void loading.dismiss();
-        this.log.debug(answer);
+    // The receipt texts travel at the top level of the answer: the whole answer is printed.
+    this.answers.handle(login.GetCustomerOrderPrint(orderuuid), {
+      log: 'order print',
+      indicator: loading,
+      answer: (answer) => {
         if (!isErrorSet(answer)) void login.printInvoice(answer);
-      },
-      error: (error: unknown) => {
-        void loading.dismiss();
-        this.log.debug(error);
       },
     });
   }
@@ -38,16 +34,12 @@ export class PrintActions {
   GetLabelPrint(login: LoginService, orderuuid: string): void {
     this.log.debug(orderuuid);
     if (!hasKey(orderuuid)) return;
-    login.GetLabelPrint(orderuuid).subscribe({
-      next: (answer) => {
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while fetching Label Detail');
-        } else if (typeof answer?.data === 'string' && answer.data !== '') {
-          this.systemPrint.printHtml(answer.data);
-        }
-        this.log.debug(answer);
+    this.answers.handle(login.GetLabelPrint(orderuuid), {
+      log: 'label print',
+      refused: 'There is some error while fetching Label Detail',
+      data: (document) => {
+        if (typeof document === 'string' && document !== '') this.systemPrint.printHtml(document);
       },
-      error: (error: unknown) => this.log.debug(error),
     });
   }
 }

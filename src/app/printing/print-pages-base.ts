@@ -1,17 +1,16 @@
 import { DOCUMENT, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { Observable } from 'rxjs';
-import { DebugLog } from '../core/debug-log';
+import { ServerAnswers } from '../core/answer';
 import { LoginService } from '../core/login.service';
-import { CompanyDetail, ResponseEnvelope, isErrorSet } from '../core/records';
+import { CompanyDetail, isErrorSet } from '../core/records';
 import { PrintPageStyle, printPageCss } from './print-page-style';
 
-/** What the bill and the tag sheet share: the invoice id of the route, their paper style while shown, and logged calls. */
+/** What the bill and the tag sheet share: the invoice id of the route, their paper style while shown, and the company. */
 @Directive()
 export abstract class PrintPageBase implements OnInit, OnDestroy, ViewWillEnter, ViewDidLeave {
   protected readonly loginService = inject(LoginService);
-  protected readonly log = inject(DebugLog);
+  protected readonly answers = inject(ServerAnswers);
   private readonly printStyle: PrintPageStyle;
 
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
@@ -37,21 +36,11 @@ export abstract class PrintPageBase implements OnInit, OnDestroy, ViewWillEnter,
     this.printStyle.remove();
   }
 
-  /** Every answer is logged under its label; a failure is only logged, so the page stays as it was. */
-  protected logged<T>(label: string, request: Observable<T>, next: (answer: T) => void): void {
-    request.subscribe({
-      next: (answer) => {
-        this.log.debug(label, answer);
-        next(answer);
-      },
-      error: (failure: unknown) => this.log.debug(label + ' failed', failure),
-    });
-  }
-
-  /** The company of the signed-in user; undefined after a refusal or an empty answer. */
+  /** The company of the signed-in user; undefined after a refusal or an empty answer, which show nothing. */
   protected askCompanyDetail(next: (company: CompanyDetail | undefined) => void): void {
-    this.logged('company detail', this.loginService.GetCompanyDetail(this.loginService.GetXTokenValue()), (answer: ResponseEnvelope<CompanyDetail>) =>
-      next(isErrorSet(answer) || !answer?.data ? undefined : answer.data),
-    );
+    this.answers.handle(this.loginService.GetCompanyDetail(this.loginService.GetXTokenValue()), {
+      log: 'company detail',
+      answer: (answer) => next(isErrorSet(answer) || !answer?.data ? undefined : answer.data),
+    });
   }
 }

@@ -27,7 +27,7 @@ describe('billValues', () => {
     ['paise add up without binary noise', [line(1, 0.1), line(1, 0.2)], 0.1, { NoofPcs: 2, TotalAmount: 0.3, Advance: 0.1, balance: 0.2 }],
     ['pieces per article are not applied', [line(2, 100, { myindex: 3 })], 0, { NoofPcs: 2, TotalAmount: 100, Advance: 0, balance: 100 }],
   ])('%s', (_name, lines, advance, expected) => {
-    const values = billValues(lines as InvoicePrintLine[], advance);
+    const values = billValues(lines, advance);
     expect({ NoofPcs: values.NoofPcs, TotalAmount: values.TotalAmount, Advance: values.Advance, balance: values.balance }).toEqual(expected);
   });
 
@@ -147,7 +147,7 @@ describe('buildTags', () => {
     ['no order', undefined, [line(2, 0)], 0],
     ['a part-piece still gets its tag', order, [line(2.5, 0)], 3],
   ])('%s -> %s tags', (_name, o, lines, expected) => {
-    expect(buildTags(o as InvoicePrintOrder | undefined, lines as InvoicePrintLine[]).length).toBe(expected);
+    expect(buildTags(o, lines).length).toBe(expected);
   });
 
   it('shows the booking date as the server wrote it and no phone when there is none', () => {

@@ -1,17 +1,7 @@
 import { cutAtT } from '../core/dates';
+import { amount, cleanAmount } from '../core/numbers';
 import { CompanyDetail, InvoicePrintLine, InvoicePrintOrder } from '../core/records';
-
-/** A missing or non-numeric amount counts as 0, so a damaged line never shows "NaN". */
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Sums without binary noise (0.1 + 0.2 shows 0.3); amounts are otherwise left as they are. */
-function sum(values: number[]): number {
-  const total = values.reduce((acc, v) => acc + v, 0);
-  return Number(total.toFixed(6));
-}
+import { asText } from '../core/text';
 
 /** Everything after the first "T" of a date-time text; blank when there is no "T". */
 export function timeAfterT(text: string | null | undefined): string {
@@ -43,14 +33,14 @@ export interface BillValues {
 /** The bill's numbered lines and totals; pieces are the plain quantities (no pieces-per-article). */
 export function billValues(lines: readonly InvoicePrintLine[], advance: unknown): BillValues {
   const numbered = lines.map((line, i) => ({ ...line, count: i + 1 }));
-  const TotalAmount = sum(lines.map((l) => amount(l.FinalValue)));
+  const TotalAmount = cleanAmount(lines.reduce((sum, l) => sum + amount(l.FinalValue), 0));
   const Advance = advancePaid(advance);
   return {
     lines: numbered,
-    NoofPcs: sum(lines.map((l) => amount(l.Qty))),
+    NoofPcs: cleanAmount(lines.reduce((sum, l) => sum + amount(l.Qty), 0)),
     TotalAmount,
     Advance,
-    balance: Number((TotalAmount - Advance).toFixed(6)),
+    balance: cleanAmount(TotalAmount - Advance),
   };
 }
 
@@ -71,8 +61,7 @@ export function billDates(order: Pick<InvoicePrintOrder, 'InwordDate' | 'Deliver
 
 /** The two lines of the address box: "name,address" and "city, country". */
 export function companyAddressLines(company: CompanyDetail): [string, string] {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return [`${text(company.companyName)},${text(company.address)}`, `${text(company.city)}, ${text(company.country)}`];
+  return [`${asText(company.companyName)},${asText(company.address)}`, `${asText(company.city)}, ${asText(company.country)}`];
 }
 
 /** "40/Pc": the rate per unit as the item table shows it. */
@@ -86,14 +75,13 @@ export function ratePerUnit(line: Pick<InvoicePrintLine, 'Rent' | 'unit_name'>):
  * A `myindex` of 0 or none at all counts as one piece per unit.
  */
 export function pieceCount(lines: readonly Pick<InvoicePrintLine, 'Qty' | 'myindex'>[]): number {
-  return sum(
-    lines.map((line) => {
-      const qty = amount(line.Qty);
-      const perArticle = amount(line.myindex);
-      const pieces = qty * (perArticle === 0 ? 1 : perArticle);
-      return pieces > 0 ? pieces : 0;
-    }),
-  );
+  const count = lines.reduce((sum, line) => {
+    const qty = amount(line.Qty);
+    const perArticle = amount(line.myindex);
+    const pieces = qty * (perArticle === 0 ? 1 : perArticle);
+    return pieces > 0 ? sum + pieces : sum;
+  }, 0);
+  return cleanAmount(count);
 }
 
 export interface LabelTag {
@@ -116,12 +104,11 @@ export function blankTag(): LabelTag {
 export function buildTags(order: InvoicePrintOrder | undefined, lines: readonly InvoicePrintLine[]): LabelTag[] {
   if (!order) return [];
   const pieces = pieceCount(lines);
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const tag: LabelTag = {
-    mobile: text(order.mobile),
+    mobile: asText(order.mobile),
     InwordDate: cutAtT(order.InwordDate),
-    InwordNo: text(order.InwordNo),
-    custname: text(order.custname),
+    InwordNo: asText(order.InwordNo),
+    custname: asText(order.custname),
     NoofPcs: pieces,
   };
   return Array.from({ length: Math.ceil(pieces) }, () => ({ ...tag }));

@@ -4,6 +4,7 @@ import { DebugLog } from '../core/debug-log';
 import { OrderPrintPayload } from '../core/records';
 import { parseHtmlToText } from './receipt-text';
 import { PrinterAlignment, ReceiptPrinter } from './receipt-printer';
+import { asText } from '../core/text';
 
 export const TEST_PRINT_TEXT = ['Hello', 'Hi', 'LumavoApp ', 'By Brixane Solutions', ' Tamsor'].join('\n');
 
@@ -45,8 +46,9 @@ export class ReceiptDriver {
     // Both conversions come first, so a fragment that will not convert prints nothing at all.
     const body = parseHtmlToText(payload.data4 as string);
     const header = payload.data2 === undefined || payload.data2 === null ? '' : parseHtmlToText(payload.data2);
-    const title = plain(payload.data);
-    const subtitle = plain(payload.data3);
+    // A missing title or sub-title prints as an empty line rather than "undefined".
+    const title = asText(payload.data);
+    const subtitle = asText(payload.data3);
     const p = this.printer;
 
     await p.exitPrinterBuffer();
@@ -76,9 +78,4 @@ export class ReceiptDriver {
     await p.printText({ text: TEST_PRINT_TEXT });
     await p.exitPrinterBuffer({ commit: true });
   }
-}
-
-/** A missing title or sub-title prints as an empty line rather than "undefined". */
-function plain(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -5,8 +5,8 @@ import { LocalStore } from '../../core/local-store';
 import { CustomerRecord } from '../../core/records';
 import { handOverText } from './customer-register';
 
-/** Starts a booking for the customer: the booking screen reads `custid` when it is built. */
-export function handOverCustomer(store: LocalStore, router: Router, cached: readonly CustomerRecord[] | undefined, custid: number | string): void {
+/** Opens a new booking for the customer: the booking screen reads `custid` when it is built. */
+export function openBookingFor(store: LocalStore, router: Router, cached: readonly CustomerRecord[] | undefined, custid: number | string): void {
   store.set(StoreKeys.custid, handOverText(cached, custid));
   void openNewBooking(router);
 }

@@ -66,7 +66,7 @@ describe('CustomerProfilePage', () => {
   function enter(record: unknown = detail): CustomerProfilePage {
     const page = TestBed.createComponent(CustomerProfilePage).componentInstance;
     page.ionViewWillEnter();
-    http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...(record as object) } });
+    http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...record } });
     return page;
   }
 
@@ -90,7 +90,7 @@ describe('CustomerProfilePage', () => {
       await flushPromises();
       expect(alerts.sort()).toEqual(['There is some error while fetching Addresses', 'There is some error while fetching Customer Detail']);
       expect(page.customer).toEqual({});
-      page.addOrder();
+      page.openNewOrder();
       expect(store.get('custid')).toBe('[]');
     });
 
@@ -257,7 +257,7 @@ describe('CustomerProfilePage', () => {
     it('hands over the cached customer with the id of the screen', async () => {
       const page = enter();
       await flushPromises();
-      page.addOrder();
+      page.openNewOrder();
       expect(store.get('custid')).toBe(JSON.stringify(asha));
       expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
@@ -266,7 +266,7 @@ describe('CustomerProfilePage', () => {
       store.set('customers', JSON.stringify([{ ...asha, custid: 8 }]));
       const page = enter();
       await flushPromises();
-      page.addOrder();
+      page.openNewOrder();
       expect(store.get('custid')).toBe('[]');
       expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });

@@ -21,17 +21,17 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, bagHandleOutline, checkmarkCircle, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
-import { PageReturns } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
-import { StoreKeys } from '../../core/app-config';
+import { ServerAnswers } from '../../core/answer';
 import { loadCachedList } from '../../core/cache-load';
-import { DebugLog } from '../../core/debug-log';
+import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
-import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, isErrorSet, OrderHistoryRow } from '../../core/records';
-import { handOverCustomer } from './booking-handover';
-import { filterOrders, OrderFilter, paidMark, profileSaveProblem, receivedAmount, signedInUserId } from './customer-register';
+import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
+import { openBookingFor } from './booking-handover';
+import { filterOrders, OrderFilter, paidMark, profileSaveProblem, receivedAmount } from './customer-register';
 
 export type ProfileTab = 'details' | 'orders' | 'payment';
 
@@ -65,31 +65,38 @@ export class CustomerProfilePage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
-  private readonly log = inject(DebugLog);
+  private readonly answers = inject(ServerAnswers);
 
   readonly avatar = 'assets/avatar.svg';
   readonly paidMark = paidMark;
   readonly receivedAmount = receivedAmount;
 
   customerId = '';
-  customer: Partial<CustomerDetailRecord> = {};
-  selectedTab: ProfileTab = 'details';
-  orderFilter: OrderFilter = '';
-  orderHistory: OrderHistoryRow[] = [];
-  shownOrders: OrderHistoryRow[] = [];
-  paymentRows: CustomerSummaryRow[] = [];
+  /** Set, like the rest of the screen's state, by `resetScreen`. */
+  customer!: Partial<CustomerDetailRecord>;
+  selectedTab!: ProfileTab;
+  orderFilter!: OrderFilter;
+  orderHistory!: OrderHistoryRow[];
+  shownOrders!: OrderHistoryRow[];
+  paymentRows!: CustomerSummaryRow[];
   cachedCustomers: CustomerRecord[] | undefined;
-  private readonly returns = new PageReturns();
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
 
   constructor() {
     addIcons({ add, arrowBack, bagHandleOutline, checkmarkCircle, personOutline, timeOutline, walletOutline });
+    this.resetScreen();
+    this.start();
   }
 
+  /**
+   * Ionic keeps a left page in its stack; a return must look like a fresh entry, or the orders and
+   * payment tabs would show the figures of before the visit.
+   */
   ionViewWillEnter(): void {
-    // Ionic keeps a left page in its stack; a return must look like a fresh entry, or the
-    // orders and payment tabs would show the figures of before the visit.
-    if (this.returns.isReturn()) this.resetScreen();
-    this.start();
+    this.entries.enter(() => {
+      this.resetScreen();
+      this.start();
+    });
   }
 
   /** The state of a newly built screen: details tab, no filter, nothing loaded. */
@@ -106,7 +113,7 @@ export class CustomerProfilePage implements ViewWillEnter {
   start(): void {
     this.loginService.IsloggedIn();
     this.customerId = this.route.snapshot.paramMap.get('id') ?? '';
-    void loadCachedList('customers', this.loginService, this.alerts, this.log).then((list) => (this.cachedCustomers = list));
+    void loadCachedList('customers', this.loginService, this.answers).then((list) => (this.cachedCustomers = list));
     this.loadCustomer();
   }
 
@@ -127,55 +134,39 @@ export class CustomerProfilePage implements ViewWillEnter {
   }
 
   loadCustomer(): void {
-    this.loginService.GetCustomerDetailById(this.customerId).subscribe({
-      next: (answer) => {
-        this.log.debug('customer detail', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while fetching Customer Detail');
-          return;
-        }
-        this.customer = answer?.data && typeof answer.data === 'object' ? answer.data : {};
-      },
-      error: (failure) => this.log.debug('customer detail', failure),
+    this.answers.handle(this.loginService.GetCustomerDetailById(this.customerId), {
+      log: 'customer detail',
+      refused: 'There is some error while fetching Customer Detail',
+      data: (customer) => (this.customer = customer && typeof customer === 'object' ? customer : {}),
     });
   }
 
   loadOrders(): void {
-    this.loginService.GetOrdersHistory(this.customerId).subscribe({
-      next: (answer) => {
-        this.log.debug('order history', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while fetching Order Detail');
-          return;
-        }
-        this.orderHistory = Array.isArray(answer?.data) ? answer.data : [];
+    this.answers.handle(this.loginService.GetOrdersHistory(this.customerId), {
+      log: 'order history',
+      refused: 'There is some error while fetching Order Detail',
+      data: (rows) => {
+        this.orderHistory = Array.isArray(rows) ? rows : [];
         // The filter in force when the answer arrives, not when it was asked for.
         this.shownOrders = filterOrders(this.orderHistory, this.orderFilter);
       },
-      error: (failure) => this.log.debug('order history', failure),
     });
   }
 
   loadPayment(): void {
-    this.loginService.GetCustomerWithOderSummery(this.customerId).subscribe({
-      next: (answer) => {
-        this.log.debug('payment summary', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while fetching Order Detail');
-          return;
-        }
-        this.paymentRows = Array.isArray(answer?.data) ? answer.data : [];
-      },
-      error: (failure) => this.log.debug('payment summary', failure),
+    this.answers.handle(this.loginService.GetCustomerWithOderSummery(this.customerId), {
+      log: 'payment summary',
+      refused: 'There is some error while fetching Order Detail',
+      data: (rows) => (this.paymentRows = Array.isArray(rows) ? rows : []),
     });
   }
 
   openOrder(row: OrderHistoryRow): void {
-    void this.router.navigate(['/delivery'], { queryParams: { inward_no: row.InwordNo } });
+    void openDelivery(this.router, row.InwordNo);
   }
 
   saveCustomer(): void {
-    const userId = signedInUserId(this.store.get(StoreKeys.userInformation));
+    const userId = this.loginService.signedInUser().Id;
     // Without stored user information the server goes by the session token alone.
     if (userId !== undefined) this.customer.UserId = userId;
     const problem = profileSaveProblem(this.customer);
@@ -183,16 +174,13 @@ export class CustomerProfilePage implements ViewWillEnter {
       void this.alerts.show(problem);
       return;
     }
-    this.loginService.AddCustomer(this.customer as CustomerDetailRecord).subscribe({
-      next: (answer) => {
-        this.log.debug('update customer', answer);
-        void this.alerts.show(isErrorSet(answer) ? answer.message : 'This Customer successfully Updated');
-      },
-      error: (failure) => this.log.debug('update customer', failure),
+    this.answers.handle(this.loginService.AddCustomer(this.customer as CustomerDetailRecord), {
+      log: 'update customer',
+      data: () => void this.alerts.show('This Customer successfully Updated'),
     });
   }
 
-  addOrder(): void {
-    handOverCustomer(this.store, this.router, this.cachedCustomers, this.customerId);
+  openNewOrder(): void {
+    openBookingFor(this.store, this.router, this.cachedCustomers, this.customerId);
   }
 }

@@ -1,15 +1,5 @@
 import { CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
-import {
-  filterOrders,
-  handOverText,
-  OrderFilter,
-  paidMark,
-  profileSaveProblem,
-  receivedAmount,
-  searchRegister,
-  signedInUserId,
-  statusLabel,
-} from './customer-register';
+import { filterOrders, handOverText, OrderFilter, paidMark, profileSaveProblem, receivedAmount, searchRegister, statusLabel } from './customer-register';
 
 function row(custid: number, custname: string, mobile: string | null): CustomerSummaryRow {
   return { custid, custname, mobile, joiningdate: '2026-01-02', PendingOrder: 0, Balance: 0, status: true, Total: 0, Advance: 0, Paid: 0 };
@@ -149,18 +139,5 @@ describe('receivedAmount', () => {
     [{ Advance: undefined, Paid: 40 }, 40],
   ])('%o -> %s', (amounts, sum) => {
     expect(receivedAmount(amounts)).toBe(sum);
-  });
-});
-
-describe('signedInUserId', () => {
-  it.each([
-    ['{"UserName":"Asha","Id":7}', 7],
-    ['{"Id":"u-7"}', 'u-7'],
-    ['{"UserName":"Asha"}', undefined],
-    ['not json', undefined],
-    ['null', undefined],
-    [null, undefined],
-  ])('%s -> %o', (text, id) => {
-    expect(signedInUserId(text)).toBe(id);
   });
 });

@@ -1,3 +1,4 @@
+import { amount } from '../../core/numbers';
 import { fieldContains } from '../../core/search';
 import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
 
@@ -47,11 +48,6 @@ export function filterOrders(rows: readonly OrderHistoryRow[], filter: OrderFilt
   return rows.slice();
 }
 
-function amount(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** What has been received on an order or an account: the advance plus the later payments. */
 export function receivedAmount(row: { Advance?: unknown; Paid?: unknown }): number {
   return amount(row.Advance) + amount(row.Paid);
@@ -63,16 +59,4 @@ export function paidMark(balance: unknown): PaidMark {
   if (balance === 0) return 'paid';
   if (typeof balance === 'number' && balance > 0) return 'pending';
   return null;
-}
-
-/** The `Id` of the signed-in user from the stored user information, if it can be read. */
-export function signedInUserId(userInformation: string | null): number | string | undefined {
-  if (!userInformation) return undefined;
-  try {
-    const info = JSON.parse(userInformation) as { Id?: unknown } | null;
-    const id = info?.Id;
-    return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -270,7 +270,7 @@ describe('CustomerPage', () => {
       const page = enter([summaryRow(7, 'Asha Rao'), summaryRow(8, 'Ravi')]);
       await flushPromises();
       store.set('custid', 'stale');
-      page.addOrder(custid);
+      page.openOrderFor(custid);
       expect(store.get('custid')).toBe(stored);
       expect(navigateToBooking).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
@@ -281,7 +281,7 @@ describe('CustomerPage', () => {
       http.expectOne(isAddresses).flush({ isError: true, message: '', data: null });
       http.expectOne(isSummary).flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao')] });
       await flushPromises();
-      page.addOrder(7);
+      page.openOrderFor(7);
       expect(store.get('custid')).toBe('[]');
     });
   });
@@ -302,8 +302,8 @@ describe('CustomerPage', () => {
         proto.scrollTo = () => undefined;
         onTestFinished(() => void delete proto.scrollTo);
       }
-      const fixture = TestBed.createComponent(CustomerPage);
       store.set('customers', JSON.stringify([asha]));
+      const fixture = TestBed.createComponent(CustomerPage);
       fixture.componentInstance.ionViewWillEnter();
       http.expectOne(isSummary).flush({ isError: false, message: '', data: rows });
       const settle = async () => {

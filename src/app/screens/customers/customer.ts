@@ -21,14 +21,15 @@ import {
 import { addIcons } from 'ionicons';
 import { close, person, personAdd } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
+import { ServerAnswers } from '../../core/answer';
 import { MakerInfo } from '../../core/app-config';
 import { loadCachedList } from '../../core/cache-load';
-import { DebugLog } from '../../core/debug-log';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, CustomerSummaryRow, isErrorSet } from '../../core/records';
-import { handOverCustomer } from './booking-handover';
+import { ScreenEntries } from '../../core/screen-entry';
+import { openBookingFor } from './booking-handover';
 import { defineRowIcons } from './row-icons';
 import { emptyQuickAdd, newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
 import { searchRegister, statusLabel } from './customer-register';
@@ -62,7 +63,7 @@ export class CustomerPage implements ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
-  private readonly log = inject(DebugLog);
+  private readonly answers = inject(ServerAnswers);
   private readonly breakpoints = inject(BreakpointObserver);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -79,15 +80,17 @@ export class CustomerPage implements ViewWillEnter {
   readonly statusLabel = statusLabel;
   readonly trackCustomer = (_index: number, row: CustomerSummaryRow) => row.custid;
 
-  /** The rows of the last successful list answer, in the server's order. */
-  customerList: CustomerSummaryRow[] = [];
-  shownList: CustomerSummaryRow[] = [];
+  /** The rows of the last successful list answer, in the server's order. Set, like the rest, by `resetScreen`. */
+  customerList!: CustomerSummaryRow[];
+  shownList!: CustomerSummaryRow[];
   cachedCustomers: CustomerRecord[] | undefined;
-  searchText = '';
-  newCustomer: QuickAddForm = emptyQuickAdd();
-  isPopupOpen = false;
-  isSaving = false;
+  searchText!: string;
+  newCustomer!: QuickAddForm;
+  isPopupOpen!: boolean;
+  isSaving!: boolean;
   rowHeight = CustomerPage.TABLE_ROW_HEIGHT;
+
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
 
   constructor() {
     addIcons({ close, personAdd, person });
@@ -96,29 +99,27 @@ export class CustomerPage implements ViewWillEnter {
       .observe(CustomerPage.PHONE_LAYOUT)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => (this.rowHeight = state.matches ? CustomerPage.CARD_HEIGHT : CustomerPage.TABLE_ROW_HEIGHT));
+    this.resetScreen();
+    this.start();
   }
 
+  /** Each return lists the customers again, keeping the search typed. */
   ionViewWillEnter(): void {
-    this.start();
+    this.entries.enter(() => this.start());
   }
 
   start(): void {
     this.loginService.IsloggedIn();
     // Both requests go out before either answer is read.
-    void loadCachedList('customers', this.loginService, this.alerts, this.log).then((list) => (this.cachedCustomers = list));
-    this.loginService.GetCustomerWithOderSummery('0').subscribe({
-      next: (answer) => {
-        this.log.debug('customer summary', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while fetching Order Detail');
-          return;
-        }
-        if (Array.isArray(answer?.data)) {
-          this.customerList = answer.data;
-          this.shownList = searchRegister(this.customerList, this.searchText);
-        }
+    void loadCachedList('customers', this.loginService, this.answers).then((list) => (this.cachedCustomers = list));
+    this.answers.handle(this.loginService.GetCustomerWithOderSummery('0'), {
+      log: 'customer summary',
+      refused: 'There is some error while fetching Order Detail',
+      data: (rows) => {
+        if (!Array.isArray(rows)) return;
+        this.customerList = rows;
+        this.shownList = searchRegister(this.customerList, this.searchText);
       },
-      error: (failure) => this.log.debug('customer summary', failure),
     });
   }
 
@@ -133,8 +134,8 @@ export class CustomerPage implements ViewWillEnter {
     void this.router.navigateByUrl('/customer-detail/' + encodeURIComponent(String(row.custid)));
   }
 
-  addOrder(custid: number): void {
-    handOverCustomer(this.store, this.router, this.cachedCustomers, custid);
+  openOrderFor(custid: number): void {
+    openBookingFor(this.store, this.router, this.cachedCustomers, custid);
   }
 
   openPopup(): void {
@@ -153,9 +154,9 @@ export class CustomerPage implements ViewWillEnter {
       return;
     }
     this.isSaving = true;
-    this.invoiceService.saveCustomer(newCustomerRequest(this.newCustomer, MakerInfo.placeholderEmail)).subscribe({
-      next: (answer) => {
-        this.log.debug('save customer', answer);
+    this.answers.handle(this.invoiceService.saveCustomer(newCustomerRequest(this.newCustomer, MakerInfo.placeholderEmail)), {
+      log: 'save customer',
+      answer: (answer) => {
         let shown: Promise<void>;
         if (isErrorSet(answer)) {
           shown = this.alerts.show('Please Enter Correct Format');
@@ -166,15 +167,12 @@ export class CustomerPage implements ViewWillEnter {
         }
         void shown.then(() => this.reloadScreen());
       },
-      error: (failure) => {
-        this.isSaving = false;
-        this.log.debug('save customer', failure);
-      },
+      failed: () => (this.isSaving = false),
     });
   }
 
-  /** Back to the state of a fresh entry, then the opening steps again. */
-  reloadScreen(): void {
+  /** The state of a fresh entry. */
+  private resetScreen(): void {
     this.isPopupOpen = false;
     this.isSaving = false;
     this.newCustomer = emptyQuickAdd();
@@ -182,6 +180,11 @@ export class CustomerPage implements ViewWillEnter {
     this.customerList = [];
     this.shownList = [];
     this.cachedCustomers = undefined;
+  }
+
+  /** Back to the state of a fresh entry, then the opening steps again. */
+  reloadScreen(): void {
+    this.resetScreen();
     this.viewport?.scrollToOffset(0);
     this.start();
   }

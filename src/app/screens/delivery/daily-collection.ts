@@ -1,17 +1,17 @@
 import { cutAtT } from '../../core/dates';
 import { fieldContains } from '../../core/search';
 import { DailyCollectionRow } from '../../core/records';
-import { cleanAmount, numberOr0 } from './amounts';
+import { amount, cleanAmount } from '../../core/numbers';
 
 /** Every payment, plus each invoice's advance once (at its first row). */
 export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
   const seen = new Set<unknown>();
   let total = 0;
   for (const row of rows) {
-    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += numberOr0(row.Payment_amt);
+    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += amount(row.Payment_amt);
     if (!seen.has(row.InwordId)) {
       seen.add(row.InwordId);
-      total += numberOr0(row.Advance);
+      total += amount(row.Advance);
     }
   }
   return cleanAmount(total);
@@ -19,7 +19,8 @@ export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
 
 /** The rows as the screen keeps them: booking dates cut to their date part. */
 export function collectionRows(data: readonly DailyCollectionRow[] | null | undefined): DailyCollectionRow[] {
-  return (Array.isArray(data) ? data : []).map((row) => Object.assign(row, { InwordDate: cutAtT(row.InwordDate) }));
+  const rows: readonly DailyCollectionRow[] = Array.isArray(data) ? data : [];
+  return rows.map((row) => Object.assign(row, { InwordDate: cutAtT(row.InwordDate) }));
 }
 
 /** Rows whose whole customer text, booking date or number holds the text, ignoring case. */

@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { DailyCollectionRow } from '../../core/records';
 import { DailySalePage } from './daily-sale';
 import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<DailyCollectionRow>): DailyCollectionRow => ({
   InwordId: 1,
@@ -93,7 +93,7 @@ describe('DailySalePage', () => {
     expect(page.totalcollection).toBe(390);
     expect(page.Dailycollection.length).toBe(3);
     const card = (fixture.nativeElement as HTMLElement).querySelector('.sale-card')!;
-    expect(card.querySelector('.invoice-no')!.textContent!.trim()).toBe('#1001');
+    expect(card.querySelector('.invoice-no')!.textContent.trim()).toBe('#1001');
     expect(card.querySelector('.pcs')!.textContent).toBe('TotalPcs-3');
     expect(card.querySelector('.cust-name')!.textContent).toBe('Asha Rao ');
     expect(card.querySelector('.total-amt')!.textContent).toBe('Total Amt- 500');

@@ -3,14 +3,14 @@ import { Router } from '@angular/router';
 import { IonBadge, IonButton, IonIcon, IonInput, IonItem, IonSearchbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, cashOutline } from 'ionicons/icons';
-import { AlertHelper } from '../../core/alert';
+import { ServerAnswers } from '../../core/answer';
 import { localDate } from '../../core/dates';
-import { DebugLog } from '../../core/debug-log';
+import { openDelivery } from '../../core/delivery-start';
 import { LoginService } from '../../core/login.service';
 import { InvoiceService } from '../../core/invoice.service';
-import { DailyCollectionRow, isErrorSet, ResponseEnvelope } from '../../core/records';
+import { DailyCollectionRow } from '../../core/records';
 import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
-import { dateText, logged, openDelivery } from './delivery-screens';
+import { dateText } from './delivery-screens';
 import { DateField } from './date-field';
 import { InvoiceCard } from './invoice-card';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
@@ -25,8 +25,7 @@ import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 export class DailySalePage {
   private readonly loginService = inject(LoginService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertHelper);
-  private readonly log = inject(DebugLog);
+  private readonly answers = inject(ServerAnswers);
 
   Fromdate = { fromdate: localDate() };
   Todate = { todate: localDate() };
@@ -47,17 +46,14 @@ export class DailySalePage {
     // A cleared date field names no period to ask for.
     if (!this.Fromdate.fromdate || !this.Todate.todate) return;
     this.totalcollection = 0;
-    this.loginService.GetDailyCollection(this.Fromdate.fromdate, this.Todate.todate, this.Customer.custid).subscribe(
-      logged(this.log, (answer: ResponseEnvelope<DailyCollectionRow[]>) => {
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message);
-        } else {
-          this.invoices = collectionRows(answer?.data);
-          this.Dailycollection = [...this.invoices];
-          this.totalcollection = collectionTotal(this.invoices);
-        }
-      }),
-    );
+    this.answers.handle(this.loginService.GetDailyCollection(this.Fromdate.fromdate, this.Todate.todate, this.Customer.custid), {
+      log: 'daily collection',
+      data: (rows) => {
+        this.invoices = collectionRows(rows);
+        this.Dailycollection = [...this.invoices];
+        this.totalcollection = collectionTotal(this.invoices);
+      },
+    });
   }
 
   FromDateChange(value: unknown): void {
@@ -77,7 +73,7 @@ export class DailySalePage {
   }
 
   goDelivery(row: DailyCollectionRow): void {
-    openDelivery(this.router, row.InwordNo);
+    void openDelivery(this.router, row.InwordNo);
   }
 
   goHome(): void {

@@ -1,29 +1,8 @@
-import { cleanAmount, positiveNumber } from './amounts';
 import { discountOf, invoiceTotals, LineToggleTracker, loadInvoice, priceLine, receivedTooHigh } from './delivery-invoice';
 import { InvoiceRecord } from '../../core/records';
 
 const line = (rent: number | null, qty: number, status = 'Received') =>
   ({ inDid: 1, itemId: 1, article: 'Shirt', service: 'Wash', catid: 1, rent, qty, discount: 0, finalValue: 0, status }) as const;
-
-describe('positiveNumber', () => {
-  it.each([
-    ['12', 12],
-    [12, 12],
-    [' 7 ', 7],
-    ['0', null],
-    [0, null],
-    ['', null],
-    ['  ', null],
-    [null, null],
-    [undefined, null],
-    ['abc', null],
-    ['12abc', null],
-    ['-3', null],
-    [Number.NaN, null],
-  ])('%o -> %o', (value, expected) => {
-    expect(positiveNumber(value)).toBe(expected);
-  });
-});
 
 describe('invoice amounts', () => {
   it('takes the discount as the lines gross less the amount after discount', () => {
@@ -44,7 +23,7 @@ describe('invoice amounts', () => {
     ['a null rate counts as 0', [line(null, 3), line(40, 1)], 40, 0],
     ['decimal rates without binary noise', [line(0.1, 1), line(0.2, 1)], 0, 0.3],
   ])('%s', (_name, lines, totalAmount, expected) => {
-    expect(discountOf({ inwordDets: lines as never, totalAmount })).toBe(expected);
+    expect(discountOf({ inwordDets: lines, totalAmount })).toBe(expected);
   });
 
   it('shows every value blank while no invoice is loaded', () => {
@@ -70,12 +49,6 @@ describe('invoice amounts', () => {
     [0.01, 0, true],
   ])('received %d against %d owed refused: %s', (received, owed, refused) => {
     expect(receivedTooHigh(received, owed)).toBe(refused);
-  });
-
-  it('cleans only floating noise', () => {
-    expect(cleanAmount(0.1 + 0.2)).toBe(0.3);
-    expect(cleanAmount(1234567.89)).toBe(1234567.89);
-    expect(cleanAmount(Number.NaN)).toBe(0);
   });
 });
 

@@ -1,7 +1,6 @@
 import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord } from '../../core/records';
-import { cleanAmount, numberOr0 } from './amounts';
-
-export { positiveNumber } from './amounts';
+import { amount, cleanAmount } from '../../core/numbers';
+import { asText } from '../../core/text';
 
 /** A line as the delivery screen holds it: `delivered` records the state it was loaded in. */
 export interface DeliveryLine extends InvoiceLineRecord {
@@ -39,12 +38,12 @@ export function emptyInvoice(): DeliveryInvoice {
 
 /** Rate times pieces; a missing rate counts as 0. */
 export function lineAmount(line: Pick<InvoiceLineRecord, 'rent' | 'qty'>): number {
-  return cleanAmount(numberOr0(line.rent) * numberOr0(line.qty));
+  return cleanAmount(amount(line.rent) * amount(line.qty));
 }
 
 /** " (rent × qty = amount)" as the line rows show it. */
 export function priceLine(line: Pick<InvoiceLineRecord, 'rent' | 'qty'>): string {
-  return ' (' + numberOr0(line.rent) + ' × ' + numberOr0(line.qty) + ' = ' + lineAmount(line) + ')';
+  return ' (' + amount(line.rent) + ' × ' + amount(line.qty) + ' = ' + lineAmount(line) + ')';
 }
 
 /** The lines' gross minus the amount after discount; 0 for an invoice without lines. */
@@ -52,7 +51,7 @@ export function discountOf(invoice: Pick<InvoiceRecord, 'inwordDets' | 'totalAmo
   const lines = invoice.inwordDets ?? [];
   if (lines.length === 0) return 0;
   const gross = lines.reduce((sum, line) => sum + lineAmount(line), 0);
-  return cleanAmount(gross - numberOr0(invoice.totalAmount));
+  return cleanAmount(gross - amount(invoice.totalAmount));
 }
 
 /** The five values under the lines; all blank while no invoice is shown. */
@@ -69,7 +68,7 @@ export function invoiceTotals(invoice: DeliveryInvoice | null, discount: number 
     return { total: null, discount: null, afterDiscount: null, alreadyPaid: null, amountToPay: null };
   }
   return {
-    total: cleanAmount(numberOr0(invoice.totalAmount) + discount),
+    total: cleanAmount(amount(invoice.totalAmount) + discount),
     discount,
     afterDiscount: invoice.totalAmount,
     alreadyPaid: invoice.advance,
@@ -87,12 +86,12 @@ export function loadInvoice(data: InvoiceRecord): { invoice: DeliveryInvoice; di
 }
 
 export function notAvailableText(invoiceNo: unknown): string {
-  return 'OrderNo-' + invoiceNo + ' Is Not Available';
+  return 'OrderNo-' + asText(invoiceNo) + ' Is Not Available';
 }
 
 /** More than is owed cannot be taken; exactly what is owed can. */
 export function receivedTooHigh(received: number, finalAmount: number): boolean {
-  return received > numberOr0(finalAmount);
+  return received > amount(finalAmount);
 }
 
 export function toggledStatus(on: boolean): 'Delivered' | 'Inprocess' {

@@ -6,7 +6,7 @@ import { MemoryStore } from '../../core/local-store';
 import { PrintActions } from '../../printing/print-actions';
 import { ReceiptDriver } from '../../printing/receipt-driver';
 import { DeliveryPage } from './delivery';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const record = (over: Record<string, unknown> = {}) => ({
   inwordId: 41,
@@ -194,12 +194,10 @@ describe('DeliveryPage', () => {
     it('searches the shown invoice again on each return and shows it as the server now holds it', () => {
       const { page, fixture, first } = entered();
       first.flush({ isError: false, message: '', data: record() });
-      page.ionViewDidLeave();
       // Searching first answers on the way back: the route still says 1007, the screen shows 1010.
       page.InvoiceNo = 1010;
       page.SearchInvoice();
       searchReq(1010).flush({ isError: false, message: '', data: record({ inwordNo: 1010, totalAmount: 300, finalAmount: 220 }) });
-      page.ionViewDidLeave();
       page.ionViewWillEnter();
       const again = searchReq(1010);
       again.flush({ isError: false, message: '', data: record({ inwordNo: 1010, totalAmount: 250, finalAmount: 170 }) });
@@ -212,7 +210,6 @@ describe('DeliveryPage', () => {
       const { page, first } = entered();
       first.flush({ isError: false, message: '', data: record() });
       page.InvoiceNo = 55;
-      page.ionViewDidLeave();
       // Ionic hands the page a new route for the same URL: one search, of the shown invoice.
       params.next(convertToParamMap({ inward_no: '1007' }));
       page.ionViewWillEnter();
@@ -222,10 +219,21 @@ describe('DeliveryPage', () => {
     it('searches only the new number when the return brings another one', () => {
       const { page, first } = entered();
       first.flush({ isError: false, message: '', data: record() });
-      page.ionViewDidLeave();
       params.next(convertToParamMap({ inward_no: '998' }));
       page.ionViewWillEnter();
       expect(searches().map((r) => r.request.url.split('Service/')[1])).toEqual(['PrintInvoice/998']);
+    });
+
+    it('leaves the record to a search still on its way at the return, so an older answer cannot overtake it', () => {
+      const { page, first } = entered();
+      first.flush({ isError: false, message: '', data: record() });
+      page.InvoiceNo = 1010;
+      page.SearchInvoice();
+      page.ionViewWillEnter();
+      searchReq(1010).flush({ isError: false, message: '', data: record({ inwordNo: 1010 }) });
+      expect(page.InvoiceModel.inwordNo).toBe(1010);
+      page.ionViewWillEnter();
+      searchReq(1010).flush({ isError: false, message: '', data: record({ inwordNo: 1010 }) });
     });
 
     it('searches nothing when no invoice is shown, and shows "Save Invoice" again', () => {
@@ -233,7 +241,6 @@ describe('DeliveryPage', () => {
       const { page, fixture } = create();
       page.ionViewWillEnter();
       page.savebtn = false;
-      page.ionViewDidLeave();
       page.ionViewWillEnter();
       http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
       fixture.detectChanges();
@@ -246,7 +253,6 @@ describe('DeliveryPage', () => {
       page.SaveInvoice();
       saveReq().flush({ isError: false, message: '', data: { inwordNo: 1007 } });
       expect(page.savebtn).toBe(false);
-      page.ionViewDidLeave();
       page.ionViewWillEnter();
       searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 0 }) });
       fixture.detectChanges();
@@ -259,7 +265,6 @@ describe('DeliveryPage', () => {
       first.flush({ isError: false, message: '', data: record() });
       page.SaveInvoice();
       const save = saveReq();
-      page.ionViewDidLeave();
       page.ionViewWillEnter();
       http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
       save.flush({ isError: false, message: '', data: { inwordNo: 1007 } });

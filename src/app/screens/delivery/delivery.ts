@@ -16,17 +16,19 @@ import {
   IonList,
   IonModal,
   IonToggle,
-  ViewDidLeave,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, shirtOutline } from 'ionicons/icons';
-import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
+import { IndicatorScreen } from '../../core/answer';
 import { displayDate } from '../../core/dates';
+import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
+import { positiveNumber } from '../../core/numbers';
 import { InvoiceListRow, InvoiceRecord, isErrorSet, ResponseEnvelope } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
 import { PrintActions } from '../../printing/print-actions';
 import { ReceiptDriver } from '../../printing/receipt-driver';
 import {
@@ -38,14 +40,11 @@ import {
   LineToggleTracker,
   loadInvoice,
   notAvailableText,
-  positiveNumber,
   priceLine,
   receivedTooHigh,
   toggledStatus,
   toggleSuccessText,
 } from './delivery-invoice';
-import { logged, openDelivery } from './delivery-screens';
-import { LoaderScreen } from './loader-screen';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
 @Component({
@@ -72,7 +71,7 @@ import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
   ],
   providers: [LoginService, InvoiceService],
 })
-export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDidLeave {
+export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly router = inject(Router);
@@ -81,24 +80,25 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
   private readonly printActions = inject(PrintActions);
   private readonly receiptDriver = inject(ReceiptDriver);
 
-  InvoiceModel: DeliveryInvoice = emptyInvoice();
+  /** Set by `emptyScreen` and by each invoice found. */
+  InvoiceModel!: DeliveryInvoice;
   /** What the "Invoice No" field holds: only what to search next, never the loaded record's number. */
-  InvoiceNo: number | string | null = null;
-  Discount: number | null = null;
-  orderuuid = '';
-  CustId: number | null = null;
-  savebtn = true;
-  pendingOpen = false;
+  InvoiceNo!: number | string | null;
+  Discount!: number | null;
+  orderuuid!: string;
+  CustId!: number | null;
+  /** Set by `resetControls`. */
+  savebtn!: boolean;
+  pendingOpen!: boolean;
 
-  private invoiceLoaded = false;
+  private invoiceLoaded!: boolean;
   private saving = false;
   private readonly toggles = new LineToggleTracker<DeliveryLine>();
-  /** Ionic keeps this page in its stack; the first entry follows the construction, which has already searched. */
-  private readonly returns = new PageReturns();
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
   /** The last `inward_no` followed; undefined before the route has been read. */
   private followedInvoiceNo: string | null | undefined = undefined;
-  private searches = 0;
-  private searchesWhenLeft = 0;
+  /** The newest search while its answer is awaited: that answer shows the record as the server now holds it. */
+  private searchUnderWay: object | null = null;
 
   readonly displayDate = displayDate;
   readonly priceLine = priceLine;
@@ -108,6 +108,8 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
     addIcons({ close, shirtOutline });
     this.loginService.IsloggedIn();
     this.initializeLoading();
+    this.emptyScreen();
+    this.resetControls();
     // Query-parameter changes reuse this screen: each new number is searched on it.
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       const value = params.get('inward_no');
@@ -119,23 +121,24 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
     });
   }
 
-  /** A return to the kept page shows the shown invoice as the server now holds it, for instance after "Edit". */
+  /**
+   * A return to the kept page shows the shown invoice as the server now holds it, for instance
+   * after "Edit". A search still on its way (a new number in the route) does that already: a
+   * second one could race it with an older record.
+   */
   ionViewWillEnter(): void {
-    const searchedMeanwhile = this.searches !== this.searchesWhenLeft;
-    if (!this.returns.isReturn()) return;
-    // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (!stillSignedIn(this.loginService)) return;
-    // An outstanding save decides the button and the record itself when it is answered.
-    if (this.saving) return;
-    this.savebtn = true;
-    this.pendingOpen = false;
-    // A new number in the route has already been searched: its answer must not race an older one.
-    const shown = this.invoiceLoaded ? positiveNumber(this.InvoiceModel.inwordNo) : null;
-    if (shown !== null && !searchedMeanwhile) this.search(shown);
+    this.entries.enter(() => {
+      // An outstanding save decides the button and the record itself when it is answered.
+      if (this.saving) return;
+      this.resetControls();
+      const shown = this.invoiceLoaded ? positiveNumber(this.InvoiceModel.inwordNo) : null;
+      if (shown !== null && this.searchUnderWay === null) this.search(shown);
+    });
   }
 
-  ionViewDidLeave(): void {
-    this.searchesWhenLeft = this.searches;
+  private resetControls(): void {
+    this.savebtn = true;
+    this.pendingOpen = false;
   }
 
   get totals(): InvoiceTotals {
@@ -165,26 +168,33 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
   }
 
   private search(number: number): void {
-    this.searches++;
-    this.invoiceService.getInvoiceNo(number).subscribe(
-      logged(this.log, (answer: ResponseEnvelope<InvoiceRecord | null>) => {
-        // A missing record is reported as such even when the answer also carries an error.
-        if (answer?.data === null || answer?.data === undefined) {
-          void this.alerts.show(notAvailableText(number));
-          this.emptyScreen();
-        } else if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message);
-        } else {
-          const { invoice, discount } = loadInvoice(answer.data);
-          this.InvoiceModel = invoice;
-          this.Discount = discount;
-          this.orderuuid = invoice.inWordUuid ?? '';
-          this.CustId = invoice.custId ?? null;
-          this.InvoiceNo = invoice.inwordNo;
-          this.invoiceLoaded = true;
-        }
-      }),
-    );
+    const search = {};
+    this.searchUnderWay = search;
+    this.answers.handle(this.invoiceService.getInvoiceNo(number), {
+      log: 'invoice',
+      answer: (answer) => this.showFound(number, answer),
+      ended: () => {
+        if (this.searchUnderWay === search) this.searchUnderWay = null;
+      },
+    });
+  }
+
+  private showFound(number: number, answer: ResponseEnvelope<InvoiceRecord | null>): void {
+    // A missing record is reported as such even when the answer also carries an error.
+    if (answer?.data === null || answer?.data === undefined) {
+      void this.alerts.show(notAvailableText(number));
+      this.emptyScreen();
+    } else if (isErrorSet(answer)) {
+      void this.alerts.show(answer.message);
+    } else {
+      const { invoice, discount } = loadInvoice(answer.data);
+      this.InvoiceModel = invoice;
+      this.Discount = discount;
+      this.orderuuid = invoice.inWordUuid ?? '';
+      this.CustId = invoice.custId ?? null;
+      this.InvoiceNo = invoice.inwordNo;
+      this.invoiceLoaded = true;
+    }
   }
 
   private emptyScreen(): void {
@@ -213,21 +223,18 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
       line.status = restore;
       if (toggle) toggle.checked = restore === 'Delivered';
     };
-    this.loginService.UpdateStatusById(line.inDid as number, status).subscribe(
-      logged(
-        this.log,
-        (answer: ResponseEnvelope<unknown>) => {
-          if (isErrorSet(answer)) {
-            putBack(this.toggles.rejected(line, ticket));
-            void this.alerts.show(answer.message);
-          } else {
-            putBack(this.toggles.accepted(line, ticket, status));
-            void this.alerts.show(toggleSuccessText(status));
-          }
-        },
-        () => putBack(this.toggles.rejected(line, ticket)),
-      ),
-    );
+    this.answers.handle(this.loginService.UpdateStatusById(line.inDid as number, status), {
+      log: 'line status',
+      data: () => {
+        putBack(this.toggles.accepted(line, ticket, status));
+        void this.alerts.show(toggleSuccessText(status));
+      },
+      refused: (answer) => {
+        putBack(this.toggles.rejected(line, ticket));
+        void this.alerts.show(answer.message);
+      },
+      failed: () => putBack(this.toggles.rejected(line, ticket)),
+    });
   }
 
   ReceivedChange(): void {
@@ -253,28 +260,17 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
       return;
     }
     this.saving = true;
-    void this.openLoader();
-    // The indicator hides and the next tap is allowed before the answer is read.
-    const settle = () => {
-      this.saving = false;
-      void this.dimissLoader();
-    };
-    this.invoiceService.saveInvoiceChanges(invoice).subscribe(
-      logged(
-        this.log,
-        (answer: ResponseEnvelope<InvoiceRecord | null>) => {
-          settle();
-          if (isErrorSet(answer)) {
-            void this.alerts.show('There is some error while saving changes');
-          } else {
-            const savedNo = answer?.data?.inwordNo ?? invoice.inwordNo;
-            void this.alerts.show('Invoice - ' + savedNo + ' is successfully updated. ');
-            this.savebtn = false;
-          }
-        },
-        settle,
-      ),
-    );
+    this.answers.handle(this.invoiceService.saveInvoiceChanges(invoice), {
+      log: 'save invoice',
+      indicator: this.loading,
+      refused: 'There is some error while saving changes',
+      data: (saved) => {
+        void this.alerts.show('Invoice - ' + (saved?.inwordNo ?? invoice.inwordNo) + ' is successfully updated. ');
+        this.savebtn = false;
+      },
+      // The next tap is allowed once the call has ended, whichever way.
+      ended: () => (this.saving = false),
+    });
   }
 
   /** Edit, customer and print need a shown invoice; without one they only say so. */
@@ -311,7 +307,7 @@ export class DeliveryPage extends LoaderScreen implements ViewWillEnter, ViewDid
       this.search(number);
       return;
     }
-    openDelivery(this.router, row.InwordNo);
+    void openDelivery(this.router, row.InwordNo);
   }
 
   printHtmlContent(): void {

@@ -1,8 +1,9 @@
 import { formatDate } from '@angular/common';
+import { asText } from '../../core/text';
 
 /** The invoice number a slip stands for: the text between its first and second "-". */
 export function slipInvoiceNo(slipNo: unknown): string | undefined {
-  return String(slipNo ?? '').split('-')[1];
+  return asText(slipNo).split('-')[1];
 }
 
 /** "Jan 5, 2026"; a date the formatter cannot read is shown as sent rather than breaking the list. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SlipsPage } from './slips';
 import { slipDate, slipInvoiceNo } from './slips-list';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 describe('slipInvoiceNo', () => {
   it.each([

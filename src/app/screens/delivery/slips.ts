@@ -1,13 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton, IonButton, IonCard, IonCardContent, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { map } from 'rxjs';
 import { AlertHelper } from '../../core/alert';
+import { fromSlipEnvelope, IndicatorScreen } from '../../core/answer';
+import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
-import { isSlipErrorSet, SlipModel, SlipRecord } from '../../core/records';
-import { positiveNumber } from './amounts';
-import { openDelivery } from './delivery-screens';
-import { LoaderScreen } from './loader-screen';
+import { positiveNumber } from '../../core/numbers';
+import { SlipModel, SlipRecord } from '../../core/records';
 import { SCREEN_FRAME } from './screen-parts';
 import { slipDate, slipInvoiceNo } from './slips-list';
 
@@ -18,7 +19,7 @@ import { slipDate, slipInvoiceNo } from './slips-list';
   imports: [SCREEN_FRAME, IonBackButton, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonList, IonListHeader, IonLabel],
   providers: [LoginService, InvoiceService],
 })
-export class SlipsPage extends LoaderScreen {
+export class SlipsPage extends IndicatorScreen {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly router = inject(Router);
@@ -37,9 +38,12 @@ export class SlipsPage extends LoaderScreen {
   }
 
   GetSlips(): void {
-    this.behindLoader(this.invoiceService.GetSlips(), (answer) => {
-      if (isSlipErrorSet(answer)) void this.alerts.show(answer.ErrMsg);
-      else if (Array.isArray(answer?.Data)) this.Slips = answer.Data;
+    this.answers.handle(this.invoiceService.GetSlips().pipe(map(fromSlipEnvelope)), {
+      log: 'slips',
+      indicator: this.loading,
+      data: (slips) => {
+        if (Array.isArray(slips)) this.Slips = slips;
+      },
     });
   }
 
@@ -48,14 +52,17 @@ export class SlipsPage extends LoaderScreen {
       void this.alerts.show('Please enter slip no to add');
       return;
     }
-    this.behindLoader(this.invoiceService.AddSlip(this.SlipModel), (answer) => {
-      if (isSlipErrorSet(answer)) void this.alerts.show(answer.ErrMsg);
-      else if (answer?.Data) this.Slips = [...this.Slips, answer.Data];
-      else void this.alerts.show('This Slip already added');
+    this.answers.handle(this.invoiceService.AddSlip(this.SlipModel).pipe(map(fromSlipEnvelope)), {
+      log: 'add slip',
+      indicator: this.loading,
+      data: (slip) => {
+        if (slip) this.Slips = [...this.Slips, slip];
+        else void this.alerts.show('This Slip already added');
+      },
     });
   }
 
   OpenSlip(slip: SlipRecord): void {
-    openDelivery(this.router, slipInvoiceNo(slip.SlipNo));
+    void openDelivery(this.router, slipInvoiceNo(slip.SlipNo));
   }
 }

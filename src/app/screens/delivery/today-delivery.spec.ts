@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { InvoiceRecord } from '../../core/records';
 import { TodayDeliveryPage } from './today-delivery';
 import { capitaliseWords, deliveryStatus, filterDeliveries, withStatus } from './today-delivery-list';
-import { ScreenKit, setUpScreen } from './screen-test-kit';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<InvoiceRecord>) =>
   ({
@@ -39,7 +39,7 @@ describe("today's delivery rows", () => {
   const rows = withStatus([
     row({ inwordNo: 1007, custName: 'Asha Rao', mobile: '9876543210', inwordDate: '2026-03-04T10:15:00' }),
     row({ inwordNo: 2001, custName: 'Ravi Kumar', mobile: null, inwordDate: '2026-02-11T08:00:00' }),
-    row({ inwordNo: 3100, custName: undefined as never, mobile: '9123400000', inwordDate: '2026-01-20T12:00:00' }),
+    row({ inwordNo: 3100, custName: undefined, mobile: '9123400000', inwordDate: '2026-01-20T12:00:00' }),
   ]);
 
   it.each([
@@ -72,7 +72,7 @@ describe('TodayDeliveryPage', () => {
     fixture.detectChanges();
     expect(page.filterInvoices.map((r) => r.statusText)).toEqual(['Inprocess', 'Unknown']);
     const card = (fixture.nativeElement as HTMLElement).querySelector('.delivery-card')!;
-    expect(card.querySelector('.invoice-no')!.textContent!.trim()).toBe('#1007');
+    expect(card.querySelector('.invoice-no')!.textContent.trim()).toBe('#1007');
     expect(card.querySelector('.cust-name')!.textContent).toBe('Asha Rao');
     expect(card.querySelector('.due')!.textContent).toBe('Due Dt - 08/03/2026');
     expect(card.querySelector('.balance')!.textContent).toBe(' Balance - 120');

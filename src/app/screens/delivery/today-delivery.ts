@@ -1,13 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton, IonBadge, IonSearchbar } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
+import { IndicatorScreen } from '../../core/answer';
 import { displayDate, localDate } from '../../core/dates';
+import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
-import { isErrorSet } from '../../core/records';
-import { dateText, openDelivery } from './delivery-screens';
-import { LoaderScreen } from './loader-screen';
+import { dateText } from './delivery-screens';
 import { DateField } from './date-field';
 import { InvoiceCard } from './invoice-card';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
@@ -20,11 +19,10 @@ import { capitaliseWords, DeliveryRow, filterDeliveries, withStatus } from './to
   imports: [SCREEN_FRAME, SCREEN_GRID, IonBackButton, IonSearchbar, IonBadge, DateField, InvoiceCard],
   providers: [LoginService, InvoiceService],
 })
-export class TodayDeliveryPage extends LoaderScreen {
+export class TodayDeliveryPage extends IndicatorScreen {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertHelper);
 
   OnDate = localDate();
   Search = '';
@@ -44,13 +42,13 @@ export class TodayDeliveryPage extends LoaderScreen {
   GetDeliveries(): void {
     // A cleared date field names no day to ask for.
     if (!this.OnDate) return;
-    this.behindLoader(this.invoiceService.getDeliveries(this.OnDate), (answer) => {
-      if (isErrorSet(answer)) {
-        void this.alerts.show(answer.message);
-      } else {
-        this.invoices = withStatus(answer?.data);
+    this.answers.handle(this.invoiceService.getDeliveries(this.OnDate), {
+      log: 'deliveries',
+      indicator: this.loading,
+      data: (rows) => {
+        this.invoices = withStatus(rows);
         this.filterInvoices = [...this.invoices];
-      }
+      },
     });
   }
 
@@ -65,6 +63,6 @@ export class TodayDeliveryPage extends LoaderScreen {
   }
 
   goDelivery(row: DeliveryRow): void {
-    openDelivery(this.router, row.inwordNo);
+    void openDelivery(this.router, row.inwordNo);
   }
 }

@@ -1,4 +1,5 @@
 import { localDate, shiftYears } from '../../core/dates';
+import { amount } from '../../core/numbers';
 import { OrderSummaryRow } from '../../core/records';
 
 /** Where a dashboard control leads. */
@@ -66,12 +67,6 @@ export interface SummaryTile {
   heading: string;
   icon: string;
   values: number[];
-}
-
-/** Counts may arrive as numeric text or be missing; the tiles add and show numbers. */
-function amount(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  return Number(value);
 }
 
 /** The four summary tiles, each holding one value per summary row, in row order. */

@@ -340,7 +340,7 @@ describe('HomePage', () => {
   describe('Sync Data', () => {
     function sync(page: HomePage) {
       answerOpening();
-      page.openControl(page.tiles.find((t) => t.label === 'Sync Data')!);
+      page.openControlTarget(page.tiles.find((t) => t.label === 'Sync Data')!);
       return {
         services: one('Dropdown/BindServices'),
         customers: one('Dropdown/BindAddresses'),
@@ -424,7 +424,7 @@ describe('HomePage', () => {
       ['empty text', '', []],
     ])('%s', async (_name, typed, ids) => {
       const page = await open();
-      page.getAddress(typed as string);
+      page.getAddress(typed);
       expect(page.FilterAddresses.map((c) => c.custid)).toEqual(ids);
     });
 
@@ -449,7 +449,7 @@ describe('HomePage', () => {
       expect(JSON.parse(store.get('custid')!)).toEqual(customers[2]);
       expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
       expect(page.FilterAddresses).toEqual([]);
-      page.addOrder();
+      page.openNewOrder();
       expect(store.get('custid')).toBe('[]');
       expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
     });

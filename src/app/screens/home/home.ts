@@ -20,8 +20,6 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { Observable } from 'rxjs';
-import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { openNewBooking } from '../../core/booking-start';
 import {
   addCircleOutline,
@@ -47,15 +45,14 @@ import {
   todayOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { AlertHelper } from '../../core/alert';
+import { IndicatorScreen } from '../../core/answer';
 import { MakerInfo, StoreKeys } from '../../core/app-config';
-import { loadCachedList } from '../../core/cache-load';
-import { DebugLog } from '../../core/debug-log';
+import { loadCachedList, refreshCachedList } from '../../core/cache-load';
 import { InvoiceService } from '../../core/invoice.service';
-import { LoadingHelper, LoadingIndicator } from '../../core/loading';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
-import { CustomerRecord, isErrorSet, OrderSummaryRow, ResponseEnvelope, UserInformation } from '../../core/records';
+import { CustomerRecord, OrderSummaryRow } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { MakerFooter } from '../support/maker-footer';
 import { DASHBOARD_TILES, DashboardControl, MENU_ENTRIES, SummaryPeriod, summaryPeriod, SummaryTab, SummaryTile, summaryTiles } from './dashboard';
@@ -89,29 +86,28 @@ export const SYNC_DISMISS_DELAY_MS = 5000;
   ],
   providers: [LoginService, InvoiceService],
 })
-export class HomePage implements OnInit, ViewWillEnter {
+export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStore);
-  private readonly alerts = inject(AlertHelper);
-  private readonly loadingHelper = inject(LoadingHelper);
-  private readonly log = inject(DebugLog);
   private readonly menu = inject(MenuController);
 
   UserName = '';
-  selectedTab: SummaryTab = 'daily';
+  /** The tab and the customer search are set by `open`. */
+  selectedTab!: SummaryTab;
   OrderModel: SummaryPeriod = { Fromdate: '', Todate: '' };
   OrderSummery: OrderSummaryRow[] = [];
   Addresses: CustomerRecord[] = [];
-  FilterAddresses: CustomerRecord[] = [];
-  searchText = '';
-  loading!: LoadingIndicator;
+  FilterAddresses!: CustomerRecord[];
+  searchText!: string;
+
+  readonly menuId = HOME_MENU_ID;
 
   private dismissTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Ionic keeps this page in its stack; the first entry follows ngOnInit, which has already opened it. */
-  private readonly returns = new PageReturns();
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
 
   constructor() {
+    super();
     addIcons({
       'add-circle': addCircleOutline,
       albums: albumsOutline,
@@ -146,31 +142,23 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** A return to the kept page opens it again, so its figures are today's and not those of its first opening. */
   ionViewWillEnter(): void {
-    if (!this.returns.isReturn()) return;
-    // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (!stillSignedIn(this.loginService)) return;
-    this.selectedTab = 'daily';
-    this.searchText = '';
-    this.FilterAddresses = [];
-    this.open();
+    this.entries.enter(() => this.open());
   }
 
   private open(): void {
+    this.selectedTab = 'daily';
+    this.searchText = '';
+    this.FilterAddresses = [];
     this.getdailysummery();
     // The indicator is not shown for the opening refresh: the dashboard stays usable while it runs.
     this.resetAllData(false);
     void this.loadAddress();
-    this.UserName = this.readUserName();
+    this.UserName = this.loginService.signedInUser().UserName;
   }
 
-  // Getters rather than fields holding imports: the unit-test runner's module transform leaves a
-  // class field whose whole value is an imported name unresolved.
+  // Getters: when several specs share a chunk, Vite's SSR import rewrite in the test runner leaves a field whose value is a bare imported name undefined.
   get maker(): typeof MakerInfo {
     return MakerInfo;
-  }
-
-  get menuId(): string {
-    return HOME_MENU_ID;
   }
 
   get menuEntries(): readonly DashboardControl[] {
@@ -179,6 +167,10 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   get tiles(): readonly DashboardControl[] {
     return DASHBOARD_TILES;
+  }
+
+  protected override get loadingText(): string {
+    return 'Loading Data';
   }
 
   heading(customer: CustomerRecord): string {
@@ -193,23 +185,9 @@ export class HomePage implements OnInit, ViewWillEnter {
     return summaryTiles(this.OrderSummery);
   }
 
-  initializeLoading(): void {
-    this.loading = this.loadingHelper.create('Loading Data');
-  }
-
-  openLoader(): Promise<void> {
-    return this.loading.present();
-  }
-
-  dimissLoader(): Promise<void> {
-    return this.loading.dismiss();
-  }
-
-  // ---- navigation ----
-
-  openControl(control: DashboardControl): void {
+  openControlTarget(control: DashboardControl): void {
     const target = control.target;
-    if (target.kind === 'add-order') this.addOrder();
+    if (target.kind === 'add-order') this.openNewOrder();
     else if (target.kind === 'sync') this.resetAllData();
     else if (target.payment === undefined) void this.router.navigate([target.path]);
     else void this.router.navigate([target.path], { queryParams: { payment: target.payment } });
@@ -219,12 +197,12 @@ export class HomePage implements OnInit, ViewWillEnter {
     void this.menu.close(HOME_MENU_ID);
   }
 
-  chooseMenuEntry(entry: DashboardControl): void {
+  openMenuEntry(entry: DashboardControl): void {
     this.closeMenu();
-    this.openControl(entry);
+    this.openControlTarget(entry);
   }
 
-  addOrder(): void {
+  openNewOrder(): void {
     this.store.set(StoreKeys.custid, '[]');
     this.openCreateInvoice();
   }
@@ -241,8 +219,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   private openCreateInvoice(): void {
     void openNewBooking(this.router);
   }
-
-  // ---- summaries ----
 
   showDailySummary(): void {
     this.selectedTab = 'daily';
@@ -264,26 +240,15 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   private requestSummary(tab: SummaryTab, signOutWhenExpired: boolean): void {
     this.OrderModel = summaryPeriod(tab, new Date());
-    this.loginService.GetOderSummery(this.OrderModel.Fromdate, this.OrderModel.Todate, 0).subscribe({
-      next: (answer) => {
-        this.log.debug('order summary', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message).then(() => {
-            if (signOutWhenExpired && answer.message === 'expired') this.logout();
-          });
-        } else if (Array.isArray(answer?.data)) {
-          this.OrderSummery = answer.data;
-        }
-        void this.dimissLoader();
+    this.answers.handle(this.loginService.GetOderSummery(this.OrderModel.Fromdate, this.OrderModel.Todate, 0), {
+      log: 'order summary',
+      data: (rows) => {
+        if (Array.isArray(rows)) this.OrderSummery = rows;
       },
-      error: (failure) => {
-        this.log.debug('order summary', failure);
-        void this.dimissLoader();
-      },
+      expired: signOutWhenExpired ? () => this.logout() : undefined,
+      ended: () => void this.dimissLoader(),
     });
   }
-
-  // ---- caches ----
 
   resetAllData(showIndicator = true): void {
     if (showIndicator) {
@@ -297,63 +262,23 @@ export class HomePage implements OnInit, ViewWillEnter {
   }
 
   reloadservices(): void {
-    this.refreshCache(
-      'services',
-      this.loginService.ServiceList(),
-      () => 'There is some error while fetching services',
-      (json) => this.loginService.SetServicesData(json),
-    );
+    refreshCachedList('services', this.loginService, this.answers);
   }
 
   reloadCustomers(): void {
-    this.refreshCache(
-      'customers',
-      this.loginService.AddressList(''),
-      (answer) => answer.message,
-      (json) => this.loginService.SetCustomerData(json),
-    );
+    refreshCachedList('customers', this.loginService, this.answers);
   }
 
   reloadArticles(): void {
-    this.refreshCache(
-      'articles',
-      this.loginService.ArticleList(),
-      () => 'There is some error while fetching articles',
-      (json) => this.loginService.SetItemsData(json),
-      () => {
-        clearTimeout(this.dismissTimer);
-        this.dismissTimer = setTimeout(() => void this.dimissLoader(), SYNC_DISMISS_DELAY_MS);
-      },
-    );
-  }
-
-  private refreshCache(
-    name: string,
-    request: Observable<ResponseEnvelope<unknown>>,
-    alertText: (answer: ResponseEnvelope<unknown>) => string,
-    save: (json: string) => void,
-    ended?: () => void,
-  ): void {
-    request.subscribe({
-      next: (answer) => {
-        this.log.debug(name, answer);
-        if (isErrorSet(answer)) void this.alerts.show(alertText(answer));
-        // Only a list replaces the cache: a refusal or an answer without one keeps what is stored.
-        else if (Array.isArray(answer?.data)) save(JSON.stringify(answer.data));
-        ended?.();
-      },
-      error: (failure) => {
-        this.log.debug(name, failure);
-        ended?.();
-      },
+    refreshCachedList('articles', this.loginService, this.answers, () => {
+      clearTimeout(this.dismissTimer);
+      this.dismissTimer = setTimeout(() => void this.dimissLoader(), SYNC_DISMISS_DELAY_MS);
     });
   }
 
   async loadAddress(): Promise<void> {
-    this.Addresses = (await loadCachedList('customers', this.loginService, this.alerts, this.log)) ?? [];
+    this.Addresses = (await loadCachedList('customers', this.loginService, this.answers)) ?? [];
   }
-
-  // ---- customer search ----
 
   getAddress(text: string | null | undefined): void {
     this.searchText = text ?? '';
@@ -365,16 +290,5 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.searchText = '';
     this.store.set(StoreKeys.custid, JSON.stringify(customer));
     this.openCreateInvoice();
-  }
-
-  private readUserName(): string {
-    const text = this.store.get(StoreKeys.userInformation);
-    if (!text) return '';
-    try {
-      const info = JSON.parse(text) as UserInformation | null;
-      return typeof info?.UserName === 'string' ? info.UserName : '';
-    } catch {
-      return '';
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { InvoiceListRow } from '../../core/records';
 import {
   BoardColumns,
-  applyAcceptedState,
+  applyAcceptedStatus,
   boardTitles,
   buildColumns,
   filterVisibility,
@@ -220,14 +220,14 @@ describe('moving cards', () => {
   });
 });
 
-describe('accepted state', () => {
+describe('accepted status', () => {
   it.each([
     ['Received', { ReceviedCount: 4, InprocessCount: 0, DeliveredCount: 0 }, 'PendingOrder'],
     ['Inprocess', { ReceviedCount: 0, InprocessCount: 4, DeliveredCount: 0 }, 'InprocessOrder'],
     ['Delivered', { ReceviedCount: 0, InprocessCount: 0, DeliveredCount: 4 }, 'DeleveredOrder'],
-  ] as const)('%s puts every line into that state', (state, counts, column) => {
+  ] as const)('%s puts every line into that status', (status, counts, column) => {
     const r = row(1, { ReceviedCount: 1, InprocessCount: 1, DeliveredCount: 2 });
-    applyAcceptedState(r, state);
+    applyAcceptedStatus(r, status);
     expect(r).toMatchObject(counts);
     for (const rule of ['load', 'search'] as const) {
       const placed = placement(r, rule);
@@ -241,14 +241,14 @@ describe('accepted state', () => {
 
   it('keeps the partial-delivery history, which still shows the order as delivered', () => {
     const r = row(1, { InprocessCount: 2, DeliveredCount: 1, Partialdeliveredcount: 1 });
-    applyAcceptedState(r, 'Inprocess');
+    applyAcceptedStatus(r, 'Inprocess');
     expect(r).toMatchObject({ InprocessCount: 3, DeliveredCount: 0, Partialdeliveredcount: 1 });
     expect(placement(r, 'load')).toEqual({ PendingOrder: false, InprocessOrder: true, DeleveredOrder: true });
   });
 
   it('keeps an order reported without lines in its new column', () => {
     const r = row(1);
-    applyAcceptedState(r, 'Inprocess');
+    applyAcceptedStatus(r, 'Inprocess');
     expect(placement(r, 'load').InprocessOrder).toBe(true);
   });
 });

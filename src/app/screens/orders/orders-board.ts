@@ -8,21 +8,19 @@ export interface BoardColumn {
   id: ColumnId;
   header: string;
   badge: string;
-  /** The state an order is put into when its card is dropped into this column. */
-  state: LineStatus;
+  /** The line status an order is put into when its card is dropped into this column. */
+  status: LineStatus;
 }
 
 export const BOARD_COLUMNS: readonly BoardColumn[] = [
-  { id: 'PendingOrder', header: ' Pending ', badge: 'Pending', state: 'Received' },
-  { id: 'InprocessOrder', header: ' Process ', badge: 'Process', state: 'Inprocess' },
-  { id: 'DeleveredOrder', header: ' Delivered ', badge: 'Delivered', state: 'Delivered' },
+  { id: 'PendingOrder', header: ' Pending ', badge: 'Pending', status: 'Received' },
+  { id: 'InprocessOrder', header: ' Process ', badge: 'Process', status: 'Inprocess' },
+  { id: 'DeleveredOrder', header: ' Delivered ', badge: 'Delivered', status: 'Delivered' },
 ];
 
 export function boardColumn(id: ColumnId): BoardColumn {
   return BOARD_COLUMNS.find((c) => c.id === id)!;
 }
-
-// ---- modes, periods, titles ----
 
 export interface BoardFlags {
   IsTodayOrders: boolean;
@@ -82,12 +80,10 @@ export function filterVisibility(flags: BoardFlags): FilterVisibility {
   };
 }
 
-/** The seven values of the order-list request, in the order `GetSeachInvoice` takes them. */
+/** The seven values of the order-list request, in the order `GetSeachInvoice` takes them: from, to, customer, status, search, payment, pick-up. */
 export function orderListValues(FromDate: string, ToDate: string, flags: BoardFlags): [string, string, string, string, null, string | null, boolean] {
   return [FromDate, ToDate, '-1', '0', null, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
 }
-
-// ---- placement ----
 
 function positive(count: number | null | undefined): boolean {
   return Number(count ?? 0) > 0;
@@ -125,8 +121,6 @@ export function buildColumns(rows: readonly InvoiceListRow[], rule: PlacementRul
   return columns;
 }
 
-// ---- search ----
-
 /** Rows whose name, date as received, mobile or number holds the text, ignoring case. */
 export function searchOrders(rows: readonly InvoiceListRow[], text: string | null | undefined): InvoiceListRow[] {
   const lower = (text ?? '').toLowerCase();
@@ -139,8 +133,6 @@ export function searchOrders(rows: readonly InvoiceListRow[], text: string | nul
       (row.InwordNo !== null && row.InwordNo !== undefined && String(row.InwordNo).includes(lower)),
   );
 }
-
-// ---- moving cards ----
 
 function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, Math.trunc(Number.isFinite(value) ? value : 0)));
@@ -194,16 +186,16 @@ export function undoTransfer(move: CardTransfer): boolean {
 }
 
 /**
- * The line counts of an order whose lines the server has all put into `state`, so that the
- * next rebuild places it in that state's column. An order reported with no lines counts one,
- * or it would fall back to pending. The partial-delivery count is history, not a line state:
+ * The line counts of an order whose lines the server has all put into `status`, so that the
+ * next rebuild places it in that status's column. An order reported with no lines counts one,
+ * or it would fall back to pending. The partial-delivery count is history, not a line status:
  * it stays, as the server keeps reporting it.
  */
-export function applyAcceptedState(row: InvoiceListRow, state: LineStatus): void {
+export function applyAcceptedStatus(row: InvoiceListRow, status: LineStatus): void {
   const lines = Math.max(1, Number(row.ReceviedCount ?? 0) + Number(row.InprocessCount ?? 0) + Number(row.DeliveredCount ?? 0));
-  row.ReceviedCount = state === 'Received' ? lines : 0;
-  row.InprocessCount = state === 'Inprocess' ? lines : 0;
-  row.DeliveredCount = state === 'Delivered' ? lines : 0;
+  row.ReceviedCount = status === 'Received' ? lines : 0;
+  row.InprocessCount = status === 'Inprocess' ? lines : 0;
+  row.DeliveredCount = status === 'Delivered' ? lines : 0;
 }
 
 const COLUMN_LISTS: Record<ColumnId, keyof BoardColumns> = {
@@ -213,7 +205,7 @@ const COLUMN_LISTS: Record<ColumnId, keyof BoardColumns> = {
 };
 
 /**
- * Shows an order whose new state the server accepted as its counts now place it: in the
+ * Shows an order whose new status the server accepted as its counts now place it: in the
  * target column where it was dropped, and out of the columns it no longer belongs to. Where
  * the board was rebuilt since the drop, it also goes into the columns it belongs to, in list
  * order; otherwise those wait for the next rebuild, so the card does not jump back on a drop.

@@ -8,7 +8,6 @@ import { LoadingHelper } from '../../core/loading';
 import { LocalStore, MemoryStore } from '../../core/local-store';
 import { InvoiceListRow } from '../../core/records';
 import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
-import { ColumnId } from './orders-board';
 
 function row(InwordNo: number, counts: Partial<InvoiceListRow> = {}): InvoiceListRow {
   return {
@@ -305,7 +304,7 @@ describe('OrdersPage', () => {
       http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
     });
 
-    it('sends the new state for the dropped order only, and keeps it there at the next rebuild', () => {
+    it('sends the new status for the dropped order only, and keeps it there at the next rebuild', () => {
       // Order 9 is partly delivered with a line still in process: it must not be touched.
       const dropped = row(1, { ReceviedCount: 2 });
       const partly = row(9, { ReceviedCount: 0, InprocessCount: 1, Partialdeliveredcount: 1 });
@@ -326,7 +325,7 @@ describe('OrdersPage', () => {
       expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[2], [9], [1, 9]]);
     });
 
-    it('sends a card moved back in the same visit the state of the column it came back to', () => {
+    it('sends a card moved back in the same visit the status of the column it came back to', () => {
       const card = row(1, { ReceviedCount: 3 });
       const page = open([card]);
       page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0, card));

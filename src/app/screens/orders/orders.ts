@@ -3,13 +3,14 @@ import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewCh
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonSearchbar, IonTitle, IonToggle, IonToolbar, ViewWillEnter } from '@ionic/angular';
-import { PageReturns, stillSignedIn } from '../../core/page-return';
 import { AlertHelper } from '../../core/alert';
-import { DebugLog } from '../../core/debug-log';
+import { IndicatorScreen } from '../../core/answer';
+import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
-import { LoadingHelper, LoadingIndicator } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
-import { InvoiceListRow, isErrorSet } from '../../core/records';
+import { InvoiceListRow } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
+import { DragHold, DropTickets } from './board-drops';
 import { CardDatePipe } from './card-date.pipe';
 import {
   BOARD_COLUMNS,
@@ -19,7 +20,7 @@ import {
   CardTransfer,
   ColumnId,
   PlacementRule,
-  applyAcceptedState,
+  applyAcceptedStatus,
   boardColumn,
   boardTitles,
   buildColumns,
@@ -79,29 +80,27 @@ export const FIRST_WINDOW = 12;
   ],
   providers: [LoginService, InvoiceService],
 })
-export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
+export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDestroy, ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
-  private readonly loadingHelper = inject(LoadingHelper);
-  private readonly log = inject(DebugLog);
   private readonly zone = inject(NgZone);
 
-  IsTodayOrders = true;
-  IsUnpaidOrders = false;
-  IsPickuporders = false;
-  IsAllorders = false;
-  FromDate = '';
-  ToDate = '';
-  Search = '';
+  /** The mode, period and search are set by `open`. */
+  IsTodayOrders!: boolean;
+  IsUnpaidOrders!: boolean;
+  IsPickuporders!: boolean;
+  IsAllorders!: boolean;
+  FromDate!: string;
+  ToDate!: string;
+  Search!: string;
   invoices: InvoiceListRow[] = [];
   filterInvoices: InvoiceListRow[] = [];
   pendingorder: InvoiceListRow[] = [];
   inprocessorder: InvoiceListRow[] = [];
   deleveredorder: InvoiceListRow[] = [];
-  loading!: LoadingIndicator;
 
   readonly columns: readonly BoardColumn[] = [...BOARD_COLUMNS];
 
@@ -117,15 +116,11 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   /** Counts rebuilds, so that an answer to a drop knows whether the cards it moved are still where it left them. */
   private boardVersion = 0;
   private lastRule: PlacementRule = 'load';
-  private loadSeq = 0;
-  private dropSeq = 0;
-  private readonly latestDrop = new WeakMap<InvoiceListRow, number>();
-  private readonly acceptedDrop = new WeakMap<InvoiceListRow, number>();
-  /** From the start of a drag until its drop has been handled. */
-  private dragging = false;
-  private readonly afterDrag: (() => void)[] = [];
-  /** Ionic keeps this page in its stack; the first entry follows the construction, which has already loaded. */
-  private readonly returns = new PageReturns();
+  /** The newest order-list request: only its answer fills the board. */
+  private newestLoad: object | null = null;
+  private readonly drops = new DropTickets<InvoiceListRow>();
+  private readonly drag = new DragHold();
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
   private readonly cleanups: (() => void)[] = [];
   private readonly narrowQuery = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(max-width: 767.98px)') : null;
   private readonly onNarrowChange = (e: { matches: boolean }) => this.zone.run(() => (this.narrow = e.matches));
@@ -134,6 +129,7 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   readonly headerAccepts = () => this.narrow;
 
   constructor() {
+    super();
     this.loginService.IsloggedIn();
     this.initializeLoading();
     this.narrow = this.narrowQuery?.matches ?? false;
@@ -143,10 +139,7 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
 
   /** A return to the kept page loads the board again: an order handed over meanwhile has moved. */
   ionViewWillEnter(): void {
-    if (!this.returns.isReturn()) return;
-    // Signed out: the guard is leading to the login screen; asking the server is pointless.
-    if (!stillSignedIn(this.loginService)) return;
-    this.open();
+    this.entries.enter(() => this.open());
   }
 
   /** The mode, period and search of a newly opened board, then its orders. */
@@ -204,18 +197,6 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
     return Math.max(0, this.columnRows(id).length - this.view[id].length) * CARD_PITCH;
   }
 
-  initializeLoading(): void {
-    this.loading = this.loadingHelper.create('Loading');
-  }
-
-  openLoader(): Promise<void> {
-    return this.loading.present();
-  }
-
-  dimissLoader(): Promise<void> {
-    return this.loading.dismiss();
-  }
-
   setMode(payment: string | null | undefined): void {
     const flags = modeFlags(payment);
     this.IsTodayOrders = flags.IsTodayOrders;
@@ -233,49 +214,39 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
 
   GetOrders(): void {
     // Only the newest request fills the board: an older answer arriving late would show another period or filter.
-    const seq = ++this.loadSeq;
-    void this.openLoader();
+    const load = {};
+    this.newestLoad = load;
     const values = orderListValues(this.FromDate, this.ToDate, this.flags);
-    this.invoiceService.GetSeachInvoice(...values).subscribe({
-      next: (answer) => {
-        this.log.debug('InvoiceList', answer);
-        if (seq !== this.loadSeq) return;
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer?.message);
-          return;
-        }
-        if (Array.isArray(answer?.data)) {
-          this.invoices = answer.data;
-          this.filterInvoices = answer.data;
-          this.rebuild('load');
-        }
-      },
-      error: (failure) => {
-        this.log.debug('InvoiceList failed', failure);
-        if (seq === this.loadSeq) void this.dimissLoader();
-      },
-      complete: () => {
-        if (seq === this.loadSeq) void this.dimissLoader();
+    this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
+      log: 'InvoiceList',
+      indicator: this.loading,
+      stale: () => this.newestLoad !== load,
+      data: (rows) => {
+        if (!Array.isArray(rows)) return;
+        this.invoices = rows;
+        this.filterInvoices = rows;
+        this.rebuild('load');
       },
     });
   }
 
   changeFromDate(value: unknown): void {
-    // An emptied date input would leave a hole in the request path: keep the last date instead.
-    if (typeof value !== 'string' || value === '') {
-      this.FromDate = this.committedFromDate;
-      return;
-    }
-    this.FromDate = this.committedFromDate = value;
-    this.GetOrders();
+    this.commitDate('FromDate', value);
   }
 
   changeToDate(value: unknown): void {
+    this.commitDate('ToDate', value);
+  }
+
+  /** Takes a chosen date into the field and reloads the orders. */
+  private commitDate(field: 'FromDate' | 'ToDate', value: unknown): void {
+    const committed = field === 'FromDate' ? 'committedFromDate' : 'committedToDate';
+    // An emptied date input would leave a hole in the request path: keep the last date instead.
     if (typeof value !== 'string' || value === '') {
-      this.ToDate = this.committedToDate;
+      this[field] = this[committed];
       return;
     }
-    this.ToDate = this.committedToDate = value;
+    this[field] = this[committed] = value;
     this.GetOrders();
   }
 
@@ -314,12 +285,12 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
     if (!move) return;
     this.shown[to]++;
     this.refreshView();
-    this.sendState(move, boardColumn(to));
+    this.sendStatus(move, boardColumn(to));
   }
 
   goDelivery(row: InvoiceListRow): void {
-    if (this.dragging) return;
-    void this.router.navigate(['/delivery'], { queryParams: { inward_no: row.InwordNo } });
+    if (this.drag.dragging) return;
+    void openDelivery(this.router, row.InwordNo);
   }
 
   showColumn(id: ColumnId): void {
@@ -327,16 +298,11 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   }
 
   dragStarted(): void {
-    this.dragging = true;
+    this.drag.start();
   }
 
   dragEnded(): void {
-    // The drop is handled right after this, in the same task; what was held back follows it.
-    // Until then the click that ends a drag is no tap.
-    setTimeout(() => {
-      this.dragging = false;
-      for (const change of this.afterDrag.splice(0)) change();
-    });
+    this.drag.end();
   }
 
   onColumnScroll(id: ColumnId, element: HTMLElement): void {
@@ -347,33 +313,26 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
     }
   }
 
-  /** Sends the dropped order, and only it, into the state of the column it was dropped in. */
-  private sendState(move: CardTransfer, column: BoardColumn): void {
+  /** Sends the dropped order, and only it, into the line status of the column it was dropped in. */
+  private sendStatus(move: CardTransfer, column: BoardColumn): void {
     const row = move.row;
-    const seq = ++this.dropSeq;
+    const ticket = this.drops.send(row);
     const version = this.boardVersion;
-    this.latestDrop.set(row, seq);
-    this.loginService.UpdateMultiStatusById(row.InwordId, column.state).subscribe({
-      next: (answer) => {
-        this.log.debug('UpdateMultiStatus', answer);
-        const latest = this.latestDrop.get(row) === seq;
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer?.message);
-          if (latest) this.whenSettled(() => this.returnCard(move, version));
-          return;
-        }
-        // Answers may come in any order: the counts follow the newest accepted drop.
-        if (seq > (this.acceptedDrop.get(row) ?? 0)) {
-          this.acceptedDrop.set(row, seq);
-          applyAcceptedState(row, column.state);
-        }
-        if (latest) this.whenSettled(() => this.settle(row, column, version));
+    const putBack = () => {
+      if (this.drops.isNewest(row, ticket)) this.drag.whenSettled(() => this.returnCard(move, version));
+    };
+    this.answers.handle(this.loginService.UpdateMultiStatusById(row.InwordId, column.status), {
+      log: 'UpdateMultiStatus',
+      refused: (answer) => {
+        void this.alerts.show(answer?.message);
+        putBack();
       },
-      error: (failure) => {
-        // Nothing confirmed the change, so the card does not claim it.
-        this.log.debug('UpdateMultiStatus failed', failure);
-        if (this.latestDrop.get(row) === seq) this.whenSettled(() => this.returnCard(move, version));
+      data: () => {
+        if (this.drops.accept(row, ticket)) applyAcceptedStatus(row, column.status);
+        if (this.drops.isNewest(row, ticket)) this.drag.whenSettled(() => this.settle(row, column, version));
       },
+      // Nothing confirmed the change, so the card does not claim it.
+      failed: putBack,
     });
   }
 
@@ -384,18 +343,12 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
       // A reload since the drop holds the order as a new row, perhaps counted before the change.
       const fresh = this.invoices.find((other) => other.InwordId === row.InwordId);
       if (!fresh || fresh === row) return;
-      applyAcceptedState(fresh, column.state);
+      applyAcceptedStatus(fresh, column.status);
       if (!this.filterInvoices.includes(fresh)) return;
       shown = fresh;
     }
     settleCard(this.boardColumns(), shown, column.id, this.filterInvoices, this.lastRule, version !== this.boardVersion);
     this.refreshView();
-  }
-
-  /** Changes the cards now, or once the dragged card has landed: a card must not vanish under the pointer. */
-  private whenSettled(change: () => void): void {
-    if (this.dragging) this.afterDrag.push(change);
-    else change();
   }
 
   /** Puts a refused card back; after a rebuild the board already shows the order by its counts. */
@@ -405,7 +358,7 @@ export class OrdersPage implements AfterViewInit, OnDestroy, ViewWillEnter {
   }
 
   private rebuild(rule: PlacementRule): void {
-    this.whenSettled(() => this.rebuildNow(rule));
+    this.drag.whenSettled(() => this.rebuildNow(rule));
   }
 
   private rebuildNow(rule: PlacementRule): void {

@@ -1,13 +1,12 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertHelper } from '../../core/alert';
+import { IndicatorScreen } from '../../core/answer';
 import { InvoiceService } from '../../core/invoice.service';
-import { LoadingHelper, LoadingIndicator } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
-import { isErrorSet } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
 import { canSignIn, LoginForm, transportFailureText } from './login-form';
 
 @Component({
@@ -17,19 +16,21 @@ import { canSignIn, LoginForm, transportFailureText } from './login-form';
   imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
   providers: [LoginService, InvoiceService],
 })
-export class LoginPage implements ViewWillEnter, ViewDidLeave {
+export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDidLeave {
   private readonly loginService = inject(LoginService);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
-  private readonly loadingHelper = inject(LoadingHelper);
+  private readonly entries = new ScreenEntries(this.loginService, this.router);
 
-  login: LoginForm = { UserName: '', Password: '', OrgId: '' };
-  IsBaseUrl = false;
-  baseUrlText = '';
-  loading!: LoadingIndicator;
+  /** The form's state is set by `clearForm`. */
+  login!: LoginForm;
+  IsBaseUrl!: boolean;
+  baseUrlText!: string;
 
   constructor() {
+    super();
     this.initializeLoading();
+    this.clearForm();
   }
 
   get canSubmit(): boolean {
@@ -45,44 +46,31 @@ export class LoginPage implements ViewWillEnter, ViewDidLeave {
    * new one, with no password, address row or sign-in answer left from the last user.
    */
   ionViewDidLeave(): void {
+    this.entries.leave(() => {
+      this.clearForm();
+      this.loginService.LoginData = undefined;
+      this.loginService.GetApiurlOveride();
+    });
+  }
+
+  private clearForm(): void {
     this.login = { UserName: '', Password: '', OrgId: '' };
     this.IsBaseUrl = false;
     this.baseUrlText = '';
-    this.loginService.LoginData = undefined;
-    this.loginService.GetApiurlOveride();
-  }
-
-  initializeLoading(): void {
-    this.loading = this.loadingHelper.create('Loading');
-  }
-
-  openLoader(): Promise<void> {
-    return this.loading.present();
-  }
-
-  dimissLoader(): Promise<void> {
-    return this.loading.dismiss();
   }
 
   LoginSubmit(): void {
     if (!this.canSubmit) return;
-    void this.openLoader();
-    this.loginService.validateLogin(this.login.UserName, this.login.Password, this.login.OrgId).subscribe({
-      next: (answer) => {
-        // The answer carries the session token: it is never written to the debug log.
-        void this.dimissLoader();
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message);
-          return;
-        }
-        this.loginService.LoginData = answer.data;
-        this.loginService.StoreUserData(answer.data);
+    this.answers.handle(this.loginService.validateLogin(this.login.UserName, this.login.Password, this.login.OrgId), {
+      // The answer carries the session token: it is never written to the debug log.
+      log: false,
+      indicator: this.loading,
+      data: (data) => {
+        this.loginService.LoginData = data;
+        this.loginService.StoreUserData(data);
         void this.router.navigateByUrl('/home');
       },
-      error: (failure: HttpErrorResponse) => {
-        void this.dimissLoader();
-        void this.alerts.show(transportFailureText(failure));
-      },
+      failed: (failure) => void this.alerts.show(transportFailureText(failure)),
     });
   }
 

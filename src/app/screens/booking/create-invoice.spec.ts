@@ -45,7 +45,7 @@ describe('CreateInvoicePage', () => {
     prints = [];
     bed = openBookingScreen(CreateInvoicePage, {
       store,
-      router: { currentNavigation: () => navigation },
+      navigation: () => navigation,
       prints: {
         printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
         GetLabelPrint: (login: unknown, key: string) => prints.push({ action: 'label', login, loading: undefined, key }),

@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { localDate, shiftYears } from '../../core/dates';
 import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
@@ -75,7 +74,7 @@ describe('EditInvoicePage', () => {
         custid: JSON.stringify(customers[1]),
         ...initial,
       }),
-      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } }],
+      route: { params: { id: '41' } },
       prints: {
         printHtmlContent: (login: unknown, _l: unknown, key: string) => prints.push('order ' + key + ' ' + (login instanceof LoginService)),
         GetLabelPrint: (login: unknown, key: string) => prints.push('label ' + key + ' ' + (login instanceof LoginService)),

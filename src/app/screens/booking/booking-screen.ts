@@ -1,114 +1,197 @@
 import { Directive, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
+import { JsonPipe } from '@angular/common';
 import { AlertHelper } from '../../core/alert';
+import { IndicatorScreen } from '../../core/answer';
 import { loadCachedList } from '../../core/cache-load';
 import { localDate, shiftYears } from '../../core/dates';
 import { DebugLog } from '../../core/debug-log';
 import { InvoiceService } from '../../core/invoice.service';
-import { LoadingHelper, LoadingIndicator } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
-import { ArticleRecord, CustomerRecord, isErrorSet, ServiceOption } from '../../core/records';
-import { searchCustomers } from '../../core/search';
+import { QuickAddForm } from '../../core/new-customer';
+import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
+import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { PrintActions } from '../../printing/print-actions';
-import { BookingForm } from './booking-form';
+import { ArticlePicker } from './article-picker';
 import { CameraStartError, GarmentCamera, SnapshotImage } from './garment-camera';
-import { decrement, increment, InvoiceKeys, lineRowText, recompute } from './invoice-model';
-import { filterArticleList, pickerStep, PickerPanel, previousPanel } from './picker-steps';
+import { Booking, BookingLine, decrement, increment, lineRowText, recompute, suggestionLine } from './invoice-model';
+import { filterArticleList, PickerItem, pickerStep, PickerPanel, previousPanel } from './picker-steps';
+
+/** What both booking screens show before any work: as a screen is built, and when it starts afresh. */
+export function freshBookingState() {
+  return {
+    Addresses: [] as CustomerRecord[],
+    FilterAddresses: [] as CustomerRecord[],
+    Services: [] as ServiceOption[],
+    Articles: [] as ArticleRecord[],
+    FilterArticles: [] as ArticleRecord[],
+    ShowMain: 'Main' as PickerPanel,
+    /** Name on the pending-payment card. */
+    custname: '',
+    /** "Data" once the pending-payment card shows a customer's figures. */
+    customer: '',
+    PendingBalance: 0,
+    Pendingorder: 0,
+    OrderModel: { Fromdate: '', Todate: '' },
+    savebtn: true,
+    showPrintBtn: false,
+    orderuuid: '',
+    showWebcam: false,
+    webcamImage: undefined as SnapshotImage | undefined,
+    errors: [] as CameraStartError[],
+    allowCameraSwitch: true,
+    deviceId: '',
+    /** A save is on its way: further presses must not book the order twice. */
+    saving: false,
+  };
+}
+
+export type BookingState = ReturnType<typeof freshBookingState>;
+
+/** What the template that both screens show uses. */
+export const BOOKING_SCREEN_IMPORTS = [
+  FormsModule,
+  JsonPipe,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonCard,
+  IonCardContent,
+  IonItem,
+  IonLabel,
+  IonInput,
+  IonSearchbar,
+  IonList,
+  ArticlePicker,
+  GarmentCamera,
+];
+
+/** The quick-add card, which only the create screen has. */
+export interface QuickAddCard {
+  CustomerModel: QuickAddForm;
+  addNewCustomer: boolean;
+  addCustomer(): void;
+  saveCustomer(): void;
+  cancelCustomer(): void;
+}
+
+/** The texts in which the two screens differ. */
+export interface BookingTexts {
+  title: string;
+  numberLabel: string;
+  addArticleText: string;
+}
 
 /**
- * What the create and edit screens share: the picker, the snapshot, the line controls, the
- * customer search, the pending figures, the lists and the prints. Each screen names its own keys.
+ * What the create and edit screens share, with the one template both show: the picker, the
+ * snapshot, the line controls, the customer search, the pending figures, the lists and the prints.
  */
 @Directive()
-export abstract class BookingScreen<M extends { Article?: string }> {
+export abstract class BookingScreen<B extends Booking> extends IndicatorScreen implements BookingState {
   protected readonly loginService = inject(LoginService);
   protected readonly invoiceService = inject(InvoiceService);
   protected readonly router = inject(Router);
   protected readonly alerts = inject(AlertHelper);
-  protected readonly loadingHelper = inject(LoadingHelper);
   protected readonly log = inject(DebugLog);
   protected readonly printActions = inject(PrintActions);
 
-  abstract InvoiceModel: M;
-  protected abstract get keys(): InvoiceKeys;
+  abstract InvoiceModel: B;
+  declare Addresses: CustomerRecord[];
+  declare FilterAddresses: CustomerRecord[];
+  declare Services: ServiceOption[];
+  declare Articles: ArticleRecord[];
+  declare FilterArticles: ArticleRecord[];
+  declare ShowMain: PickerPanel;
+  declare custname: string;
+  declare customer: string;
+  declare PendingBalance: number;
+  declare Pendingorder: number;
+  declare OrderModel: { Fromdate: string; Todate: string };
+  declare savebtn: boolean;
+  declare showPrintBtn: boolean;
+  declare orderuuid: string;
+  declare showWebcam: boolean;
+  declare webcamImage: SnapshotImage | undefined;
+  declare errors: CameraStartError[];
+  declare allowCameraSwitch: boolean;
+  declare deviceId: string;
+  declare saving: boolean;
 
-  Addresses: CustomerRecord[] = [];
-  FilterAddresses: CustomerRecord[] = [];
-  Services: ServiceOption[] = [];
-  Articles: ArticleRecord[] = [];
-  FilterArticles: ArticleRecord[] = [];
-  ShowMain: PickerPanel = 'Main';
-  /** Name on the pending-payment card. */
-  custname = '';
-  /** "Data" once the pending-payment card shows a customer's figures. */
-  customer = '';
-  PendingBalance = 0;
-  Pendingorder = 0;
-  OrderModel = { Fromdate: '', Todate: '' };
-  savebtn = true;
-  showPrintBtn = false;
-  orderuuid = '';
-  showWebcam = false;
-  webcamImage: SnapshotImage | undefined;
-  errors: CameraStartError[] = [];
-  allowCameraSwitch = true;
-  deviceId = '';
-  /** A save is on its way: further presses must not book the order twice. */
-  saving = false;
-  loading!: LoadingIndicator;
+  /** The camera view, while the camera panel is open. */
+  @ViewChild(GarmentCamera) camera?: GarmentCamera;
 
-  @ViewChild(BookingForm) form?: BookingForm;
-
-  /** The camera view lives in the shared form. */
-  get camera(): GarmentCamera | undefined {
-    return this.form?.camera;
-  }
-
+  abstract readonly texts: BookingTexts;
+  /** The create screen adds customers; the edit screen cannot. */
+  abstract readonly quickAdd: QuickAddCard | null;
+  /** The edit screen lists a suggestion on a single line. */
+  abstract readonly suggestionsOnOneLine: boolean;
+  abstract get viewInfoShown(): boolean;
+  /** The text of the customer search bar. */
+  abstract customerSearch: string;
   abstract get canSave(): boolean;
+  /** A new booking marks its lines received; an edited invoice keeps their states. */
+  protected abstract readonly marksReceived: boolean;
+  abstract chooseAddress(c: CustomerRecord): void;
   abstract removeArticle(index: number): void;
   abstract saveInvoice(): void;
   abstract ViewInfo(): void;
 
-  lineText(article: unknown, service: unknown, description: unknown): string {
-    return lineRowText(article, service, description);
-  }
-
-  initializeLoading(): void {
-    this.loading = this.loadingHelper.create('Loading');
-  }
-
-  /** Back to the state of a newly built screen, for a new booking on a screen kept in the page stack. */
-  protected resetScreenState(): void {
-    Object.assign(this, {
-      Addresses: [],
-      FilterAddresses: [],
-      Services: [],
-      Articles: [],
-      FilterArticles: [],
-      ShowMain: 'Main',
-      custname: '',
-      customer: '',
-      PendingBalance: 0,
-      Pendingorder: 0,
-      OrderModel: { Fromdate: '', Todate: '' },
-      savebtn: true,
-      showPrintBtn: false,
-      orderuuid: '',
-      showWebcam: false,
-      webcamImage: undefined,
-      errors: [],
-      allowCameraSwitch: true,
-      deviceId: '',
-      saving: false,
+  constructor() {
+    super();
+    addIcons({
+      'arrow-back': arrowBack,
+      add,
+      'add-circle': addCircle,
+      'remove-circle': removeCircle,
+      trash: trashOutline,
+      camera,
+      'information-circle-outline': informationCircleOutline,
     });
   }
 
-  openLoader(): Promise<void> {
-    return this.loading.present();
+  /**
+   * The screen's whole state before any work: each screen takes it when it is built (in its own
+   * constructor, once its fields are defined) and again when it starts afresh.
+   */
+  protected abstract freshState(): BookingState & { InvoiceModel: B };
+
+  lineText(line: BookingLine): string {
+    return lineRowText(line);
   }
 
-  dimissLoader(): Promise<void> {
-    return this.loading.dismiss();
+  heading(c: CustomerRecord): string {
+    return customerHeading(c);
+  }
+
+  initial(c: CustomerRecord): string {
+    return customerInitial(c);
+  }
+
+  suggestion(c: CustomerRecord): string {
+    return suggestionLine(c);
   }
 
   /** Customers, services and articles from the caches, or from the server when a cache is empty. */
@@ -139,54 +222,43 @@ export abstract class BookingScreen<M extends { Article?: string }> {
     // Never show one customer's figures under another's name while the answer is on its way.
     this.PendingBalance = 0;
     this.Pendingorder = 0;
-    this.loginService.GetOderSummery(this.OrderModel.Fromdate, this.OrderModel.Todate, custid).subscribe({
-      next: (answer) => {
-        this.log.debug('order summary', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message);
-        } else if (Array.isArray(answer?.data)) {
-          for (const row of answer.data) {
-            this.PendingBalance = row.Balance;
-            this.Pendingorder = row.PendingOrder;
-          }
+    this.answers.handle(this.loginService.GetOderSummery(this.OrderModel.Fromdate, this.OrderModel.Todate, custid), {
+      log: 'order summary',
+      data: (rows) => {
+        if (!Array.isArray(rows)) return;
+        for (const row of rows) {
+          this.PendingBalance = row.Balance;
+          this.Pendingorder = row.PendingOrder;
         }
-        this.summaryEnded();
       },
-      error: (failure) => {
-        this.log.debug('order summary', failure);
-        this.summaryEnded();
-      },
+      ended: () => this.summaryEnded(),
     });
   }
 
   /** Called when a customer summary request has ended, with an answer or without. */
   protected summaryEnded(): void {}
 
-  // ---- billing arithmetic ----
-
   sumAmount(): void {
-    recompute(this.InvoiceModel, this.keys);
+    recompute(this.InvoiceModel, this.marksReceived);
   }
 
-  Updatetotal(_line?: object): void {
+  Updatetotal(_line?: BookingLine): void {
     this.sumAmount();
   }
 
-  GetIncrement(line: object): void {
-    increment(line, this.keys);
+  GetIncrement(line: BookingLine): void {
+    increment(line);
     this.sumAmount();
   }
 
-  Getdecrement(line: object): void {
-    decrement(line, this.keys);
+  Getdecrement(line: BookingLine): void {
+    decrement(line);
     this.sumAmount();
   }
 
-  // ---- article picker ----
-
-  chooseServiceAndArticle(next: PickerPanel, item: unknown): void {
+  chooseServiceAndArticle(next: PickerPanel, item: PickerItem): void {
     const shown = this.ShowMain;
-    pickerStep(this.InvoiceModel, this.keys, shown, item);
+    pickerStep(this.InvoiceModel, shown, item);
     // The search text stays in its field, but the next visit shows every article.
     if (shown === 'Article') this.FilterArticles = [...this.Articles];
     this.ShowMain = next;
@@ -194,7 +266,7 @@ export abstract class BookingScreen<M extends { Article?: string }> {
   }
 
   filterArticles(): void {
-    this.FilterArticles = filterArticleList(this.Articles, this.InvoiceModel.Article);
+    this.FilterArticles = filterArticleList(this.Articles, this.InvoiceModel.picker.search);
   }
 
   goBack(): void {
@@ -202,8 +274,6 @@ export abstract class BookingScreen<M extends { Article?: string }> {
     if (previous === 'home') void this.router.navigateByUrl('/home');
     else this.ShowMain = previous;
   }
-
-  // ---- garment snapshot ----
 
   toggleWebcam(): void {
     this.showWebcam = !this.showWebcam;
@@ -227,8 +297,6 @@ export abstract class BookingScreen<M extends { Article?: string }> {
     this.log.debug('active camera', deviceId);
     this.deviceId = deviceId;
   }
-
-  // ---- prints ----
 
   printHtmlContent(): void {
     this.printActions.printHtmlContent(this.loginService, this.loading, this.orderuuid);

@@ -45,7 +45,7 @@ describe('CreateInvoicePage', () => {
     prints = [];
     bed = openBookingScreen(CreateInvoicePage, {
       store,
-      router: { currentNavigation: () => navigation },
+      navigation: () => navigation,
       prints: {
         printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
         GetLabelPrint: (login: unknown, key: string) => prints.push({ action: 'label', login, loading: undefined, key }),
@@ -78,16 +78,15 @@ describe('CreateInvoicePage', () => {
       expect(sent.map(path).sort()).toEqual(['Service/OrderNo', `Service/OrderSummery/${localDate(shiftYears(today, -1))}/${localDate(today)}/3`]);
       const [numberRequest, summary] = sent.map(path)[0] === 'Service/OrderNo' ? sent : [sent[1], sent[0]];
       numberRequest.flush(ok(1042));
-      expect(page.InvoiceModel.InwordNo).toBe(1042);
-      expect(page.InvoiceModel).toMatchObject({
-        InwordId: 0,
-        CustId: 3,
-        CustAddress: 'Asha Rao, MG Road 12, Pune',
-        Address: 'MG Road 12,Pune',
-        CustCity: 'Pune',
-        CustPhNo: '9876501234',
+      expect(page.InvoiceModel.number).toBe(1042);
+      expect(page.InvoiceModel.customer).toEqual({
+        id: 3,
+        line: 'Asha Rao, MG Road 12, Pune',
+        address: 'MG Road 12,Pune',
+        city: 'Pune',
+        phone: '9876501234',
       });
-      expect(page.InvoiceModel.InwordDate).toBe(localDate(today));
+      expect(page.InvoiceModel.date).toBe(localDate(today));
       expect(page.IsCustomer).toBe(true);
       expect(page.FilterArticles).toEqual(articles);
 
@@ -125,7 +124,7 @@ describe('CreateInvoicePage', () => {
       expect(el('.view-info')).toBeNull();
       expect(texts('.pending-balance')).toEqual(['₹ 0']);
       expect(texts('.pending-orders')).toEqual(['0']);
-      expect(page.InvoiceModel.InwordNo).toBeUndefined();
+      expect(page.InvoiceModel.number).toBeUndefined();
     });
 
     it('sends a signed-out user to the login screen and asks the server nothing', async () => {
@@ -141,17 +140,17 @@ describe('CreateInvoicePage', () => {
       const page = await open();
       bookShirt(page);
       page.ionViewWillEnter();
-      expect(page.InvoiceModel.InwordDets.length).toBe(1);
+      expect(page.InvoiceModel.lines.length).toBe(1);
 
       navigation = { extras: {} };
       page.ionViewWillEnter();
-      expect(page.InvoiceModel.InwordDets.length).toBe(1);
+      expect(page.InvoiceModel.lines.length).toBe(1);
 
       store.set('custid', JSON.stringify(customers[1]));
       navigation = { extras: { state: { screenAfresh: 'second' } } };
       page.ionViewWillEnter();
       await settle();
-      expect(page.InvoiceModel.InwordDets).toEqual([]);
+      expect(page.InvoiceModel.lines).toEqual([]);
       expect([page.savebtn, page.showPrintBtn, page.orderuuid, page.ShowMain]).toEqual([true, false, '', 'Main']);
       expect(page.custname).toBe(customers[1].custname);
       one('Service/OrderNo');
@@ -176,9 +175,9 @@ describe('CreateInvoicePage', () => {
     it('typing after a pick changes the search text only', async () => {
       const page = await open();
       page.chooseAddress(customers[1]);
-      page.InvoiceModel.CustAddress = 'Rav';
+      page.customerSearch = 'Rav';
       page.getAddress('Rav');
-      expect(page.InvoiceModel.CustId).toBe(4);
+      expect(page.InvoiceModel.customer).toMatchObject({ id: 4, line: 'Rav' });
     });
 
     it('refuses the card without a proper mobile number or address and sends nothing', async () => {
@@ -199,7 +198,7 @@ describe('CreateInvoicePage', () => {
       page.chooseAddress(customers[0]);
       one('Service/OrderSummery').flush(ok([{ Balance: 80, PendingOrder: 1 }]));
       page.addCustomer();
-      expect(page.InvoiceModel).toMatchObject({ CustId: 0, CustAddress: '', CustPhNo: '' });
+      expect(page.InvoiceModel.customer).toMatchObject({ id: 0, line: '', phone: '' });
       expect(page.canSave).toBe(false);
 
       page.CustomerModel = { custname: 'Kiran', mobile: 9988776655, address: 'Hill Road' };
@@ -217,7 +216,8 @@ describe('CreateInvoicePage', () => {
       expect(loading.present).toBe(1);
       const saved = { custid: 77, custname: 'Kiran', address: 'Hill Road', city: ' ', mobile: '9988776655' };
       request.flush(ok(saved));
-      expect(page.InvoiceModel).toMatchObject({ CustId: 77, CustAddress: 'Kiran, Hill Road,  ', CustPhNo: '9988776655' });
+      // the saved customer's city and address are not taken
+      expect(page.InvoiceModel.customer).toEqual({ id: 77, line: 'Kiran, Hill Road,  ', phone: '9988776655', city: 'Pune', address: 'MG Road 12,Pune' });
       expect(page.addNewCustomer).toBe(false);
       expect(page.CustomerModel).toEqual({ custname: 'Kiran' });
       expect(page.Addresses.at(-1)).toEqual(saved);
@@ -236,7 +236,7 @@ describe('CreateInvoicePage', () => {
       one('Service/SaveCustomer').flush(refused('A customer with this mobile number exists.'));
       expect(alerts).toEqual(['A customer with this mobile number exists.']);
       expect(page.addNewCustomer).toBe(true);
-      expect(page.InvoiceModel.CustId).toBe(0);
+      expect(page.InvoiceModel.customer.id).toBe(0);
     });
 
     it('cancel closes the card and leaves no customer on the invoice', async () => {
@@ -245,7 +245,7 @@ describe('CreateInvoicePage', () => {
       page.addCustomer();
       page.cancelCustomer();
       expect(page.addNewCustomer).toBe(false);
-      expect(page.InvoiceModel.CustId).toBe(0);
+      expect(page.InvoiceModel.customer.id).toBe(0);
     });
 
     it('"View Info" opens the picked customer\'s profile', async () => {
@@ -264,7 +264,7 @@ describe('CreateInvoicePage', () => {
       await settle();
       expect(texts('.picker-heading')).toEqual(['Choose Service']);
       page.chooseServiceAndArticle('Article', services[1]);
-      page.InvoiceModel.Article = 'saree';
+      page.InvoiceModel.picker.search = 'saree';
       page.filterArticles();
       expect(page.FilterArticles).toEqual([articles[1]]);
       await settle();
@@ -273,34 +273,34 @@ describe('CreateInvoicePage', () => {
       ]);
       page.chooseServiceAndArticle('Description', articles[1]);
       // the line exists from the tap on the article
-      expect(page.InvoiceModel.InwordDets).toMatchObject([
-        { ItemId: 12, ItemName: 'Silk Saree', Rent: 250, Qty: 1, catid: 2, ServiceName: 'Dry Clean', Status: 'Received' },
+      expect(page.InvoiceModel.lines).toMatchObject([
+        { itemId: 12, article: 'Silk Saree', rate: 250, qty: 1, serviceId: 2, service: 'Dry Clean', status: 'Received' },
       ]);
-      expect(page.InvoiceModel.TotalAmount).toBe(250);
+      expect(page.InvoiceModel.totals?.total).toBe(250);
       expect(page.FilterArticles).toEqual(articles);
-      expect(page.InvoiceModel.Article).toBe('saree');
-      page.InvoiceModel.Description = 'fall and pico';
+      expect(page.InvoiceModel.picker.search).toBe('saree');
+      page.InvoiceModel.picker.description = 'fall and pico';
       page.chooseServiceAndArticle('Main', null);
       expect(page.ShowMain).toBe('Main');
       await settle();
       expect(texts('.line-text')).toEqual(['Silk Saree Dry Clean fall and pico']);
 
-      const line = page.InvoiceModel.InwordDets[0];
+      const line = page.InvoiceModel.lines[0];
       page.GetIncrement(line);
       page.GetIncrement(line);
-      line.Rent = 100;
+      line.rate = 100;
       page.Updatetotal(line);
       line.discount = 50;
       page.Updatetotal(line);
-      page.InvoiceModel.Advance = 100;
+      page.InvoiceModel.advance = 100;
       page.sumAmount();
-      expect([line.Total, line.FinalValue, page.InvoiceModel.TotalAmount, page.InvoiceModel.FinalAmount]).toEqual([300, 250, 250, 150]);
+      expect([line.gross, line.net, page.InvoiceModel.totals]).toEqual([300, 250, { total: 250, balance: 150 }]);
       page.Getdecrement(line);
       page.Getdecrement(line);
       page.Getdecrement(line);
-      expect(line.Qty).toBe(1);
+      expect(line.qty).toBe(1);
       page.removeArticle(0);
-      expect([page.InvoiceModel.TotalAmount, page.InvoiceModel.FinalAmount]).toEqual([0, -100]);
+      expect(page.InvoiceModel.totals).toEqual({ total: 0, balance: -100 });
     });
 
     it('the back control steps through the panels and leaves for the dashboard from the form', async () => {
@@ -316,7 +316,7 @@ describe('CreateInvoicePage', () => {
       page.goBack();
       expect(page.ShowMain).toBe('Main');
       expect(navigated).toEqual([]);
-      expect(page.InvoiceModel.InwordDets.map((l) => [l.ItemName, l.Description])).toEqual([
+      expect(page.InvoiceModel.lines.map((l) => [l.article, l.description])).toEqual([
         ['Shirt', undefined],
         ['Silk Saree', undefined],
       ]);
@@ -339,7 +339,7 @@ describe('CreateInvoicePage', () => {
       expect(await saveDisabled()).toBe(true);
       page.chooseAddress(customers[0]);
       expect(await saveDisabled()).toBe(false);
-      page.InvoiceModel.CustAddress = '';
+      page.customerSearch = '';
       expect(await saveDisabled()).toBe(true);
     });
   });
@@ -348,15 +348,15 @@ describe('CreateInvoicePage', () => {
     it('posts the booking, names the new number and offers the prints', async () => {
       const page = await open();
       bookShirt(page);
-      page.InvoiceModel.Advance = 10;
+      page.InvoiceModel.advance = 10;
       page.sumAmount();
       page.saveInvoice();
       const request = one('Service/SaveInvoice');
       expect(request.request.body).toEqual({
         InwordId: 0,
         InwordNo: 1042,
-        InwordDate: page.InvoiceModel.InwordDate,
-        DeliveryDate: page.InvoiceModel.DeliveryDate,
+        InwordDate: localDate(new Date()),
+        DeliveryDate: page.InvoiceModel.deliveryDate,
         CustId: 3,
         CustAddress: 'Asha Rao, MG Road 12, Pune',
         CustCity: 'Pune',
@@ -450,8 +450,8 @@ describe('CreateInvoicePage', () => {
     ])('refuses %s and sends nothing', async (name, advance, text) => {
       const page = await open();
       bookShirt(page);
-      if (name.startsWith('a discount')) page.InvoiceModel.InwordDets[0].discount = 60;
-      page.InvoiceModel.Advance = advance;
+      if (name.startsWith('a discount')) page.InvoiceModel.lines[0].discount = 60;
+      page.InvoiceModel.advance = advance;
       page.sumAmount();
       page.saveInvoice();
       expect(alerts).toEqual([text]);
@@ -461,7 +461,7 @@ describe('CreateInvoicePage', () => {
     it('saves an emptied advance as 0', async () => {
       const page = await open();
       bookShirt(page);
-      page.InvoiceModel.Advance = null;
+      page.InvoiceModel.advance = null;
       page.sumAmount();
       page.saveInvoice();
       expect(one('Service/SaveInvoice').request.body.Advance).toBe(0);

@@ -1,76 +1,75 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
-import { MakerInfo, StoreKeys } from '../../core/app-config';
+import { StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
-import { ScreenEntries } from '../../core/screen-entry';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
-import { CustomerRecord, isErrorSet, NewCustomer } from '../../core/records';
-import { customerHeading, customerInitial } from '../../core/search';
-import { BOOKING_SCREEN_IMPORTS } from './booking-form';
-import { BookingScreen } from './booking-screen';
-import {
-  amountRefusal,
-  BookingModel,
-  bookingBody,
-  canSaveNew,
-  CREATE_KEYS,
-  customerFields,
-  InvoiceKeys,
-  newBooking,
-  NEW_BOOKING_ORDER,
-  prepareForPost,
-  removeLine,
-} from './invoice-model';
-import { customerCardRefusal, handedOverCustomer, QuickCustomer } from './quick-customer';
+import { newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
+import { CustomerRecord } from '../../core/records';
+import { ScreenEntries } from '../../core/screen-entry';
+import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
+import { newBookingBody } from './booking-wire';
+import { amountRefusal, Booking, canSaveNew, customerFields, newBooking, removeLine } from './invoice-model';
+import { handedOverCustomer } from './customer-hand-over';
+
+type CreateState = BookingState & Pick<CreateInvoicePage, 'InvoiceModel' | 'CustomerModel' | 'CustomerId' | 'custid' | 'IsCustomer' | 'addNewCustomer'>;
+
+const SAVE_FAILED = 'There is some error while saving invoice';
 
 @Component({
   selector: 'app-create-invoice',
-  templateUrl: './create-invoice.html',
+  templateUrl: './booking-screen.html',
   styleUrl: './booking-layout.scss',
   imports: [BOOKING_SCREEN_IMPORTS],
   providers: [LoginService, InvoiceService],
 })
-export class CreateInvoicePage extends BookingScreen<BookingModel> implements OnInit {
+export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit, QuickAddCard {
   private readonly store = inject(LocalStore);
-
-  InvoiceModel: BookingModel = newBooking();
-  CustomerModel: QuickCustomer = {};
-  CustomerId = { custid: 0 };
-  custid = 0;
-  IsCustomer = false;
-  addNewCustomer = false;
   private readonly entries = new ScreenEntries(this.loginService, this.router);
+
+  declare InvoiceModel: Booking;
+  declare CustomerModel: QuickAddForm;
+  declare CustomerId: { custid: number };
+  declare custid: number;
+  declare IsCustomer: boolean;
+  declare addNewCustomer: boolean;
+
+  readonly texts: BookingTexts = { title: 'Create Invoice', numberLabel: 'Invoice No', addArticleText: 'Add Article' };
+  readonly quickAdd: QuickAddCard = this;
+  readonly suggestionsOnOneLine = false;
+  protected readonly marksReceived = true;
 
   constructor() {
     super();
-    addIcons({
-      'arrow-back': arrowBack,
-      add,
-      'add-circle': addCircle,
-      'remove-circle': removeCircle,
-      trash: trashOutline,
-      camera,
-      'information-circle-outline': informationCircleOutline,
-    });
+    Object.assign(this, this.freshState());
   }
 
-  // Accessors, not fields holding the imports: the unit-test transform loses imports used as bare field values.
-  protected get keys(): InvoiceKeys {
-    return CREATE_KEYS;
+  protected freshState(): CreateState {
+    return {
+      ...freshBookingState(),
+      InvoiceModel: newBooking(),
+      CustomerModel: {},
+      CustomerId: { custid: 0 },
+      custid: 0,
+      IsCustomer: false,
+      addNewCustomer: false,
+    };
+  }
+
+  get viewInfoShown(): boolean {
+    return this.IsCustomer;
+  }
+
+  /** The search bar holds the customer line of the invoice. */
+  get customerSearch(): string {
+    return this.InvoiceModel.customer.line ?? '';
+  }
+
+  set customerSearch(text: string) {
+    this.InvoiceModel.customer.line = text;
   }
 
   get canSave(): boolean {
     return !this.saving && canSaveNew(this.InvoiceModel);
-  }
-
-  heading(c: CustomerRecord): string {
-    return customerHeading(c);
-  }
-
-  initial(c: CustomerRecord): string {
-    return customerInitial(c);
   }
 
   ngOnInit(): void {
@@ -81,25 +80,16 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   /** A new booking asked for while this screen was kept in the page stack starts afresh. */
   ionViewWillEnter(): void {
     this.entries.enter((afresh) => {
-      if (afresh) this.startAfresh();
+      if (!afresh) return;
+      Object.assign(this, this.freshState());
+      this.start();
     });
-  }
-
-  private startAfresh(): void {
-    this.resetScreenState();
-    this.CustomerId = { custid: 0 };
-    this.custid = 0;
-    this.IsCustomer = false;
-    this.addNewCustomer = false;
-    this.start();
   }
 
   private start(): void {
     this.loginService.IsloggedIn();
     // Signed out: the guard has sent the user to the login screen; asking the server is pointless.
     if (this.loginService.GetXTokenValue() === '') return;
-    this.InvoiceModel = newBooking();
-    this.CustomerModel = {};
     this.generateInvoiceNo();
     this.loadLists();
     const handedOver = handedOverCustomer(this.store.get(StoreKeys.custid));
@@ -107,24 +97,16 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
   }
 
   private generateInvoiceNo(): void {
-    this.invoiceService.generateInvoiceNo().subscribe({
-      next: (answer) => {
-        this.log.debug('invoice number', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while generating invoice no');
-          return;
-        }
-        this.InvoiceModel.InwordNo = answer.data;
-      },
-      error: (failure) => this.log.debug('invoice number', failure),
+    this.answers.handle(this.invoiceService.generateInvoiceNo(), {
+      log: 'invoice number',
+      refused: 'There is some error while generating invoice no',
+      data: (number) => (this.InvoiceModel.number = number),
     });
   }
 
-  // ---- customer ----
-
   chooseAddress(c: CustomerRecord): void {
     this.CustomerId.custid = c.custid;
-    Object.assign(this.InvoiceModel, customerFields(c));
+    this.InvoiceModel.customer = customerFields(c);
     this.custname = c.custname;
     this.custid = c.custid;
     this.IsCustomer = true;
@@ -144,96 +126,70 @@ export class CreateInvoicePage extends BookingScreen<BookingModel> implements On
 
   addCustomer(): void {
     this.addNewCustomer = true;
-    this.InvoiceModel.CustId = 0;
+    this.InvoiceModel.customer.id = 0;
     this.FilterAddresses = [];
-    this.InvoiceModel.CustAddress = '';
-    this.InvoiceModel.CustPhNo = '';
+    this.InvoiceModel.customer.line = '';
+    this.InvoiceModel.customer.phone = '';
   }
 
   cancelCustomer(): void {
     this.addNewCustomer = false;
-    this.InvoiceModel.CustId = 0;
+    this.InvoiceModel.customer.id = 0;
   }
 
   saveCustomer(): void {
-    const refusal = customerCardRefusal(this.CustomerModel);
-    if (refusal) {
-      void this.alerts.show(refusal);
+    const problem = quickAddProblem(this.CustomerModel);
+    if (problem) {
+      void this.alerts.show(problem);
       return;
     }
-    const body: NewCustomer = {
-      custname: this.CustomerModel.custname,
-      mobile: Number(this.CustomerModel.mobile),
-      address: this.CustomerModel.address as string,
-      custid: 0,
-      des: '.',
-      email: MakerInfo.placeholderEmail,
-      city: ' ',
-    };
-    void this.openLoader();
-    this.invoiceService.saveCustomer(body).subscribe({
-      next: (answer) => {
-        this.log.debug('customer save', answer);
-        void this.dimissLoader();
-        if (isErrorSet(answer)) {
-          void this.alerts.show(answer.message);
-          return;
-        }
-        const saved = answer.data;
+    this.answers.handle(this.invoiceService.saveCustomer(newCustomerRequest(this.CustomerModel)), {
+      log: 'customer save',
+      indicator: this.loading,
+      data: (saved) => {
         if (!saved) return;
         const fields = customerFields(saved);
-        this.InvoiceModel.CustId = fields.CustId;
-        this.InvoiceModel.CustAddress = fields.CustAddress;
-        this.InvoiceModel.CustPhNo = fields.CustPhNo;
+        const customer = this.InvoiceModel.customer;
+        customer.id = fields.id;
+        customer.line = fields.line;
+        customer.phone = fields.phone;
         this.addNewCustomer = false;
         this.CustomerModel = { custname: this.CustomerModel.custname };
         this.Addresses = this.loginService.AddNewCustomerToCache(saved);
         void this.alerts.show('Customer is successfully saved. ');
       },
-      error: (failure) => {
-        this.log.debug('customer save', failure);
-        void this.dimissLoader();
-      },
     });
   }
 
-  // ---- lines ----
-
   removeArticle(index: number): void {
-    removeLine(this.InvoiceModel, this.keys, index);
+    removeLine(this.InvoiceModel, index);
     this.sumAmount();
   }
 
-  // ---- save ----
-
   saveInvoice(): void {
     if (!this.canSave) return;
-    const refusal = amountRefusal(this.InvoiceModel, this.keys);
+    const refusal = amountRefusal(this.InvoiceModel);
     this.sumAmount();
     if (refusal) {
       void this.alerts.show(refusal);
       return;
     }
-    prepareForPost(this.InvoiceModel, this.webcamImage?.imageAsDataUrl);
     this.saving = true;
-    this.invoiceService.saveInvoice(bookingBody(this.InvoiceModel, NEW_BOOKING_ORDER)).subscribe({
-      next: (answer) => {
-        this.saving = false;
-        this.log.debug('invoice save', answer);
+    this.answers.handle(this.invoiceService.saveInvoice(newBookingBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl)), {
+      log: 'invoice save',
+      refused: SAVE_FAILED,
+      data: (saved) => {
         // Without the saved record there is no number to name and nothing to print.
-        if (isErrorSet(answer) || !answer?.data) {
-          void this.alerts.show('There is some error while saving invoice');
+        if (!saved) {
+          void this.alerts.show(SAVE_FAILED);
           return;
         }
-        void this.alerts.show('Invoice - ' + answer.data.inwordNo + ' is successfully generated. ');
-        this.orderuuid = answer.data.inWordUuid;
+        void this.alerts.show('Invoice - ' + saved.inwordNo + ' is successfully generated. ');
+        this.orderuuid = saved.inWordUuid;
         this.savebtn = false;
         this.showPrintBtn = true;
       },
-      error: (failure) => {
-        this.saving = false;
-        this.log.debug('invoice save', failure);
-      },
+      ended: () => (this.saving = false),
     });
   }
 }

@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { localDate, shiftYears } from '../../core/dates';
 import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
@@ -19,7 +18,7 @@ const refused = (message: string) => ({ isError: 1, message, data: null });
 const UUID = '0d5e7c1a-1111-2222-3333-444455556666';
 
 /** An invoice as the server answers it, its lines in the given states. */
-function loadedInvoice(states: string[]) {
+function loadedInvoice(states: string[], balance = 230) {
   return {
     inwordId: 41,
     inwordNo: 1041,
@@ -34,7 +33,7 @@ function loadedInvoice(states: string[]) {
     totalAmount: 999,
     advance: 50,
     finalAmount: 949,
-    balance: 230,
+    balance,
     discount: 0,
     inwordDets: states.map((status, i) => ({
       inDid: 100 + i,
@@ -75,7 +74,7 @@ describe('EditInvoicePage', () => {
         custid: JSON.stringify(customers[1]),
         ...initial,
       }),
-      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } }],
+      route: { params: { id: '41' } },
       prints: {
         printHtmlContent: (login: unknown, _l: unknown, key: string) => prints.push('order ' + key + ' ' + (login instanceof LoginService)),
         GetLabelPrint: (login: unknown, key: string) => prints.push('label ' + key + ' ' + (login instanceof LoginService)),
@@ -90,9 +89,9 @@ describe('EditInvoicePage', () => {
   const { path, pending, one, settle, el, texts } = bedProbes(() => bed);
 
   /** Opens the screen on an invoice whose lines are in the given states, with the follow-up calls answered. */
-  async function openLoaded(states: string[] = ['Received', 'Received']): Promise<EditInvoicePage> {
+  async function openLoaded(states: string[] = ['Received', 'Received'], balance?: number): Promise<EditInvoicePage> {
     const page = await open();
-    one('Service/41/EditInvoice').flush(ok(loadedInvoice(states)));
+    one('Service/41/EditInvoice').flush(ok(loadedInvoice(states, balance)));
     one('Service/OrderSummery').flush(ok([]));
     one('Service/PrintInvoice/1041').flush(ok(loadedInvoice(states)));
     await settle();
@@ -111,35 +110,13 @@ describe('EditInvoicePage', () => {
         .map(path)
         .sort();
       expect(sent).toEqual(['Service/OrderSummery/' + localDate(shiftYears(today, -1)) + '/' + localDate(today) + '/3', 'Service/PrintInvoice/1041'].sort());
-      expect(again.InvoiceModel).toMatchObject({ inwordDate: '2026-03-04', deliveryDate: '2026-03-06', discount: 5, inwordId: 41 });
-      expect(Object.keys(again.InvoiceModel.inwordDets[0]).sort()).toEqual(
-        [
-          'Tax',
-          'Total',
-          'catid',
-          'color',
-          'colorid',
-          'discount',
-          'finalValue',
-          'inDid',
-          'itemId',
-          'qty',
-          'rent',
-          'article',
-          'service',
-          'status',
-          'sustain',
-          'sustainid',
-          'type',
-          'typeid',
-        ].sort(),
-      );
+      expect(again.InvoiceModel).toMatchObject({ date: '2026-03-04', deliveryDate: '2026-03-06', discount: 5, number: 1041, customerName: 'Asha Rao' });
       // a loaded line without a rate shows 0 and adds 0
-      expect(again.InvoiceModel.inwordDets.map((l) => [l.rent, l.finalValue])).toEqual([
+      expect(again.InvoiceModel.lines.map((l) => [l.rate, l.net])).toEqual([
         [0, 0],
         [40, 75],
       ]);
-      expect([again.InvoiceModel.totalAmount, again.InvoiceModel.finalAmount]).toEqual([75, 25]);
+      expect(again.InvoiceModel.totals).toEqual({ total: 75, balance: 25 });
       expect([again.showPrintBtn, again.orderuuid, again.custname, again.customer]).toEqual([true, UUID, 'Asha Rao', 'Data']);
       await settle();
       expect(texts('.line-text')).toEqual(['Shirt Wash ', 'Shirt Wash ']);
@@ -162,7 +139,7 @@ describe('EditInvoicePage', () => {
       expect(page.showPrintBtn).toBe(false);
       expect(el('ion-button.order-print')).toBeNull();
       // typing into the empty form still gives nothing to save
-      page.InvoiceModel = { ...page.InvoiceModel, inwordDate: '2026-01-01', deliveryDate: '2026-01-02', custName: 'x' };
+      page.InvoiceModel = { ...page.InvoiceModel, date: '2026-01-01', deliveryDate: '2026-01-02', customerName: 'x' };
       await settle();
       expect((el('ion-button.save-invoice') as HTMLIonButtonElement).disabled).toBe(true);
       page.saveInvoice();
@@ -190,20 +167,19 @@ describe('EditInvoicePage', () => {
   describe('customer', () => {
     it('a pick moves the pending card to the new customer while "View Info" keeps the loaded one', async () => {
       const page = await openLoaded();
-      page.InvoiceModel.custName = 'lake';
+      page.customerSearch = 'lake';
       page.getAddress('lake');
       await settle();
       expect(texts('.suggestion')).toEqual([' Ravi Kumar,Lake View, Nagpur ']);
       page.chooseAddress(customers[1]);
-      expect(page.InvoiceModel).toMatchObject({
-        custId: 3,
-        CustId: 4,
-        CustAddress: 'Ravi Kumar, Lake View, Nagpur',
-        CustCity: 'Nagpur',
-        Address: 'Lake View,Nagpur',
-        CustPhNo: '9123456780',
-        custName: 'lake',
+      expect(page.InvoiceModel.customer).toEqual({
+        id: 4,
+        line: 'Ravi Kumar, Lake View, Nagpur',
+        city: 'Nagpur',
+        address: 'Lake View,Nagpur',
+        phone: '9123456780',
       });
+      expect([page.InvoiceModel.customerName, page.InvoiceModel.record?.custId]).toEqual(['lake', 3]);
       expect(page.custname).toBe('Ravi Kumar');
       expect(page.FilterAddresses).toEqual([]);
       expect(path(one('Service/OrderSummery'))).toMatch(/\/4$/);
@@ -214,7 +190,7 @@ describe('EditInvoicePage', () => {
     it('emptying the customer search disables " Save Invoice "', async () => {
       const page = await openLoaded();
       expect((el('ion-button.save-invoice') as HTMLIonButtonElement).disabled).toBe(false);
-      page.InvoiceModel.custName = '';
+      page.customerSearch = '';
       await settle();
       expect((el('ion-button.save-invoice') as HTMLIonButtonElement).disabled).toBe(true);
     });
@@ -227,8 +203,8 @@ describe('EditInvoicePage', () => {
       page.removeArticle(1);
       expect(alerts).toEqual(['Article Status  is- Delivered.Cannot Be Removed. ', 'Article Status  is- Inprocess.Cannot Be Removed. ']);
       page.removeArticle(2);
-      expect(page.InvoiceModel.inwordDets.map((l) => l.status)).toEqual(['Delivered', 'Inprocess']);
-      expect(page.InvoiceModel.totalAmount).toBe(75);
+      expect(page.InvoiceModel.lines.map((l) => l.status)).toEqual(['Delivered', 'Inprocess']);
+      expect(page.InvoiceModel.totals?.total).toBe(75);
     });
 
     it('adds a line through the picker on its own keys and takes its description', async () => {
@@ -239,22 +215,22 @@ describe('EditInvoicePage', () => {
       await settle();
       expect(texts('.chosen-service')).toEqual(['Dry Clean']);
       expect(texts('.chosen-article')).toEqual(['Silk Saree']);
-      page.InvoiceModel.Description = 'pico';
+      page.InvoiceModel.picker.description = 'pico';
       page.chooseServiceAndArticle('Main', null);
       await settle();
-      expect(page.InvoiceModel.inwordDets[2]).toMatchObject({
+      expect(page.InvoiceModel.lines[2]).toMatchObject({
         itemId: 12,
         article: 'Silk Saree',
-        rent: 250,
+        rate: 250,
         qty: 1,
-        totalAmount: 250,
-        catid: 2,
+        startRate: 250,
+        serviceId: 2,
         service: 'Dry Clean',
-        Description: 'pico',
+        description: 'pico',
       });
-      expect(page.InvoiceModel.inwordDets[2].status).toBeUndefined();
+      expect(page.InvoiceModel.lines[2].status).toBeUndefined();
       expect(texts('.line-text')[2]).toBe('Silk Saree Dry Clean pico');
-      expect(page.InvoiceModel.totalAmount).toBe(325);
+      expect(page.InvoiceModel.totals?.total).toBe(325);
       expect(texts('ion-button.add-article')[0]).toBe('Add Article ');
     });
   });
@@ -262,7 +238,7 @@ describe('EditInvoicePage', () => {
   describe('save', () => {
     it('posts the edited record and names the number of the answer', async () => {
       const page = await openLoaded();
-      page.GetIncrement(page.InvoiceModel.inwordDets[1]);
+      page.GetIncrement(page.InvoiceModel.lines[1]);
       page.saveInvoice();
       expect(loading.present).toBe(1);
       const request = one('Service/SaveInvoice');
@@ -332,10 +308,10 @@ describe('EditInvoicePage', () => {
     });
 
     it.each([
-      ['an advance above the total', (p: EditInvoicePage) => (p.InvoiceModel.advance = 76), 'Please Enter Amount Less Then Total Amount'],
-      ['a stored balance below 0', (p: EditInvoicePage) => (p.InvoiceModel.balance = -1), 'Please Enter Correct Amount'],
-    ])('refuses %s', async (_name, change, text) => {
-      const page = await openLoaded();
+      ['an advance above the total', 230, (p: EditInvoicePage) => (p.InvoiceModel.advance = 76), 'Please Enter Amount Less Then Total Amount'],
+      ['a stored balance below 0', -1, () => undefined, 'Please Enter Correct Amount'],
+    ])('refuses %s', async (_name, balance, change, text) => {
+      const page = await openLoaded(['Received', 'Received'], balance);
       change(page);
       page.sumAmount();
       page.saveInvoice();

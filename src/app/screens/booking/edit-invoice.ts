@@ -1,71 +1,62 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
-import { CustomerRecord, isErrorSet } from '../../core/records';
-import { BOOKING_SCREEN_IMPORTS } from './booking-form';
-import { BookingScreen } from './booking-screen';
-import {
-  amountRefusal,
-  bookingBody,
-  canSaveEdit,
-  customerFields,
-  EDIT_KEYS,
-  EditModel,
-  editRefusal,
-  InvoiceKeys,
-  prepareForPost,
-  removalRefusal,
-  removeLine,
-  rewriteLoaded,
-  suggestionLine,
-} from './invoice-model';
+import { CustomerRecord } from '../../core/records';
+import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
+import { editedInvoice, editedInvoiceBody } from './booking-wire';
+import { amountRefusal, canSaveEdit, customerFields, EditedInvoice, editRefusal, emptyInvoice, removalRefusal, removeLine } from './invoice-model';
 
-/** The form before (or without) a loaded invoice. */
-function emptyInvoice(): EditModel {
-  return { inwordDets: [], custName: '', inwordDate: '', deliveryDate: '' };
-}
+type EditState = BookingState & Pick<EditInvoicePage, 'InvoiceModel' | 'invoiceId'>;
 
+/**
+ * A stored invoice, changed and saved again. Ionic keeps one screen per invoice address: a return
+ * to it keeps the work on it, and another invoice opens a screen of its own.
+ */
 @Component({
   selector: 'app-edit-invoice',
-  templateUrl: './edit-invoice.html',
+  templateUrl: './booking-screen.html',
   styleUrl: './booking-layout.scss',
   imports: [BOOKING_SCREEN_IMPORTS],
   providers: [LoginService, InvoiceService],
 })
-export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit {
+export class EditInvoicePage extends BookingScreen<EditedInvoice> implements OnInit {
   private readonly route = inject(ActivatedRoute);
 
-  InvoiceModel: EditModel = emptyInvoice();
-  invoiceId = '';
-  /** Only a loaded invoice can be saved: an empty form must never be stored as a new order. */
-  loaded = false;
+  declare InvoiceModel: EditedInvoice;
+  declare invoiceId: string;
+
+  readonly texts: BookingTexts = { title: 'Edit Invoice', numberLabel: 'Receipt No', addArticleText: 'Add Article ' };
+  readonly quickAdd: QuickAddCard | null = null;
+  readonly suggestionsOnOneLine = true;
+  readonly viewInfoShown = true;
+  protected readonly marksReceived = false;
 
   constructor() {
     super();
-    addIcons({
-      'arrow-back': arrowBack,
-      'add-circle': addCircle,
-      'remove-circle': removeCircle,
-      trash: trashOutline,
-      camera,
-      'information-circle-outline': informationCircleOutline,
-    });
+    Object.assign(this, this.freshState());
   }
 
-  // Accessors, not fields holding the imports: the unit-test transform loses imports used as bare field values.
-  protected get keys(): InvoiceKeys {
-    return EDIT_KEYS;
+  protected freshState(): EditState {
+    return { ...freshBookingState(), InvoiceModel: emptyInvoice(), invoiceId: '' };
+  }
+
+  /** Only a loaded invoice can be saved: an empty form must never be stored as a new order. */
+  get loaded(): boolean {
+    return this.InvoiceModel.record !== undefined;
+  }
+
+  /** The search bar holds the invoice's customer name as the user changes it. */
+  get customerSearch(): string {
+    return this.InvoiceModel.customerName;
+  }
+
+  set customerSearch(text: string) {
+    this.InvoiceModel.customerName = text;
   }
 
   get canSave(): boolean {
     return this.loaded && !this.saving && canSaveEdit(this.InvoiceModel);
-  }
-
-  suggestion(c: CustomerRecord): string {
-    return suggestionLine(c);
   }
 
   ngOnInit(): void {
@@ -78,39 +69,30 @@ export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit 
   }
 
   private loadInvoice(): void {
-    this.loginService.GetInvoiceEdit(this.invoiceId).subscribe({
-      next: (answer) => {
-        this.log.debug('invoice', answer);
-        if (isErrorSet(answer) || !answer?.data) return;
-        const data = answer.data;
+    this.answers.handle(this.loginService.GetInvoiceEdit(this.invoiceId), {
+      log: 'invoice',
+      // A refused or empty answer leaves the empty form, without a message.
+      refused: () => undefined,
+      data: (record) => {
+        if (!record) return;
         this.showPrintBtn = true;
-        this.orderuuid = data.inWordUuid;
-        this.custname = data.custName;
+        this.orderuuid = record.inWordUuid;
+        this.custname = record.custName;
         this.customer = 'Data';
-        this.InvoiceModel = rewriteLoaded(data);
-        this.loaded = true;
+        this.InvoiceModel = editedInvoice(record);
         this.sumAmount();
-        this.getCustomerSummary(data.custId);
-        this.checkInvoiceNo(data.inwordNo);
+        this.getCustomerSummary(record.custId);
+        this.checkInvoiceNo(record.inwordNo);
       },
-      error: (failure) => this.log.debug('invoice', failure),
     });
   }
 
   private checkInvoiceNo(inwordNo: number): void {
-    this.invoiceService.getInvoiceNo(inwordNo).subscribe({
-      next: (answer) => {
-        this.log.debug('invoice by number', answer);
-        if (isErrorSet(answer)) void this.alerts.show(answer.message);
-      },
-      error: (failure) => this.log.debug('invoice by number', failure),
-    });
+    this.answers.handle(this.invoiceService.getInvoiceNo(inwordNo), { log: 'invoice by number' });
   }
 
-  // ---- customer ----
-
   chooseAddress(c: CustomerRecord): void {
-    Object.assign(this.InvoiceModel, customerFields(c));
+    this.InvoiceModel.customer = customerFields(c);
     this.custname = c.custname;
     this.customer = 'Data';
     this.FilterAddresses = [];
@@ -119,60 +101,47 @@ export class EditInvoicePage extends BookingScreen<EditModel> implements OnInit 
 
   /** The profile of the invoice's own customer, also after another one has been picked. */
   ViewInfo(): void {
-    if (this.InvoiceModel.custId === undefined || this.InvoiceModel.custId === null) return;
-    void this.router.navigateByUrl('/customer-detail/' + this.InvoiceModel.custId);
+    const custId = this.InvoiceModel.record?.custId;
+    if (custId === undefined || custId === null) return;
+    void this.router.navigateByUrl('/customer-detail/' + String(custId));
   }
 
-  // ---- lines ----
-
   removeArticle(index: number): void {
-    const line = this.InvoiceModel.inwordDets[index];
+    const line = this.InvoiceModel.lines[index];
     if (!line) return;
     const refusal = removalRefusal(line);
     if (refusal) {
       void this.alerts.show(refusal);
       return;
     }
-    removeLine(this.InvoiceModel, this.keys, index);
+    removeLine(this.InvoiceModel, index);
     this.sumAmount();
   }
 
-  // ---- save ----
-
   saveInvoice(): void {
     if (!this.canSave) return;
-    const refusal = amountRefusal(this.InvoiceModel, this.keys) ?? editRefusal(this.InvoiceModel);
+    const refusal = amountRefusal(this.InvoiceModel) ?? editRefusal(this.InvoiceModel);
     this.sumAmount();
     if (refusal) {
       void this.alerts.show(refusal);
       return;
     }
-    void this.openLoader();
-    prepareForPost(this.InvoiceModel, this.webcamImage?.imageAsDataUrl);
     this.saving = true;
-    this.invoiceService.saveInvoice(bookingBody(this.InvoiceModel)).subscribe({
-      next: (answer) => {
-        this.saving = false;
-        void this.dimissLoader();
-        this.log.debug('invoice save', answer);
-        if (isErrorSet(answer)) {
-          void this.alerts.show('There is some error while saving invoice');
-          return;
-        }
-        if (!answer?.data) {
+    this.answers.handle(this.invoiceService.saveInvoice(editedInvoiceBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl)), {
+      log: 'invoice save',
+      indicator: this.loading,
+      refused: 'There is some error while saving invoice',
+      data: (saved) => {
+        if (!saved) {
           void this.alerts.show(' Invoice Can not Update due to Payment is already Done');
           return;
         }
-        void this.alerts.show('Invoice - ' + answer.data.inwordNo + ' is successfully Updated. ');
-        this.orderuuid = answer.data.inWordUuid;
+        void this.alerts.show('Invoice - ' + saved.inwordNo + ' is successfully Updated. ');
+        this.orderuuid = saved.inWordUuid;
         this.savebtn = false;
         this.showPrintBtn = true;
       },
-      error: (failure) => {
-        this.saving = false;
-        void this.dimissLoader();
-        this.log.debug('invoice save', failure);
-      },
+      ended: () => (this.saving = false),
     });
   }
 }

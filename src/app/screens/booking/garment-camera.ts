@@ -17,10 +17,17 @@ export interface CameraStartError {
   message: string;
 }
 
+function textOf(value: unknown, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? fallback;
+}
+
 export function toStartError(failure: unknown): CameraStartError {
   if (failure && typeof failure === 'object') {
     const f = failure as { name?: unknown; message?: unknown };
-    return { name: String(f.name ?? 'Error'), message: String(f.message ?? '') };
+    return { name: textOf(f.name, 'Error'), message: textOf(f.message, '') };
   }
   return { name: 'Error', message: String(failure) };
 }

@@ -1,39 +1,36 @@
 import { InvoiceRecord } from '../../core/records';
 import {
   amountRefusal,
-  bookingBody,
+  Booking,
+  BookingLine,
   canSaveEdit,
   canSaveNew,
-  CREATE_KEYS,
   customerFields,
   decrement,
-  EDIT_KEYS,
-  EditModel,
+  EditedInvoice,
   editRefusal,
+  emptyInvoice,
   increment,
-  InvoiceKeys,
+  lineRowText,
   newBooking,
-  NEW_BOOKING_ORDER,
   recompute,
   removalRefusal,
   removeLine,
-  rewriteLoaded,
   suggestionLine,
 } from './invoice-model';
 
-type Bag = Record<string, any>;
+function line(qty: number, rate: number | null, discount?: number | null, status?: string): BookingLine {
+  return { itemId: 1, article: 'Shirt', service: 'Wash', serviceId: 1, qty, rate, discount, status };
+}
 
-/** One line and the header in a given key convention. */
-function invoice(keys: InvoiceKeys, lines: { qty: unknown; rent: unknown; discount?: unknown; status?: string }[], advance: unknown): Bag {
-  return {
-    [keys.lines]: lines.map((l) => ({ [keys.qty]: l.qty, [keys.rent]: l.rent, discount: l.discount, [keys.status]: l.status })),
-    [keys.advance]: advance,
-  };
+/** A booking of the given lines and advance. */
+function booking(lines: BookingLine[], advance: number | null | undefined): Booking {
+  return { ...newBooking(new Date(2026, 4, 10)), lines, advance };
 }
 
 describe('recompute', () => {
-  // lines as [qty, rent, discount]; expected line nets, total and balance
-  const cases: [string, [unknown, unknown, unknown][], unknown, number[], number, number][] = [
+  // lines as [qty, rate, discount]; expected line nets, total and balance
+  const cases: [string, [number, number | null, number | null][], number | null, number[], number, number][] = [
     ['3 pieces at 100 less 50, advance 100', [[3, 100, 50]], 100, [250], 250, 150],
     ['an emptied discount counts and becomes 0', [[2, 40, null]], 0, [80], 80, 80],
     ['an emptied rate counts as 0', [[2, null, 0]], 0, [0], 0, 0],
@@ -55,69 +52,62 @@ describe('recompute', () => {
     ['no lines: the balance is the advance reversed', [], 40, [], 0, -40],
   ];
 
-  for (const keys of [CREATE_KEYS, EDIT_KEYS]) {
-    it.each(cases)(`%s (${keys.lines})`, (_name, lines, advance, nets, total, balance) => {
-      const model = invoice(
-        keys,
-        lines.map(([qty, rent, discount]) => ({ qty, rent, discount })),
+  for (const marksReceived of [true, false]) {
+    it.each(cases)(`%s (${marksReceived ? 'new booking' : 'edited invoice'})`, (_name, lines, advance, nets, total, balance) => {
+      const model = booking(
+        lines.map(([qty, rate, discount]) => line(qty, rate, discount)),
         advance,
       );
-      recompute(model, keys);
-      const rows = model[keys.lines] as Bag[];
-      expect(rows.map((r) => r[keys.net])).toEqual(nets);
-      expect(rows.map((r) => r['Total'])).toEqual(lines.map(([q, r]) => (Number(q) || 0) * (Number(r) || 0)));
-      expect(rows.every((r) => r['Tax'] === 0 && r['discount'] !== null && r['discount'] !== undefined)).toBe(true);
-      expect(model[keys.total]).toBe(total);
-      expect(model[keys.balance]).toBe(balance);
+      recompute(model, marksReceived);
+      expect(model.lines.map((r) => r.net)).toEqual(nets);
+      expect(model.lines.map((r) => r.gross)).toEqual(lines.map(([q, r]) => q * (r ?? 0)));
+      expect(model.lines.every((r) => r.tax === 0 && r.discount !== null && r.discount !== undefined)).toBe(true);
+      expect(model.totals).toEqual({ total, balance });
     });
   }
 
   it('books every line of a new invoice as received, and leaves loaded states alone', () => {
-    const created = invoice(CREATE_KEYS, [{ qty: 1, rent: 5 }], 0);
-    recompute(created, CREATE_KEYS);
-    expect(created['InwordDets'][0].Status).toBe('Received');
+    const created = booking([line(1, 5)], 0);
+    recompute(created, true);
+    expect(created.lines[0].status).toBe('Received');
 
-    const edited = invoice(
-      EDIT_KEYS,
-      [
-        { qty: 1, rent: 5, status: 'Delivered' },
-        { qty: 1, rent: 5 },
-      ],
-      0,
-    );
-    recompute(edited, EDIT_KEYS);
-    expect(edited['inwordDets'].map((l: Bag) => l['status'])).toEqual(['Delivered', undefined]);
+    const edited = booking([line(1, 5, 0, 'Delivered'), line(1, 5)], 0);
+    recompute(edited, false);
+    expect(edited.lines.map((l) => l.status)).toEqual(['Delivered', undefined]);
   });
 
   it('keeps an emptied rate empty in its field while counting it as 0', () => {
-    const model = invoice(CREATE_KEYS, [{ qty: 4, rent: null, discount: 0 }], 0);
-    recompute(model, CREATE_KEYS);
-    expect(model['InwordDets'][0].Rent).toBeNull();
-    expect(model['TotalAmount']).toBe(0);
+    const model = booking([line(4, null, 0)], 0);
+    recompute(model, true);
+    expect(model.lines[0].rate).toBeNull();
+    expect(model.totals?.total).toBe(0);
   });
 });
 
 describe('quantity and removal', () => {
   it('plus has no limit; minus stops at 1', () => {
-    const line: Bag = { Qty: 1 };
-    decrement(line, CREATE_KEYS);
-    expect(line['Qty']).toBe(1);
-    for (let i = 0; i < 1000; i++) increment(line, CREATE_KEYS);
-    expect(line['Qty']).toBe(1001);
-    decrement(line, CREATE_KEYS);
-    expect(line['Qty']).toBe(1000);
-    const edited: Bag = { qty: 2 };
-    decrement(edited, EDIT_KEYS);
-    decrement(edited, EDIT_KEYS);
-    expect(edited['qty']).toBe(1);
+    const one = line(1, 10);
+    decrement(one);
+    expect(one.qty).toBe(1);
+    for (let i = 0; i < 1000; i++) increment(one);
+    expect(one.qty).toBe(1001);
+    decrement(one);
+    expect(one.qty).toBe(1000);
+    const two = line(2, 10);
+    decrement(two);
+    decrement(two);
+    expect(two.qty).toBe(1);
   });
 
   it('removes the line at the position and ignores positions outside the list', () => {
-    const model: Bag = { inwordDets: [{ article: 'a' }, { article: 'b' }, { article: 'c' }] };
-    removeLine(model, EDIT_KEYS, 1);
-    removeLine(model, EDIT_KEYS, 5);
-    removeLine(model, EDIT_KEYS, -1);
-    expect(model['inwordDets'].map((l: Bag) => l['article'])).toEqual(['a', 'c']);
+    const model = booking(
+      ['a', 'b', 'c'].map((article) => ({ ...line(1, 1), article })),
+      0,
+    );
+    removeLine(model, 1);
+    removeLine(model, 5);
+    removeLine(model, -1);
+    expect(model.lines.map((l) => l.article)).toEqual(['a', 'c']);
   });
 });
 
@@ -132,13 +122,13 @@ describe('save checks', () => {
     ['empty advance', 50, null, null],
     ['advance never given', 50, undefined, null],
   ])('%s', (_name, total, advance, expected) => {
-    const model: Bag = { TotalAmount: total, Advance: advance };
-    expect(amountRefusal(model, CREATE_KEYS)).toBe(expected);
-    if (advance === null || advance === undefined) expect(model['Advance']).toBe(0);
+    const model = { ...booking([], advance), totals: { total, balance: 0 } };
+    expect(amountRefusal(model)).toBe(expected);
+    if (advance === null || advance === undefined) expect(model.advance).toBe(0);
   });
 
-  function loaded(statuses: (string | undefined)[], balance = 0): EditModel {
-    return { inwordDets: statuses.map((status) => ({ qty: 1, rent: 1, status })), balance } as EditModel;
+  function loaded(statuses: (string | undefined)[], balance = 0): EditedInvoice {
+    return { ...emptyInvoice(), lines: statuses.map((status) => line(1, 1, 0, status)), record: { balance } as InvoiceRecord };
   }
 
   it.each([
@@ -159,180 +149,75 @@ describe('save checks', () => {
     ['Received', null],
     [undefined, null],
   ])('removing a line in state %s', (status, expected) => {
-    expect(removalRefusal({ qty: 1, rent: 1, status })).toBe(expected);
+    expect(removalRefusal(line(1, 1, 0, status))).toBe(expected);
   });
 });
 
 describe('save enable rules', () => {
-  const line = { ItemId: 1, ItemName: 'Shirt', Rent: 10, Qty: 1, Total: 10, catid: 1, ServiceName: 'Wash' };
-  const ready = () => ({ ...newBooking(new Date(2026, 4, 10)), CustId: 7, CustAddress: 'Asha, MG Road, Pune', InwordDets: [line] });
+  const ready = (): Booking => ({ ...booking([line(1, 10)], 0), customer: { id: 7, line: 'Asha, MG Road, Pune' } });
 
   it.each([
     ['everything given', {}, true],
-    ['no lines', { InwordDets: [] }, false],
-    ['no customer picked or saved', { CustId: 0 }, false],
-    ['customer id never set', { CustId: undefined }, false],
-    ['empty customer search', { CustAddress: '' }, false],
-    ['no order date', { InwordDate: '' }, false],
-    ['no delivery date', { DeliveryDate: '' }, false],
+    ['no lines', { lines: [] }, false],
+    ['no customer picked or saved', { customer: { id: 0, line: 'Asha, MG Road, Pune' } }, false],
+    ['customer id never set', { customer: { line: 'Asha, MG Road, Pune' } }, false],
+    ['empty customer search', { customer: { id: 7, line: '' } }, false],
+    ['no order date', { date: '' }, false],
+    ['no delivery date', { deliveryDate: '' }, false],
   ])('create: %s', (_name, change, expected) => {
     expect(canSaveNew({ ...ready(), ...change })).toBe(expected);
   });
 
   it.each([
     ['dates and customer text', {}, true],
-    ['no lines at all', { inwordDets: [] }, true],
-    ['emptied customer search', { custName: '' }, false],
-    ['no order date', { inwordDate: '' }, false],
+    ['no lines at all', { lines: [] }, true],
+    ['emptied customer search', { customerName: '' }, false],
+    ['no order date', { date: '' }, false],
     ['no delivery date', { deliveryDate: '' }, false],
   ])('edit: %s', (_name, change, expected) => {
-    const model: EditModel = { inwordDets: [{ qty: 1, rent: 1 }], inwordDate: '2026-05-01', deliveryDate: '2026-05-03', custName: 'Asha' };
+    const model: EditedInvoice = { ...emptyInvoice(), lines: [line(1, 1)], date: '2026-05-01', deliveryDate: '2026-05-03', customerName: 'Asha' };
     expect(canSaveEdit({ ...model, ...change })).toBe(expected);
   });
 });
 
-describe('new booking and its body', () => {
+describe('new booking', () => {
   it('starts today, delivers in two days across a month end, with nothing picked', () => {
     const model = newBooking(new Date(2026, 0, 30, 23, 30));
     expect(model).toEqual({
-      InwordId: 0,
-      InwordDate: '2026-01-30',
-      DeliveryDate: '2026-02-01',
-      InwordDets: [],
-      Advance: 0,
+      date: '2026-01-30',
+      deliveryDate: '2026-02-01',
+      customer: {},
+      lines: [],
+      advance: 0,
       discount: 0,
-      TotalAmount: 0,
-      FinalAmount: 0,
+      totals: { total: 0, balance: 0 },
+      picker: {},
     });
-  });
-
-  it('leaves out members never set and keeps those set to null or empty', () => {
-    const model: Bag = {
-      InwordId: 0,
-      CustId: 4,
-      CustCity: undefined,
-      ServiceId: null,
-      Description: '',
-      InwordDets: [{ ItemId: 1, Description: undefined, discount: 0 }],
-    };
-    const body = bookingBody(model);
-    expect(body).toEqual({ InwordId: 0, CustId: 4, ServiceId: null, Description: '', InwordDets: [{ ItemId: 1, discount: 0 }] });
-    expect('CustCity' in body).toBe(false);
-    expect('Description' in (body['InwordDets'] as Bag[])[0]).toBe(false);
-  });
-
-  it.each([
-    [
-      'a new booking is laid out in the listed order, unlisted members last',
-      NEW_BOOKING_ORDER,
-      ['InwordId', 'InwordNo', 'CustId', 'Advance', 'InwordDets', 'ImageData', 'ServiceId', 'Extra'],
-      ['ItemId', 'Qty', 'FinalValue', 'Status', 'discount', 'Description'],
-    ],
-    [
-      'a loaded invoice keeps the order it came in',
-      undefined,
-      ['Extra', 'InwordDets', 'Advance', 'ServiceId', 'CustId', 'ImageData', 'InwordNo', 'InwordId'],
-      ['Description', 'discount', 'Status', 'FinalValue', 'Qty', 'ItemId'],
-    ],
-  ])('%s', (_name, order, header, line) => {
-    const model: Bag = {
-      Extra: 1,
-      InwordDets: [{ Description: 'x', discount: 0, Status: 'Received', FinalValue: 40, Qty: 1, ItemId: 11 }],
-      Advance: 0,
-      ServiceId: null,
-      CustId: 3,
-      ImageData: 'data:',
-      InwordNo: 7,
-      InwordId: 0,
-    };
-    const body = bookingBody(model, order);
-    expect(Object.keys(body)).toEqual(header);
-    expect(Object.keys((body['InwordDets'] as Bag[])[0])).toEqual(line);
   });
 });
 
 describe('customers', () => {
   const c = { custid: 12, custname: 'Asha Rao', address: '4 MG Road', city: 'Pune', mobile: '9876543210' };
 
-  it('fills the customer members of the model', () => {
+  it('fills the customer of the invoice', () => {
     expect(customerFields(c)).toEqual({
-      CustId: 12,
-      CustAddress: 'Asha Rao, 4 MG Road, Pune',
-      CustCity: 'Pune',
-      Address: '4 MG Road,Pune',
-      CustPhNo: '9876543210',
+      id: 12,
+      line: 'Asha Rao, 4 MG Road, Pune',
+      city: 'Pune',
+      address: '4 MG Road,Pune',
+      phone: '9876543210',
     });
+  });
+
+  it.each([
+    [{ article: 'Shirt', service: 'Wash', description: 'blue' }, 'Shirt Wash blue'],
+    [{ article: 'Shirt', service: 'Wash', description: undefined }, 'Shirt Wash '],
+    [{ article: 'Saree', service: undefined, description: undefined }, 'Saree  '],
+  ])('a line row reads %o as "%s"', (row, text) => {
+    expect(lineRowText(row)).toBe(text);
   });
 
   it('writes the edit screen suggestion on one line', () => {
     expect(suggestionLine(c)).toBe(' Asha Rao,4 MG Road, Pune ');
-  });
-});
-
-describe('rewriteLoaded', () => {
-  function record(lines: Bag[]): InvoiceRecord {
-    return {
-      inwordId: 5,
-      inwordNo: 1005,
-      inWordUuid: 'u-5',
-      custId: 3,
-      custName: 'Ravi',
-      inwordDate: '2026-03-04T00:00:00',
-      deliveryDate: '2026-03-06T18:30:00',
-      discount: 99,
-      balance: 10,
-      inwordDets: lines,
-    } as unknown as InvoiceRecord;
-  }
-
-  it('rewrites the dates for the date inputs, as written on the server', () => {
-    const model = rewriteLoaded(record([]));
-    expect([model.inwordDate, model.deliveryDate]).toEqual(['2026-03-04', '2026-03-06']);
-  });
-
-  it('rebuilds each line with exactly the kept members, a missing rate as 0', () => {
-    const model = rewriteLoaded(
-      record([
-        {
-          inDid: 1,
-          itemId: 2,
-          article: 'Shirt',
-          service: 'Wash',
-          catid: 1,
-          rent: null,
-          qty: 2,
-          discount: 0,
-          finalValue: 0,
-          status: 'Received',
-          Description: 'blue',
-          itemName: 'x',
-          Total: 7,
-          color: 'red',
-          colorid: 4,
-        },
-        { inDid: 2, itemId: 3, article: 'Saree', service: 'Dry', catid: 2, rent: 300, qty: 1, discount: 20, finalValue: 280, status: 'Inprocess' },
-      ]),
-    );
-    const first = bookingBody(model.inwordDets[0]);
-    expect(first).toEqual({
-      inDid: 1,
-      itemId: 2,
-      article: 'Shirt',
-      service: 'Wash',
-      catid: 1,
-      rent: 0,
-      qty: 2,
-      discount: 0,
-      finalValue: 0,
-      status: 'Received',
-      color: 'red',
-      colorid: 4,
-    });
-    expect(model.discount).toBe(20);
-    expect(model.inwordId).toBe(5);
-  });
-
-  it('keeps the invoice discount when there are no lines', () => {
-    expect(rewriteLoaded(record([])).discount).toBe(99);
   });
 });

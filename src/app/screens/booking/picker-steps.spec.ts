@@ -1,8 +1,6 @@
 import { ArticleRecord } from '../../core/records';
-import { CREATE_KEYS, EDIT_KEYS } from './invoice-model';
-import { articleImage, filterArticleList, pickerStep, PickerPanel, previousPanel } from './picker-steps';
-
-type Bag = Record<string, any>;
+import { newBooking } from './invoice-model';
+import { articleImage, filterArticleList, PickerItem, pickerStep, PickerPanel, previousPanel } from './picker-steps';
 
 const shirt: ArticleRecord = { itemid: 11, itemname: 'Shirt', rent: 40, itemimage: null, catid: 9 };
 const silkSaree: ArticleRecord = { itemid: 12, itemname: 'Silk Saree', rent: 250, itemimage: 'https://shop.example/saree.png', catid: 9 };
@@ -11,55 +9,54 @@ const articles = [shirt, silkSaree, tShirt];
 const dryClean = { text: 'Dry Clean', value: 2 };
 
 describe('pickerStep', () => {
-  it('walks the create screen through service, article and description', () => {
-    const model: Bag = { InwordDets: [], ServiceName: 'old', ItemName: 'old', Description: 'old' };
-    pickerStep(model, CREATE_KEYS, 'Main', null);
-    expect(model).toMatchObject({ ServiceId: null, ServiceName: '', Description: '', ItemName: '' });
-    pickerStep(model, CREATE_KEYS, 'Service', dryClean);
-    expect(model).toMatchObject({ CatId: 2, ServiceName: 'Dry Clean' });
-    pickerStep(model, CREATE_KEYS, 'Article', shirt);
-    expect(model['InwordDets']).toEqual([{ ItemId: 11, ItemName: 'Shirt', Rent: 40, Qty: 1, Total: 40, catid: 2, ServiceName: 'Dry Clean' }]);
-    expect(model['ItemName']).toBe('Shirt');
-    model['Description'] = 'collar stain';
-    pickerStep(model, CREATE_KEYS, 'Description', null);
-    expect(model['InwordDets'][0].Description).toBe('collar stain');
+  const fresh = () => ({ ...newBooking(new Date(2026, 4, 10)) });
+
+  it('walks through service, article and description', () => {
+    const booking = fresh();
+    booking.picker = { serviceName: 'old', articleName: 'old', description: 'old' };
+    pickerStep(booking, 'Main', null);
+    expect(booking.picker).toEqual({ lineStarted: true, serviceName: '', description: '', articleName: '' });
+    pickerStep(booking, 'Service', dryClean);
+    expect(booking.picker).toMatchObject({ lastService: { id: 2, name: 'Dry Clean' }, serviceName: 'Dry Clean' });
+    pickerStep(booking, 'Article', shirt);
+    expect(booking.lines).toEqual([{ itemId: 11, article: 'Shirt', rate: 40, qty: 1, startRate: 40, serviceId: 2, service: 'Dry Clean', discount: undefined }]);
+    expect(booking.picker).toMatchObject({ lastArticle: 'Shirt', articleName: 'Shirt' });
+    booking.picker.description = 'collar stain';
+    pickerStep(booking, 'Description', null);
+    expect(booking.lines[0].description).toBe('collar stain');
   });
 
-  it('walks the edit screen on its own keys; the new line has no state', () => {
-    const model: Bag = { inwordDets: [{ article: 'Old', status: 'Delivered' }] };
-    pickerStep(model, EDIT_KEYS, 'Main', null);
-    pickerStep(model, EDIT_KEYS, 'Service', dryClean);
-    expect(model).toMatchObject({ catid: 2, service: 'Dry Clean', ServiceName: '', ItemName: '' });
-    pickerStep(model, EDIT_KEYS, 'Article', silkSaree);
-    expect(model['inwordDets'][1]).toEqual({ itemId: 12, article: 'Silk Saree', rent: 250, qty: 1, totalAmount: 250, catid: 2, service: 'Dry Clean' });
-    expect(model['article']).toBe('Silk Saree');
-    model['Description'] = 'fall and pico';
-    pickerStep(model, EDIT_KEYS, 'Description', null);
-    expect(model['inwordDets'][1].Description).toBe('fall and pico');
-    expect(model['inwordDets'][0].Description).toBeUndefined();
+  it('a new line blanks the names being chosen but keeps the last service and article', () => {
+    const booking = fresh();
+    pickerStep(booking, 'Main', null);
+    pickerStep(booking, 'Service', dryClean);
+    pickerStep(booking, 'Article', silkSaree);
+    pickerStep(booking, 'Main', null);
+    expect(booking.picker).toMatchObject({ serviceName: '', articleName: '', lastService: { id: 2, name: 'Dry Clean' }, lastArticle: 'Silk Saree' });
   });
 
   it('backing out of the description and taking another article gives two lines', () => {
-    const model: Bag = { InwordDets: [] };
-    const steps: [PickerPanel, unknown][] = [
+    const booking = fresh();
+    const steps: [PickerPanel, PickerItem][] = [
       ['Main', null],
       ['Service', dryClean],
       ['Article', shirt],
       ['Article', silkSaree],
     ];
-    for (const [shown, item] of steps) pickerStep(model, CREATE_KEYS, shown, item);
-    model['Description'] = 'only the second';
-    pickerStep(model, CREATE_KEYS, 'Description', null);
-    expect(model['InwordDets'].map((l: Bag) => [l['ItemName'], l['Description']])).toEqual([
+    for (const [shown, item] of steps) pickerStep(booking, shown, item);
+    booking.picker.description = 'only the second';
+    pickerStep(booking, 'Description', null);
+    expect(booking.lines.map((l) => [l.article, l.description])).toEqual([
       ['Shirt', undefined],
       ['Silk Saree', 'only the second'],
     ]);
   });
 
   it('a description without a line changes nothing', () => {
-    const model: Bag = { InwordDets: [], Description: 'x' };
-    pickerStep(model, CREATE_KEYS, 'Description', null);
-    expect(model['InwordDets']).toEqual([]);
+    const booking = fresh();
+    booking.picker.description = 'x';
+    pickerStep(booking, 'Description', null);
+    expect(booking.lines).toEqual([]);
   });
 });
 

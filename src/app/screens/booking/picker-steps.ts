@@ -1,50 +1,50 @@
 import { ArticleRecord, ServiceOption } from '../../core/records';
-import { InvoiceKeys } from './invoice-model';
+import { Booking } from './invoice-model';
 
 /** The panel a booking screen shows: its form, or one step of the article picker. */
 export type PickerPanel = 'Main' | 'Service' | 'Article' | 'Description';
 
-type Bag = Record<string, unknown>;
+/** What a tap in a picker panel hands over: a service, an article, or nothing (the form's button and " Add "). */
+export type PickerItem = ServiceOption | ArticleRecord | null;
 
 /**
- * What a step does to the model, by the panel shown when it is taken: the main panel starts a line,
- * a service is chosen, an article adds the line, the description is put on the last line.
+ * What a step does to the booking, by the panel shown when it is taken: the main panel starts a
+ * line, a service is chosen, an article adds the line, the description is put on the last line.
  */
-export function pickerStep(model: object, keys: InvoiceKeys, shown: PickerPanel, item: unknown): void {
-  const bag = model as Bag;
+export function pickerStep(booking: Booking, shown: PickerPanel, item: PickerItem): void {
+  const picker = booking.picker;
   switch (shown) {
     case 'Main':
-      bag['ServiceId'] = null;
-      bag['ServiceName'] = '';
-      bag['Description'] = '';
-      bag['ItemName'] = '';
+      picker.lineStarted = true;
+      picker.serviceName = '';
+      picker.description = '';
+      picker.articleName = '';
       return;
     case 'Service': {
       const service = item as ServiceOption;
-      bag[keys.chosenServiceId] = service.value;
-      bag[keys.chosenServiceName] = service.text;
+      picker.lastService = { id: service.value, name: service.text };
+      picker.serviceName = service.text;
       return;
     }
     case 'Article': {
       const article = item as ArticleRecord;
-      const line: Bag = {
-        [keys.lineItemId]: article.itemid,
-        [keys.lineArticle]: article.itemname,
-        [keys.rent]: article.rent,
-        [keys.qty]: 1,
-        [keys.lineStartAmount]: article.rent,
-        catid: bag[keys.chosenServiceId],
-        [keys.lineService]: bag[keys.chosenServiceName],
-      };
-      const lines = bag[keys.lines];
-      if (Array.isArray(lines)) lines.push(line);
-      else bag[keys.lines] = [line];
-      bag[keys.chosenArticle] = article.itemname;
+      booking.lines.push({
+        itemId: article.itemid,
+        article: article.itemname,
+        rate: article.rent,
+        qty: 1,
+        startRate: article.rent,
+        serviceId: picker.lastService?.id,
+        service: picker.serviceName,
+        discount: undefined,
+      });
+      picker.lastArticle = article.itemname;
+      picker.articleName = article.itemname;
       return;
     }
     case 'Description': {
-      const lines = bag[keys.lines];
-      if (Array.isArray(lines) && lines.length > 0) (lines[lines.length - 1] as Bag)['Description'] = bag['Description'];
+      const last = booking.lines.at(-1);
+      if (last) last.description = picker.description;
       return;
     }
   }

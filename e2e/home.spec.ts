@@ -168,8 +168,14 @@ test.describe('home dashboard', () => {
       await signIn(page);
       const tiles = page.locator('.tiles .tile');
       await expect(tiles).toHaveCount(10);
-      const tilesBox = (await page.locator('.tiles').boundingBox())!;
-      const summaryBox = (await page.locator('.summary').boundingBox())!;
+      await expect.poll(() => page.locator('.summary-value').count()).toBeGreaterThan(0);
+      // Both boxes in one frame: the page may still be sliding in from its transition.
+      const [tilesBox, summaryBox] = await page.evaluate(() =>
+        ['.tiles', '.summary'].map((selector) => {
+          const r = document.querySelector(selector)!.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
       if (size.sideBySide) {
         expect(summaryBox.x).toBeGreaterThanOrEqual(tilesBox.x + tilesBox.width);
         expect(tilesBox.width).toBeGreaterThan(summaryBox.width * 2);
@@ -185,7 +191,6 @@ test.describe('home dashboard', () => {
       // nothing runs off the side of the screen
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
       await expect(page.getByPlaceholder('Search customer').locator('input')).toBeVisible();
-      await expect.poll(() => page.locator('.summary-value').count()).toBeGreaterThan(0);
       await page.screenshot({ path: testInfo.outputPath(`dashboard-${size.width}x${size.height}.png`) });
     });
   }

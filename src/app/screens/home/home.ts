@@ -156,7 +156,8 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
     this.UserName = this.loginService.signedInUser().UserName;
   }
 
-  // Getters: when several specs share a chunk, Vite's SSR import rewrite in the test runner leaves a field whose value is a bare imported name undefined.
+  // Getters, not fields: the unit-test build splits shared modules into chunks that import each other in a
+  // cycle, and its module transform copies an imported name when a chunk is evaluated, so a field can see undefined.
   get maker(): typeof MakerInfo {
     return MakerInfo;
   }

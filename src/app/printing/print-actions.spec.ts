@@ -1,12 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertHelper } from '../core/alert';
-import { DebugLog } from '../core/debug-log';
-import { LoadingIndicator } from '../core/loading';
-import { LocalStore, MemoryStore } from '../core/local-store';
+import { LoadingHelper, LoadingIndicator } from '../core/loading';
 import { LoginService } from '../core/login.service';
+import { fakeProviders, Seen } from '../testing/screen-test-kit';
 import { PrintActions } from './print-actions';
 import { ReceiptPrinter } from './receipt-printer';
 import { provideReceiptPrinting } from './receipt-printing';
@@ -27,32 +23,23 @@ describe('PrintActions', () => {
   let alerts: string[];
   let logs: unknown[][];
   let printed: string[];
-  let indicator: { present: number; dismiss: number };
+  let indicator: Seen['loading'];
   let loading: LoadingIndicator;
   let rec: ReturnType<typeof recordingPrinter>;
   let login: LoginService;
   let actions: PrintActions;
 
   function setUp(failingPrinter = false) {
-    alerts = [];
-    logs = [];
     printed = [];
-    indicator = { present: 0, dismiss: 0 };
-    loading = {
-      present: () => (indicator.present++, Promise.resolve()),
-      dismiss: () => (indicator.dismiss++, Promise.resolve()),
-    } as unknown as LoadingIndicator;
     rec = recordingPrinter(failingPrinter);
+    const { providers, seen } = fakeProviders({ store: { XToken: 'tok' } });
+    ({ alerts, logged: logs, loading: indicator } = seen);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...providers,
         LoginService,
+        // the real receipt layer over the recording printer, in place of the kit's receipt recorder
         provideReceiptPrinting(),
-        { provide: LocalStore, useValue: new MemoryStore({ XToken: 'tok' }) },
-        { provide: Router, useValue: { navigateByUrl: vi.fn() } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-        { provide: DebugLog, useValue: { debug: (...a: unknown[]) => logs.push(a) } },
         { provide: SystemPrint, useValue: { printHtml: (html: string) => printed.push(html) } },
         { provide: ReceiptPrinter, useValue: rec.printer },
       ],
@@ -60,6 +47,7 @@ describe('PrintActions', () => {
     http = TestBed.inject(HttpTestingController);
     login = TestBed.inject(LoginService);
     actions = TestBed.inject(PrintActions);
+    loading = TestBed.inject(LoadingHelper).create('Loading Data');
     logs.length = 0;
   }
 
@@ -165,16 +153,7 @@ describe('PrintActions', () => {
 
 describe('LoginService receipt operations', () => {
   it('convert through the receipt layout', () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        LoginService,
-        provideReceiptPrinting(),
-        { provide: LocalStore, useValue: new MemoryStore() },
-        { provide: Router, useValue: { navigateByUrl: vi.fn() } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [...fakeProviders({ store: {} }).providers, LoginService, provideReceiptPrinting()] });
     const login = TestBed.inject(LoginService);
     expect(login.parseHtmlToText('<h2>Total</h2><p>Thank you</p>')).toBe('TOTAL\nThank you\n');
     const table = new DOMParser().parseFromString('<table><tr><td>Paid</td></tr></table>', 'text/html').querySelector('table')!;

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { AlertHelper } from '../core/alert';
-import { DebugLog } from '../core/debug-log';
 import { OrderPrintPayload } from '../core/records';
+import { fakeProviders } from '../testing/screen-test-kit';
 import { ReceiptDriver, TEST_PRINT_TEXT } from './receipt-driver';
 import {
   DeviceReceiptPrinter,
@@ -101,19 +100,10 @@ describe('ReceiptDriver', () => {
   let logs: unknown[][];
   let driver: ReceiptDriver;
 
-  function setUp(receiptPrinter: ReceiptPrinter, alertShow?: (m: string) => Promise<void>) {
-    alerts = [];
-    logs = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ReceiptPrinter, useValue: receiptPrinter },
-        {
-          provide: AlertHelper,
-          useValue: { show: alertShow ?? ((m: string) => (alerts.push(m), Promise.resolve())) },
-        },
-        { provide: DebugLog, useValue: { debug: (...a: unknown[]) => logs.push(a) } },
-      ],
-    });
+  function setUp(receiptPrinter: ReceiptPrinter, holdAlerts = false) {
+    const { providers, seen } = fakeProviders({ holdAlerts });
+    ({ alerts, logged: logs } = seen);
+    TestBed.configureTestingModule({ providers: [...providers, { provide: ReceiptPrinter, useValue: receiptPrinter }] });
     driver = TestBed.inject(ReceiptDriver);
   }
 
@@ -194,15 +184,14 @@ describe('ReceiptDriver', () => {
     it('goes on with the next job after a failed one, without waiting for OK', async () => {
       TestBed.resetTestingModule();
       printer = new RecordingPrinter();
-      const shown: string[] = [];
-      setUp(printer, (m) => (shown.push(m), new Promise<void>(() => undefined)));
+      setUp(printer, true);
       printer.slow = true;
       printer.failAt = 3;
       const first = driver.printInvoice(payload);
       const next = driver.printInvoice(payload);
       await Promise.all([first, next]);
       expect(printer.calls).toEqual([...fullReceipt.slice(0, 4), ...fullReceipt]);
-      expect(shown).toEqual(['Printing failed']);
+      expect(alerts).toEqual(['Printing failed']);
     });
   });
 

@@ -144,12 +144,12 @@ export function screenProbes(http: () => HttpTestingController, fixture: () => C
   return {
     path: (r: TestRequest) => r.request.url.replace(/^.*\/api\//, ''),
     pending,
-    one(part: string): TestRequest {
+    one: (part: string): TestRequest => {
       const found = pending(part);
       expect(found.length, part).toBe(1);
       return found[0];
     },
-    async settle(): Promise<void> {
+    settle: async (): Promise<void> => {
       for (let i = 0; i < 3; i++) await Promise.resolve();
       fixture().detectChanges();
     },

@@ -1,12 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
-import { DebugLog } from '../../core/debug-log';
-import { LocalStore, MemoryStore } from '../../core/local-store';
 import { CustomerDetailRecord, CustomerRecord, OrderHistoryRow } from '../../core/records';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 import { CustomerProfilePage } from './customer-detail';
 
 const isDetail = (r: { url: string }) => r.url.endsWith('Service/CustomerDetailById/7');
@@ -30,35 +24,14 @@ const history: OrderHistoryRow[] = [
 ];
 
 describe('CustomerProfilePage', () => {
-  let store: MemoryStore;
-  let http: HttpTestingController;
-  let alerts: string[];
-  let navigateByUrl: ReturnType<typeof vi.spyOn>;
-  let navigate: ReturnType<typeof vi.spyOn>;
+  let kit: ScreenKit;
 
   beforeEach(() => {
-    store = new MemoryStore({ XToken: 'a.b.c', userInformation: '{"UserName":"Asha","Id":3}', customers: JSON.stringify([asha]) });
-    alerts = [];
-    TestBed.configureTestingModule({
-      imports: [CustomerProfilePage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
-        { provide: LocalStore, useValue: store },
-        { provide: DebugLog, useValue: { debug: () => undefined } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    const router = TestBed.inject(Router);
-    navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const initial = { XToken: 'a.b.c', userInformation: '{"UserName":"Asha","Id":3}', customers: JSON.stringify([asha]) };
+    kit = setUpScreen(CustomerProfilePage, [], { store: initial, route: { params: { id: '7' } } });
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => kit.http.verify());
 
   const flushPromises = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -66,7 +39,7 @@ describe('CustomerProfilePage', () => {
   function enter(record: unknown = detail): CustomerProfilePage {
     const page = TestBed.createComponent(CustomerProfilePage).componentInstance;
     page.ionViewWillEnter();
-    http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...record } });
+    kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: record && { ...record } });
     return page;
   }
 
@@ -76,22 +49,22 @@ describe('CustomerProfilePage', () => {
       expect(page.customerId).toBe('7');
       expect(page.selectedTab).toBe('details');
       expect(page.customer).toEqual(detail);
-      http.expectNone(isHistory);
-      http.expectNone(isPayment);
-      http.expectNone(isAddresses);
+      kit.http.expectNone(isHistory);
+      kit.http.expectNone(isPayment);
+      kit.http.expectNone(isAddresses);
     });
 
     it('fetches the customer cache when there is none and warns when it is refused', async () => {
-      store.remove('customers');
+      kit.store.remove('customers');
       const page = TestBed.createComponent(CustomerProfilePage).componentInstance;
       page.ionViewWillEnter();
-      http.expectOne(isAddresses).flush({ isError: true, message: '', data: null });
-      http.expectOne(isDetail).flush({ isError: true, message: '', data: null });
+      kit.http.expectOne(isAddresses).flush({ isError: true, message: '', data: null });
+      kit.http.expectOne(isDetail).flush({ isError: true, message: '', data: null });
       await flushPromises();
-      expect(alerts.sort()).toEqual(['There is some error while fetching Addresses', 'There is some error while fetching Customer Detail']);
+      expect(kit.alerts.sort()).toEqual(['There is some error while fetching Addresses', 'There is some error while fetching Customer Detail']);
       expect(page.customer).toEqual({});
       page.openNewOrder();
-      expect(store.get('custid')).toBe('[]');
+      expect(kit.store.get('custid')).toBe('[]');
     });
 
     it('leaves every field empty when the answer carries no customer', () => {
@@ -101,9 +74,9 @@ describe('CustomerProfilePage', () => {
     it('starts afresh on the details tab when the user comes back to it', () => {
       const page = enter();
       page.changeFilter('Unpaid');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       page.customer.custname = 'Edited';
 
       // Ionic shows the same instance again after a visit to the delivery screen.
@@ -112,15 +85,15 @@ describe('CustomerProfilePage', () => {
       expect(page.orderFilter).toBe('');
       expect(page.shownOrders).toEqual([]);
       expect(page.customer).toEqual({});
-      http.expectNone(isHistory);
-      http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+      kit.http.expectNone(isHistory);
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
       expect(page.customer).toEqual(detail);
     });
 
     it('sends a signed-out user to the login screen', () => {
-      store.remove('XToken');
+      kit.store.remove('XToken');
       enter();
-      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
     });
   });
 
@@ -130,17 +103,17 @@ describe('CustomerProfilePage', () => {
       page.customer.custname = 'Edited';
       page.selectTab('details');
       expect(page.selectedTab).toBe('details');
-      http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
       expect(page.customer.custname).toBe('Asha Rao');
 
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       expect(page.selectedTab).toBe('orders');
 
       page.selectTab('payment');
-      http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ custid: 7, Total: 600, Advance: 420, Paid: 50, Balance: 130 }] });
+      kit.http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ custid: 7, Total: 600, Advance: 420, Paid: 50, Balance: 130 }] });
       expect(page.selectedTab).toBe('payment');
       expect(page.paymentRows.length).toBe(1);
     });
@@ -148,16 +121,16 @@ describe('CustomerProfilePage', () => {
     it('keeps the earlier cards and boxes after a refused reload', () => {
       const page = enter();
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: true, message: 'x', data: [] });
+      kit.http.expectOne(isHistory).flush({ isError: true, message: 'x', data: [] });
       expect(page.shownOrders.length).toBe(3);
       page.selectTab('payment');
-      http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ Total: 1 }] });
+      kit.http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ Total: 1 }] });
       page.selectTab('payment');
-      http.expectOne(isPayment).flush({ isError: 1, message: 'x', data: null });
+      kit.http.expectOne(isPayment).flush({ isError: 1, message: 'x', data: null });
       expect(page.paymentRows).toEqual([{ Total: 1 }]);
-      expect(alerts).toEqual(['There is some error while fetching Order Detail', 'There is some error while fetching Order Detail']);
+      expect(kit.alerts).toEqual(['There is some error while fetching Order Detail', 'There is some error while fetching Order Detail']);
     });
   });
 
@@ -169,22 +142,22 @@ describe('CustomerProfilePage', () => {
     ] as const)('"%s" asks the server again and shows %o', (filter, numbers) => {
       const page = enter();
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       expect(page.shownOrders.map((o) => o.InwordNo)).toEqual([101, 102, 103]);
       page.changeFilter(filter);
       expect(page.shownOrders.map((o) => o.InwordNo)).toEqual([101, 102, 103]);
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       expect(page.shownOrders.map((o) => o.InwordNo)).toEqual(numbers);
     });
 
     it('keeps the filter for later loads of the tab', () => {
       const page = enter();
       page.changeFilter('Paid');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       page.selectTab('details');
-      http.expectOne(isDetail).flush({ isError: false, message: '', data: detail });
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: detail });
       page.selectTab('orders');
-      http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       expect(page.shownOrders.map((o) => o.InwordNo)).toEqual([102]);
     });
   });
@@ -192,12 +165,12 @@ describe('CustomerProfilePage', () => {
   it('opens the delivery screen for an order', () => {
     const page = enter();
     page.openOrder(history[0]);
-    expect(navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 101 } });
+    expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 101 } });
   });
 
   it('goes back to the dashboard', () => {
     enter().goHome();
-    expect(navigateByUrl).toHaveBeenCalledWith('/home');
+    expect(kit.navigateByUrl).toHaveBeenCalledWith('/home');
   });
 
   describe('save', () => {
@@ -205,9 +178,9 @@ describe('CustomerProfilePage', () => {
       const page = TestBed.createComponent(CustomerProfilePage).componentInstance;
       page.ionViewWillEnter();
       page.saveCustomer();
-      expect(alerts).toEqual(['Please enter Customername']);
-      http.expectNone(isUpdate);
-      http.expectOne(isDetail);
+      expect(kit.alerts).toEqual(['Please enter Customername']);
+      kit.http.expectNone(isUpdate);
+      kit.http.expectOne(isDetail);
     });
 
     it.each([
@@ -218,38 +191,38 @@ describe('CustomerProfilePage', () => {
       const page = enter();
       page.customer[field] = '';
       page.saveCustomer();
-      expect(alerts).toEqual([text]);
-      http.expectNone(isUpdate);
+      expect(kit.alerts).toEqual([text]);
+      kit.http.expectNone(isUpdate);
     });
 
     it('sends the whole record with the edits and the user id, and keeps the form', () => {
       const page = enter();
       page.customer.city = 'Nashik';
       page.saveCustomer();
-      const req = http.expectOne(isUpdate);
+      const req = kit.http.expectOne(isUpdate);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({ ...detail, city: 'Nashik', UserId: 3 });
       req.flush({ isError: false, message: '', data: null });
-      expect(alerts).toEqual(['This Customer successfully Updated']);
+      expect(kit.alerts).toEqual(['This Customer successfully Updated']);
       expect(page.customer.city).toBe('Nashik');
       // The cached list is left as it was.
-      expect(JSON.parse(store.get('customers')!)).toEqual([asha]);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual([asha]);
     });
 
     it('shows the server message on a refusal and keeps the form', () => {
       const page = enter();
       page.customer.mobile = '123';
       page.saveCustomer();
-      http.expectOne(isUpdate).flush({ isError: true, message: 'Mobile number already used', data: null });
-      expect(alerts).toEqual(['Mobile number already used']);
+      kit.http.expectOne(isUpdate).flush({ isError: true, message: 'Mobile number already used', data: null });
+      expect(kit.alerts).toEqual(['Mobile number already used']);
       expect(page.customer.mobile).toBe('123');
     });
 
     it('sends no user id when no user information is stored', () => {
-      store.remove('userInformation');
+      kit.store.remove('userInformation');
       const page = enter();
       page.saveCustomer();
-      expect('UserId' in http.expectOne(isUpdate).request.body).toBe(false);
+      expect('UserId' in kit.http.expectOne(isUpdate).request.body).toBe(false);
     });
   });
 
@@ -258,17 +231,17 @@ describe('CustomerProfilePage', () => {
       const page = enter();
       await flushPromises();
       page.openNewOrder();
-      expect(store.get('custid')).toBe(JSON.stringify(asha));
-      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
+      expect(kit.store.get('custid')).toBe(JSON.stringify(asha));
+      expect(kit.navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
 
     it('hands over no customer when the cache does not hold it', async () => {
-      store.set('customers', JSON.stringify([{ ...asha, custid: 8 }]));
+      kit.store.set('customers', JSON.stringify([{ ...asha, custid: 8 }]));
       const page = enter();
       await flushPromises();
       page.openNewOrder();
-      expect(store.get('custid')).toBe('[]');
-      expect(navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
+      expect(kit.store.get('custid')).toBe('[]');
+      expect(kit.navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
   });
 
@@ -276,9 +249,9 @@ describe('CustomerProfilePage', () => {
     const fixture = TestBed.createComponent(CustomerProfilePage);
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
-    http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+    kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
     page.selectTab('orders');
-    http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+    kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
     fixture.detectChanges();
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
@@ -290,7 +263,7 @@ describe('CustomerProfilePage', () => {
     expect(cards[0].querySelector('.order-date')?.textContent).toBe('2026-03-01T10:00:00');
 
     page.selectTab('payment');
-    http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ custid: 7, Total: 600, Advance: 420, Paid: 50, Balance: 130 }] });
+    kit.http.expectOne(isPayment).flush({ isError: false, message: '', data: [{ custid: 7, Total: 600, Advance: 420, Paid: 50, Balance: 130 }] });
     fixture.detectChanges();
     await fixture.whenStable();
     expect([...el.querySelectorAll('.box')].map((b) => b.textContent)).toEqual(['Total₹600', 'Paid₹470', 'Balance₹130']);

@@ -1,13 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
 import { MakerInfo } from '../../core/app-config';
-import { DebugLog } from '../../core/debug-log';
-import { LocalStore, MemoryStore } from '../../core/local-store';
 import { CustomerRecord, CustomerSummaryRow } from '../../core/records';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 import { CustomerPage } from './customer';
 
 const isSummary = (r: { url: string }) => r.url.endsWith('Service/CustomerwithOrderSummery/0');
@@ -32,43 +26,13 @@ function summaryRow(custid: number, custname: string, status: unknown = true): C
 }
 
 describe('CustomerPage', () => {
-  let store: MemoryStore;
-  let http: HttpTestingController;
-  let alerts: string[];
-  let closeAlert: () => void;
-  let navigate: ReturnType<typeof vi.spyOn>;
-  let navigateToBooking: ReturnType<typeof vi.spyOn>;
+  let kit: ScreenKit;
 
   beforeEach(() => {
-    store = new MemoryStore({ XToken: 'a.b.c' });
-    alerts = [];
-    closeAlert = () => undefined;
-    TestBed.configureTestingModule({
-      imports: [CustomerPage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: store },
-        provideRouter([]),
-        { provide: DebugLog, useValue: { debug: () => undefined } },
-        {
-          provide: AlertHelper,
-          useValue: {
-            show: (m: string) => {
-              alerts.push(m);
-              return new Promise<void>((resolve) => (closeAlert = resolve));
-            },
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    navigateToBooking = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    kit = setUpScreen(CustomerPage, [], { holdAlerts: true });
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => kit.http.verify());
 
   function create(): CustomerPage {
     return TestBed.createComponent(CustomerPage).componentInstance;
@@ -76,10 +40,10 @@ describe('CustomerPage', () => {
 
   /** Enters the screen with a cached customer, answering the summary with the rows. */
   function enter(rows: CustomerSummaryRow[]): CustomerPage {
-    store.set('customers', JSON.stringify([asha]));
+    kit.store.set('customers', JSON.stringify([asha]));
     const page = create();
     page.ionViewWillEnter();
-    http.expectOne(isSummary).flush({ isError: false, message: '', data: rows });
+    kit.http.expectOne(isSummary).flush({ isError: false, message: '', data: rows });
     return page;
   }
 
@@ -89,8 +53,8 @@ describe('CustomerPage', () => {
     it('asks for the customers and the summary together and takes the answers in either order', async () => {
       const page = create();
       page.ionViewWillEnter();
-      const summary = http.expectOne(isSummary);
-      const addresses = http.expectOne(isAddresses);
+      const summary = kit.http.expectOne(isSummary);
+      const addresses = kit.http.expectOne(isAddresses);
       expect(summary.request.headers.get('X-Token')).toBe('a.b.c');
       summary.flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao'), summaryRow(8, 'Ravi')] });
       addresses.flush({ isError: false, message: '', data: [asha] });
@@ -98,23 +62,23 @@ describe('CustomerPage', () => {
       expect(page.customerList.map((r) => r.custid)).toEqual([7, 8]);
       expect(page.shownList).toEqual(page.customerList);
       expect(page.cachedCustomers).toEqual([asha]);
-      expect(JSON.parse(store.get('customers')!)).toEqual([asha]);
-      expect(alerts).toEqual([]);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual([asha]);
+      expect(kit.alerts).toEqual([]);
     });
 
     it.each([
       ['missing', undefined],
       ['empty', '[]'],
     ])('goes to the server when the cache is %s', (_label, cached) => {
-      if (cached !== undefined) store.set('customers', cached);
+      if (cached !== undefined) kit.store.set('customers', cached);
       create().ionViewWillEnter();
-      http.expectOne(isAddresses).flush({ isError: false, message: '', data: [] });
-      http.expectOne(isSummary).flush({ isError: false, message: '', data: [] });
+      kit.http.expectOne(isAddresses).flush({ isError: false, message: '', data: [] });
+      kit.http.expectOne(isSummary).flush({ isError: false, message: '', data: [] });
     });
 
     it('takes the cached customers without asking the server', async () => {
       const page = enter([]);
-      http.expectNone(isAddresses);
+      kit.http.expectNone(isAddresses);
       await flushPromises();
       expect(page.cachedCustomers).toEqual([asha]);
     });
@@ -122,31 +86,31 @@ describe('CustomerPage', () => {
     it('shows the refusals of both lists with their texts and keeps the list empty', async () => {
       const page = create();
       page.ionViewWillEnter();
-      http.expectOne(isSummary).flush({ isError: true, message: 'x', data: [summaryRow(1, 'Not shown')] });
-      http.expectOne(isAddresses).flush({ isError: 1, message: 'x', data: null });
+      kit.http.expectOne(isSummary).flush({ isError: true, message: 'x', data: [summaryRow(1, 'Not shown')] });
+      kit.http.expectOne(isAddresses).flush({ isError: 1, message: 'x', data: null });
       await flushPromises();
-      expect(alerts).toEqual(['There is some error while fetching Order Detail', 'There is some error while fetching Addresses']);
+      expect(kit.alerts).toEqual(['There is some error while fetching Order Detail', 'There is some error while fetching Addresses']);
       expect(page.shownList).toEqual([]);
       expect(page.cachedCustomers).toBeUndefined();
-      expect(store.get('customers')).toBeNull();
+      expect(kit.store.get('customers')).toBeNull();
     });
 
     it('keeps quiet about transport failures', async () => {
       const page = create();
       page.ionViewWillEnter();
-      http.expectOne(isSummary).error(new ProgressEvent('error'));
-      http.expectOne(isAddresses).error(new ProgressEvent('error'));
+      kit.http.expectOne(isSummary).error(new ProgressEvent('error'));
+      kit.http.expectOne(isAddresses).error(new ProgressEvent('error'));
       await flushPromises();
-      expect(alerts).toEqual([]);
+      expect(kit.alerts).toEqual([]);
       expect(page.shownList).toEqual([]);
     });
 
     it('sends a signed-out user to the login screen', () => {
-      store.remove('XToken');
-      store.set('customers', JSON.stringify([asha]));
+      kit.store.remove('XToken');
+      kit.store.set('customers', JSON.stringify([asha]));
       create().ionViewWillEnter();
-      expect(navigate).toHaveBeenCalledWith('/login');
-      http.expectOne(isSummary);
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
+      kit.http.expectOne(isSummary);
     });
   });
 
@@ -159,7 +123,7 @@ describe('CustomerPage', () => {
       expect(page.shownList.map((r) => r.custid)).toEqual([3]);
       page.searchCustomer('');
       expect(page.shownList.map((r) => r.custid)).toEqual([1, 2, 3]);
-      http.expectNone(() => true);
+      kit.http.expectNone(() => true);
     });
   });
 
@@ -188,8 +152,8 @@ describe('CustomerPage', () => {
       Object.assign(page.newCustomer, fields);
       const before = { ...page.newCustomer };
       page.saveCustomer();
-      http.expectNone(isSave);
-      expect(alerts).toEqual([text]);
+      kit.http.expectNone(isSave);
+      expect(kit.alerts).toEqual([text]);
       expect(page.isPopupOpen).toBe(true);
       expect(page.newCustomer).toEqual(before);
     });
@@ -201,7 +165,7 @@ describe('CustomerPage', () => {
       page.newCustomer = { custname: '', mobile: 9123456789, address: 'Lake View' };
       page.saveCustomer();
       page.saveCustomer(); // a second tap while the first is on its way
-      const save = http.expectOne(isSave);
+      const save = kit.http.expectOne(isSave);
       expect(save.request.body).toEqual({
         custname: '',
         mobile: 9123456789,
@@ -213,19 +177,19 @@ describe('CustomerPage', () => {
       });
       const saved: CustomerRecord = { custid: 9, custname: '', address: 'Lake View', city: ' ', mobile: '9123456789' };
       save.flush({ isError: false, message: '', data: saved });
-      expect(alerts).toEqual(['Customer is successfully saved. ']);
-      expect(JSON.parse(store.get('customers')!)).toEqual([asha, saved]);
+      expect(kit.alerts).toEqual(['Customer is successfully saved. ']);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual([asha, saved]);
       // Nothing is reloaded while the alert is up.
-      http.expectNone(isSummary);
+      kit.http.expectNone(isSummary);
       expect(page.isPopupOpen).toBe(true);
 
-      closeAlert();
+      kit.closeAlert();
       await flushPromises();
       expect(page.isPopupOpen).toBe(false);
       expect(page.newCustomer).toEqual({ custname: '', mobile: null, address: '' });
       expect(page.searchText).toBe('');
-      http.expectNone(isAddresses);
-      http.expectOne(isSummary).flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao'), summaryRow(9, '')] });
+      kit.http.expectNone(isAddresses);
+      kit.http.expectOne(isSummary).flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao'), summaryRow(9, '')] });
       expect(page.shownList.map((r) => r.custid)).toEqual([7, 9]);
       await flushPromises();
       expect(page.cachedCustomers).toEqual([asha, saved]);
@@ -236,14 +200,14 @@ describe('CustomerPage', () => {
       page.newCustomer = { custname: 'A', mobile: 9123456789, address: 'B' };
       page.openPopup();
       page.saveCustomer();
-      http.expectOne(isSave).flush({ isError: true, message: 'duplicate', data: null });
-      expect(alerts).toEqual(['Please Enter Correct Format']);
-      expect(JSON.parse(store.get('customers')!)).toEqual([asha]);
-      closeAlert();
+      kit.http.expectOne(isSave).flush({ isError: true, message: 'duplicate', data: null });
+      expect(kit.alerts).toEqual(['Please Enter Correct Format']);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual([asha]);
+      kit.closeAlert();
       await flushPromises();
       expect(page.isPopupOpen).toBe(false);
       expect(page.newCustomer.custname).toBe('');
-      http.expectOne(isSummary);
+      kit.http.expectOne(isSummary);
     });
 
     it('leaves the pop-up open with its values after a transport failure', async () => {
@@ -251,14 +215,14 @@ describe('CustomerPage', () => {
       page.openPopup();
       page.newCustomer = { custname: 'A', mobile: 9123456789, address: 'B' };
       page.saveCustomer();
-      http.expectOne(isSave).error(new ProgressEvent('error'));
+      kit.http.expectOne(isSave).error(new ProgressEvent('error'));
       await flushPromises();
-      expect(alerts).toEqual([]);
+      expect(kit.alerts).toEqual([]);
       expect(page.isPopupOpen).toBe(true);
       expect(page.newCustomer).toEqual({ custname: 'A', mobile: 9123456789, address: 'B' });
-      http.expectNone(isSummary);
+      kit.http.expectNone(isSummary);
       page.saveCustomer();
-      http.expectOne(isSave);
+      kit.http.expectOne(isSave);
     });
   });
 
@@ -269,27 +233,27 @@ describe('CustomerPage', () => {
     ])('hands over %s and opens the booking screen', async (_label, custid, stored) => {
       const page = enter([summaryRow(7, 'Asha Rao'), summaryRow(8, 'Ravi')]);
       await flushPromises();
-      store.set('custid', 'stale');
+      kit.store.set('custid', 'stale');
       page.openOrderFor(custid);
-      expect(store.get('custid')).toBe(stored);
-      expect(navigateToBooking).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
+      expect(kit.store.get('custid')).toBe(stored);
+      expect(kit.navigate).toHaveBeenCalledWith(['/create-invoice'], { state: { screenAfresh: expect.any(String) } });
     });
 
     it('hands over no customer after the customer list was refused', async () => {
       const page = create();
       page.ionViewWillEnter();
-      http.expectOne(isAddresses).flush({ isError: true, message: '', data: null });
-      http.expectOne(isSummary).flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao')] });
+      kit.http.expectOne(isAddresses).flush({ isError: true, message: '', data: null });
+      kit.http.expectOne(isSummary).flush({ isError: false, message: '', data: [summaryRow(7, 'Asha Rao')] });
       await flushPromises();
       page.openOrderFor(7);
-      expect(store.get('custid')).toBe('[]');
+      expect(kit.store.get('custid')).toBe('[]');
     });
   });
 
   it('opens the profile of a row', () => {
     const page = enter([summaryRow(7, 'Asha Rao')]);
     page.openProfile(page.shownList[0]);
-    expect(navigate).toHaveBeenCalledWith('/customer-detail/7');
+    expect(kit.navigateByUrl).toHaveBeenCalledWith('/customer-detail/7');
   });
 
   describe('on screen', () => {
@@ -302,10 +266,10 @@ describe('CustomerPage', () => {
         proto.scrollTo = () => undefined;
         onTestFinished(() => void delete proto.scrollTo);
       }
-      store.set('customers', JSON.stringify([asha]));
+      kit.store.set('customers', JSON.stringify([asha]));
       const fixture = TestBed.createComponent(CustomerPage);
       fixture.componentInstance.ionViewWillEnter();
-      http.expectOne(isSummary).flush({ isError: false, message: '', data: rows });
+      kit.http.expectOne(isSummary).flush({ isError: false, message: '', data: rows });
       const settle = async () => {
         fixture.detectChanges();
         await fixture.whenStable();

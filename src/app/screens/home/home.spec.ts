@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
-import { LoadingHelper } from '../../core/loading';
-import { LocalStore, MemoryStore } from '../../core/local-store';
+import { MenuController } from '@ionic/angular';
 import { CustomerRecord } from '../../core/records';
+import { ScreenKit, screenProbes, setUpScreen } from '../../testing/screen-test-kit';
 import { HomePage } from './home';
 
 const customers: CustomerRecord[] = [
@@ -22,58 +17,13 @@ const refused = (message: string, isError: boolean | number = true) => ({ isErro
 const newBooking = { state: { screenAfresh: expect.any(String) } };
 
 describe('HomePage', () => {
-  let store: MemoryStore;
-  let http: HttpTestingController;
-  let alerts: string[];
-  let closeAlert: () => void;
-  let alertClosed: Promise<void>;
-  let loading: { present: number; dismiss: number; events: string[] };
-  let navigate: ReturnType<typeof vi.fn>;
-  let navigateByUrl: ReturnType<typeof vi.fn>;
+  let kit: ScreenKit;
   let menuClose: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<HomePage>;
 
   function configure(initial: Record<string, string>): void {
-    store = new MemoryStore(initial);
-    alerts = [];
-    loading = { present: 0, dismiss: 0, events: [] };
-    navigate = vi.fn(() => Promise.resolve(true));
-    navigateByUrl = vi.fn(() => Promise.resolve(true));
     menuClose = vi.fn(() => Promise.resolve(true));
-    TestBed.configureTestingModule({
-      imports: [HomePage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: store },
-        { provide: Router, useValue: { navigate, navigateByUrl, events: { subscribe: () => ({ unsubscribe() {} }) } } },
-        { provide: MenuController, useValue: { close: menuClose } },
-        {
-          provide: AlertHelper,
-          useValue: {
-            show: (m: string) => {
-              alerts.push(m);
-              alertClosed = new Promise<void>((resolve) => (closeAlert = resolve));
-              return alertClosed;
-            },
-          },
-        },
-        {
-          provide: LoadingHelper,
-          useValue: {
-            create: (text: string) => {
-              loading.events.push('create ' + text);
-              return {
-                present: () => (loading.present++, loading.events.push('present'), Promise.resolve()),
-                dismiss: () => (loading.dismiss++, loading.events.push('dismiss'), Promise.resolve()),
-              };
-            },
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    kit = setUpScreen(HomePage, [{ provide: MenuController, useValue: { close: menuClose } }], { store: initial, holdAlerts: true });
   }
 
   const signedIn = (extra: Record<string, string> = {}) => ({
@@ -94,19 +44,10 @@ describe('HomePage', () => {
     return fixture.componentInstance;
   }
 
-  const path = (r: TestRequest) => r.request.url.replace(/^.*\/api\//, '');
-  const pending = (part: string) => http.match((r) => r.url.includes(part));
-  const one = (part: string) => {
-    const found = pending(part);
-    expect(found.length, part).toBe(1);
-    return found[0];
-  };
-  const settle = async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-    fixture.detectChanges();
-  };
-  const text = (selector: string) => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent ?? '');
+  const { path, pending, one, settle, texts } = screenProbes(
+    () => kit.http,
+    () => fixture,
+  );
 
   /** Answers what the opening sent, apart from what the test wants to answer itself. */
   function answerOpening(except: string[] = []): void {
@@ -129,14 +70,14 @@ describe('HomePage', () => {
     it("asks for today's summary, refreshes the three caches and reads the register from the cache", async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
       const page = await open();
-      const sent = http.match(() => true).map(path);
+      const sent = kit.http.match(() => true).map(path);
       expect(sent).toEqual(['Service/OrderSummery/2025-03-09/2025-03-09/0', 'Dropdown/BindServices', 'Dropdown/BindAddresses/%20', 'Dropdown/BindArticles']);
       expect(page.Addresses).toEqual(customers);
       expect(page.UserName).toBe('Asha Rao');
-      expect(text('.menu-user-name')).toEqual(['Asha Rao']);
+      expect(texts('.menu-user-name')).toEqual(['Asha Rao']);
       expect(page.selectedTab).toBe('daily');
       // the opening refresh runs without the indicator
-      expect(loading.events).toEqual(['create Loading Data']);
+      expect(kit.indicatorEvents).toEqual(['create Loading Data']);
     });
 
     it.each([
@@ -150,7 +91,7 @@ describe('HomePage', () => {
       lists[1].flush(ok(customers));
       await settle();
       expect(page.Addresses).toEqual(customers);
-      expect(JSON.parse(store.get('customers')!)).toEqual(customers);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual(customers);
     });
 
     it('shows the register alert when the customer list is refused, and then finds nobody', async () => {
@@ -159,14 +100,14 @@ describe('HomePage', () => {
       refresh.flush(ok(customers));
       register.flush(refused('no access'));
       await settle();
-      expect(alerts).toEqual(['There is some error while fetching Addresses']);
+      expect(kit.alerts).toEqual(['There is some error while fetching Addresses']);
       page.getAddress('a');
       expect(page.FilterAddresses).toEqual([]);
     });
 
     it('runs the sign-in guard and leaves the name empty when nobody is signed in', async () => {
       const page = await open({});
-      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
       expect(page.UserName).toBe('');
       expect(one('Service/OrderSummery').request.headers.get('X-Token')).toBe('');
     });
@@ -174,7 +115,7 @@ describe('HomePage', () => {
     it('does not sign a stored user out because of unreadable user information', async () => {
       const page = await open(signedIn({ userInformation: 'not json' }));
       expect(page.UserName).toBe('');
-      expect(navigateByUrl).not.toHaveBeenCalled();
+      expect(kit.navigateByUrl).not.toHaveBeenCalled();
     });
   });
 
@@ -190,15 +131,15 @@ describe('HomePage', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
       const page = await open();
       page.ionViewWillEnter();
-      expect(http.match(() => true).map(path)).toEqual(opening('2025-03-09'));
+      expect(kit.http.match(() => true).map(path)).toEqual(opening('2025-03-09'));
       answerOpening();
 
       // Returning on the next day asks for that day's figures.
       vi.setSystemTime(new Date(2025, 2, 10, 9, 0));
       page.ionViewWillEnter();
       await settle();
-      expect(http.match(() => true).map(path)).toEqual(opening('2025-03-10'));
-      http.verify();
+      expect(kit.http.match(() => true).map(path)).toEqual(opening('2025-03-10'));
+      kit.http.verify();
     });
 
     it('shows the new figures and the daily tab, empties the search and reads the register and name again', async () => {
@@ -210,8 +151,8 @@ describe('HomePage', () => {
       page.getAddress('ravi');
       expect(page.FilterAddresses.length).toBe(1);
       // Meanwhile another screen changed the stored register and user.
-      store.set('customers', JSON.stringify(customers.slice(0, 1)));
-      store.set('userInformation', '{"UserName":"Ravi Kumar"}');
+      kit.store.set('customers', JSON.stringify(customers.slice(0, 1)));
+      kit.store.set('userInformation', '{"UserName":"Ravi Kumar"}');
 
       page.ionViewWillEnter();
       await settle();
@@ -223,20 +164,20 @@ describe('HomePage', () => {
       one('Service/OrderSummery').flush(ok([{ InprocessCount: 3, ReadyCount: 2, DeliveredCount: 7, CancelCount: 0, Balance: 99 }]));
       answerOpening();
       fixture.detectChanges();
-      expect(text('.summary-value')).toEqual(['5', '7', '0', '99']);
+      expect(texts('.summary-value')).toEqual(['5', '7', '0', '99']);
       // Still the one indicator of the screen, and the return shows it for none of its requests.
-      expect(loading.events.filter((e) => e.startsWith('create'))).toEqual(['create Loading Data']);
-      expect(loading.present).toBe(0);
+      expect(kit.indicatorEvents.filter((e) => e.startsWith('create'))).toEqual(['create Loading Data']);
+      expect(kit.loading.present).toBe(0);
     });
 
     it('asks nothing when the user has been signed out meanwhile', async () => {
       const page = await open();
       page.ionViewWillEnter();
       answerOpening();
-      store.remove('XToken');
+      kit.store.remove('XToken');
       page.ionViewWillEnter();
-      expect(navigateByUrl).toHaveBeenCalledWith('/login');
-      http.verify();
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
+      kit.http.verify();
     });
   });
 
@@ -251,14 +192,14 @@ describe('HomePage', () => {
         ]),
       );
       await settle();
-      expect(text('.summary-heading')).toEqual(['In Process Order', 'Delivered Order', 'Cancel Orders ', 'Current Balance ']);
-      expect(text('.summary-value')).toEqual(['5', '1', '4', '0', '1', '0', '1500', '20.5']);
-      expect(loading.dismiss).toBe(1);
+      expect(texts('.summary-heading')).toEqual(['In Process Order', 'Delivered Order', 'Cancel Orders ', 'Current Balance ']);
+      expect(texts('.summary-value')).toEqual(['5', '1', '4', '0', '1', '0', '1500', '20.5']);
+      expect(kit.loading.dismiss).toBe(1);
 
       page.showOverallSummary();
       one('Service/OrderSummery').flush(ok([]));
       await settle();
-      expect(text('.summary-value')).toEqual([]);
+      expect(texts('.summary-value')).toEqual([]);
       expect(page.selectedTab).toBe('overall');
     });
 
@@ -271,8 +212,8 @@ describe('HomePage', () => {
       page.showDailySummary();
       one('Service/OrderSummery').flush(ok(null));
       await settle();
-      expect(alerts).toEqual(['Summary not available']);
-      expect(text('.summary-value')).toEqual(['2', '1', '1', '1']);
+      expect(kit.alerts).toEqual(['Summary not available']);
+      expect(texts('.summary-value')).toEqual(['2', '1', '1', '1']);
     });
 
     it('asks for a year either side of a leap day, moved to 1 March', async () => {
@@ -298,15 +239,15 @@ describe('HomePage', () => {
       answerOpening(['Service/OrderSummery']);
       one('Service/OrderSummery').flush(refused('expired'));
       await settle();
-      expect(alerts).toEqual(['expired']);
-      expect(store.get('XToken')).toBe('h.p.s');
-      closeAlert();
+      expect(kit.alerts).toEqual(['expired']);
+      expect(kit.store.get('XToken')).toBe('h.p.s');
+      kit.closeAlert();
       await settle();
-      expect(store.get('XToken')).toBeNull();
-      expect(store.get('customers')).toBeNull();
-      expect(store.get('items')).toBeNull();
-      expect(store.get('services')).not.toBeNull();
-      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(kit.store.get('XToken')).toBeNull();
+      expect(kit.store.get('customers')).toBeNull();
+      expect(kit.store.get('items')).toBeNull();
+      expect(kit.store.get('services')).not.toBeNull();
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
       expect(page.OrderSummery).toEqual([]);
     });
 
@@ -320,11 +261,11 @@ describe('HomePage', () => {
       else page.showDailySummary();
       one('Service/OrderSummery').flush(refused(message));
       await settle();
-      closeAlert();
+      kit.closeAlert();
       await settle();
-      expect(alerts).toEqual([message]);
-      expect(store.get('XToken')).toBe('h.p.s');
-      expect(navigateByUrl).not.toHaveBeenCalled();
+      expect(kit.alerts).toEqual([message]);
+      expect(kit.store.get('XToken')).toBe('h.p.s');
+      expect(kit.navigateByUrl).not.toHaveBeenCalled();
     });
 
     it('hides the indicator and shows no alert when the summary transport fails', async () => {
@@ -332,8 +273,8 @@ describe('HomePage', () => {
       answerOpening(['Service/OrderSummery']);
       one('Service/OrderSummery').error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       await settle();
-      expect(alerts).toEqual([]);
-      expect(loading.dismiss).toBe(1);
+      expect(kit.alerts).toEqual([]);
+      expect(kit.loading.dismiss).toBe(1);
     });
   });
 
@@ -352,49 +293,49 @@ describe('HomePage', () => {
       const page = await open();
       vi.useFakeTimers();
       const sent = sync(page);
-      expect(loading.present).toBe(1);
-      const dismissedBefore = loading.dismiss;
+      expect(kit.loading.present).toBe(1);
+      const dismissedBefore = kit.loading.dismiss;
       sent.articles.flush(ok([{ itemid: 9, itemname: 'Saree', rent: 120, itemimage: null, catid: 2 }]));
       vi.advanceTimersByTime(4999);
-      expect(loading.dismiss).toBe(dismissedBefore);
+      expect(kit.loading.dismiss).toBe(dismissedBefore);
       sent.services.flush(ok([{ text: 'Dry clean', value: 2 }]));
       sent.customers.flush(ok([customers[1]]));
       vi.advanceTimersByTime(1);
-      expect(loading.dismiss).toBe(dismissedBefore + 1);
-      expect(JSON.parse(store.get('items')!)[0].itemname).toBe('Saree');
-      expect(JSON.parse(store.get('services')!)).toEqual([{ text: 'Dry clean', value: 2 }]);
-      expect(JSON.parse(store.get('customers')!)).toEqual([customers[1]]);
+      expect(kit.loading.dismiss).toBe(dismissedBefore + 1);
+      expect(JSON.parse(kit.store.get('items')!)[0].itemname).toBe('Saree');
+      expect(JSON.parse(kit.store.get('services')!)).toEqual([{ text: 'Dry clean', value: 2 }]);
+      expect(JSON.parse(kit.store.get('customers')!)).toEqual([customers[1]]);
       // the dashboard keeps searching the register it opened with
       expect(page.Addresses).toEqual(customers);
-      expect(alerts).toEqual([]);
-      expect(navigate).not.toHaveBeenCalled();
+      expect(kit.alerts).toEqual([]);
+      expect(kit.navigate).not.toHaveBeenCalled();
     });
 
     it("shows each list's own alert on a refusal and keeps the stored lists", async () => {
       const page = await open();
       const sent = sync(page);
-      const before = { services: store.get('services'), items: store.get('items'), customers: store.get('customers') };
+      const before = { services: kit.store.get('services'), items: kit.store.get('items'), customers: kit.store.get('customers') };
       sent.services.flush(refused('services down'));
       sent.customers.flush(refused('Customer list unavailable', 1));
       sent.articles.flush(refused('articles down'));
       await settle();
-      expect(alerts).toEqual(['There is some error while fetching services', 'Customer list unavailable', 'There is some error while fetching articles']);
-      expect({ services: store.get('services'), items: store.get('items'), customers: store.get('customers') }).toEqual(before);
+      expect(kit.alerts).toEqual(['There is some error while fetching services', 'Customer list unavailable', 'There is some error while fetching articles']);
+      expect({ services: kit.store.get('services'), items: kit.store.get('items'), customers: kit.store.get('customers') }).toEqual(before);
     });
 
     it('hides the indicator without an alert when the transport fails', async () => {
       const page = await open();
       vi.useFakeTimers();
       const sent = sync(page);
-      const dismissedBefore = loading.dismiss;
+      const dismissedBefore = kit.loading.dismiss;
       const failure = { status: 500, statusText: 'Server Error' };
       sent.services.error(new ProgressEvent('error'), failure);
       sent.customers.error(new ProgressEvent('error'), failure);
       sent.articles.error(new ProgressEvent('error'), failure);
       vi.advanceTimersByTime(5000);
-      expect(loading.dismiss).toBe(dismissedBefore + 1);
-      expect(alerts).toEqual([]);
-      expect(store.get('items')).not.toBeNull();
+      expect(kit.loading.dismiss).toBe(dismissedBefore + 1);
+      expect(kit.alerts).toEqual([]);
+      expect(kit.store.get('items')).not.toBeNull();
     });
 
     it('is not hidden early by the dismissal still pending from the opening refresh', async () => {
@@ -403,12 +344,12 @@ describe('HomePage', () => {
       answerOpening(); // the opening's articles answer schedules its dismissal
       vi.advanceTimersByTime(3000);
       page.resetAllData();
-      const dismissed = loading.dismiss;
+      const dismissed = kit.loading.dismiss;
       vi.advanceTimersByTime(2500);
-      expect(loading.dismiss).toBe(dismissed);
+      expect(kit.loading.dismiss).toBe(dismissed);
       one('Dropdown/BindArticles').flush(ok([]));
       vi.advanceTimersByTime(5000);
-      expect(loading.dismiss).toBe(dismissed + 1);
+      expect(kit.loading.dismiss).toBe(dismissed + 1);
     });
   });
 
@@ -433,12 +374,12 @@ describe('HomePage', () => {
       page.getAddress('pune');
       page.getAddress('ravi');
       fixture.detectChanges();
-      expect(text('.matches .initial')).toEqual(['R']);
-      expect(text('.matches h3')).toEqual(['ravi kumar,Lake View, Nagpur']);
-      expect(text('.matches p').map((t) => t.trim())).toEqual(['9123456780']);
+      expect(texts('.matches .initial')).toEqual(['R']);
+      expect(texts('.matches h3')).toEqual(['ravi kumar,Lake View, Nagpur']);
+      expect(texts('.matches p').map((t) => t.trim())).toEqual(['9123456780']);
       page.getAddress('');
       fixture.detectChanges();
-      expect(text('.matches')).toEqual([]);
+      expect(texts('.matches')).toEqual([]);
     });
 
     it('hands the chosen customer to the booking screen; "Add Order" hands over nobody', async () => {
@@ -446,12 +387,12 @@ describe('HomePage', () => {
       page.getAddress('meera');
       fixture.detectChanges();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.matches ion-item')!.click();
-      expect(JSON.parse(store.get('custid')!)).toEqual(customers[2]);
-      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
+      expect(JSON.parse(kit.store.get('custid')!)).toEqual(customers[2]);
+      expect(kit.navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
       expect(page.FilterAddresses).toEqual([]);
       page.openNewOrder();
-      expect(store.get('custid')).toBe('[]');
-      expect(navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
+      expect(kit.store.get('custid')).toBe('[]');
+      expect(kit.navigate).toHaveBeenLastCalledWith(['/create-invoice'], newBooking);
     });
   });
 
@@ -460,11 +401,11 @@ describe('HomePage', () => {
       const labels: string[] = [];
       const calls: unknown[] = [];
       for (const el of Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector))) {
-        navigate.mockClear();
-        store.set('custid', '{"custname":"stale"}');
+        kit.navigate.mockClear();
+        kit.store.set('custid', '{"custname":"stale"}');
         el.click();
         labels.push((el.textContent ?? '').trim());
-        calls.push(navigate.mock.calls.length === 1 ? navigate.mock.calls[0] : `${navigate.mock.calls.length} calls`);
+        calls.push(kit.navigate.mock.calls.length === 1 ? kit.navigate.mock.calls[0] : `${kit.navigate.mock.calls.length} calls`);
       }
       return labels.map((l, i) => [l, calls[i]]);
     };
@@ -485,7 +426,7 @@ describe('HomePage', () => {
         ['Today Delivery', [['/todaydelivery']]],
         ['Sync Data', '0 calls'],
       ]);
-      expect(store.get('custid')).toBe('{"custname":"stale"}');
+      expect(kit.store.get('custid')).toBe('{"custname":"stale"}');
     });
 
     it('leads each menu entry where it belongs and closes the menu', async () => {
@@ -509,9 +450,9 @@ describe('HomePage', () => {
       await open();
       answerOpening();
       clickAll('.menu-entries ion-item');
-      store.set('custid', JSON.stringify(customers[0]));
+      kit.store.set('custid', JSON.stringify(customers[0]));
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tiles .tile')!.click();
-      expect(store.get('custid')).toBe('[]');
+      expect(kit.store.get('custid')).toBe('[]');
     });
 
     it('opens the support screen from the help button; notifications and profile do nothing', async () => {
@@ -520,20 +461,20 @@ describe('HomePage', () => {
       const button = (label: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`ion-button[aria-label="${label}"]`)!;
       button('Notifications').click();
       button('Profile').click();
-      expect(navigate).not.toHaveBeenCalled();
+      expect(kit.navigate).not.toHaveBeenCalled();
       button('Help').click();
-      expect(navigate).toHaveBeenCalledWith(['/support']);
+      expect(kit.navigate).toHaveBeenCalledWith(['/support']);
     });
 
     it('"Logout" signs out, keeping the service list', async () => {
       await open();
       answerOpening();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.menu-logout')!.click();
-      expect(store.get('XToken')).toBeNull();
-      expect(store.get('items')).toBeNull();
-      expect(store.get('customers')).toBeNull();
-      expect(store.get('services')).not.toBeNull();
-      expect(navigateByUrl).toHaveBeenCalledWith('/login');
+      expect(kit.store.get('XToken')).toBeNull();
+      expect(kit.store.get('items')).toBeNull();
+      expect(kit.store.get('customers')).toBeNull();
+      expect(kit.store.get('services')).not.toBeNull();
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
       expect(menuClose).toHaveBeenCalled();
     });
 

@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
-import { LoadingHelper } from '../../core/loading';
-import { LocalStore, MemoryStore } from '../../core/local-store';
 import { InvoiceListRow } from '../../core/records';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
 
 function row(InwordNo: number, counts: Partial<InvoiceListRow> = {}): InvoiceListRow {
@@ -32,43 +27,20 @@ function dropEvent(from: string, to: string, previousIndex: number, currentIndex
 }
 
 describe('OrdersPage', () => {
-  let store: MemoryStore;
-  let http: HttpTestingController;
-  let alerts: string[];
-  let loading: { present: number; dismiss: number };
+  let kit: ScreenKit;
   let payment: string | null;
 
   beforeEach(() => {
     // A leap day, late in the evening: the period must come from the local calendar.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 1, 29, 23, 30));
-    store = new MemoryStore({ XToken: 'a.b.c' });
-    alerts = [];
-    loading = { present: 0, dismiss: 0 };
     payment = 'Allorder';
-    TestBed.configureTestingModule({
-      imports: [OrdersPage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: LocalStore, useValue: store },
-        { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(payment === null ? {} : { payment }) } }) },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-        {
-          provide: LoadingHelper,
-          useValue: {
-            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    const query = (): Record<string, string> => (payment === null ? {} : { payment });
+    kit = setUpScreen(OrdersPage, [], { route: { query } });
   });
 
   afterEach(() => {
-    http.verify();
+    kit.http.verify();
     vi.useRealTimers();
   });
 
@@ -78,8 +50,8 @@ describe('OrdersPage', () => {
   }
 
   const listPath = (req: TestRequest) => req.request.url.split('Service/InvoiceList/')[1];
-  const expectList = () => http.expectOne((r) => r.url.includes('Service/InvoiceList/'));
-  const expectStatus = () => http.expectOne((r) => r.url.includes('Service/UpdateMultiStatus/'));
+  const expectList = () => kit.http.expectOne((r) => r.url.includes('Service/InvoiceList/'));
+  const expectStatus = () => kit.http.expectOne((r) => r.url.includes('Service/UpdateMultiStatus/'));
 
   function open(rows: InvoiceListRow[]): OrdersPage {
     const { page } = create();
@@ -104,14 +76,13 @@ describe('OrdersPage', () => {
       expect(page.titles).toEqual(titles);
       expect(page.Search).toBe('');
       req.flush({ isError: false, message: '', data: [] });
-      expect(loading).toEqual({ present: 1, dismiss: 1 });
+      expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
     });
 
     it('sends a signed-out user to the login screen and still asks for the orders', () => {
-      store.remove('XToken');
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      kit.store.remove('XToken');
       create();
-      expect(navigate).toHaveBeenCalledWith('/login');
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
       expect(expectList().request.headers.get('X-Token')).toBe('');
     });
   });
@@ -121,7 +92,7 @@ describe('OrdersPage', () => {
       payment = 'All';
       const page = open([row(1)]);
       page.ionViewWillEnter();
-      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+      kit.http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
       // What the visit changed is gone, as on a newly opened board.
       page.changeUnpaid(true);
       expectList().flush({ isError: false, message: '', data: [] });
@@ -136,7 +107,7 @@ describe('OrdersPage', () => {
       expect([page.IsTodayOrders, page.IsUnpaidOrders, page.IsPickuporders, page.Search, page.FromDate]).toEqual([true, false, false, '', '2024-02-29']);
       req.flush({ isError: false, message: '', data: [row(1, { DeliveredCount: 2, ReceviedCount: 0 })] });
       expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[], [], [1]]);
-      expect(loading.present).toBe(loading.dismiss);
+      expect(kit.loading.present).toBe(kit.loading.dismiss);
     });
 
     it('lets a load sent before the return not overwrite the board', () => {
@@ -167,11 +138,10 @@ describe('OrdersPage', () => {
     it('asks nothing when the user has been signed out meanwhile', () => {
       const page = open([]);
       page.ionViewWillEnter();
-      store.remove('XToken');
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      kit.store.remove('XToken');
       page.ionViewWillEnter();
-      expect(navigate).toHaveBeenCalledWith('/login');
-      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+      expect(kit.navigateByUrl).toHaveBeenCalledWith('/login');
+      kit.http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
     });
   });
 
@@ -217,7 +187,7 @@ describe('OrdersPage', () => {
       expect(page.FromDate).toBe('2024-02-29');
       page.changeToDate(undefined);
       expect(page.ToDate).toBe('2024-02-29');
-      http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
+      kit.http.expectNone((r) => r.url.includes('Service/InvoiceList/'));
     });
   });
 
@@ -226,9 +196,9 @@ describe('OrdersPage', () => {
       const page = open([row(1), row(2, { InprocessCount: 1 })]);
       page.changePickup(true);
       expectList().flush({ isError: 1, message: 'expired', data: null });
-      expect(alerts).toEqual(['expired']);
+      expect(kit.alerts).toEqual(['expired']);
       expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1], [2]]);
-      expect(loading.dismiss).toBe(2);
+      expect(kit.loading.dismiss).toBe(2);
     });
 
     it('keeps the cards when the answer holds no list', () => {
@@ -236,14 +206,14 @@ describe('OrdersPage', () => {
       page.changePickup(true);
       expectList().flush({ isError: false, message: '', data: null });
       expect(nos(page.invoices)).toEqual([1]);
-      expect(alerts).toEqual([]);
+      expect(kit.alerts).toEqual([]);
     });
 
     it('logs a transport failure, shows no alert and hides the indicator', () => {
       const { page } = create();
       expectList().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      expect(alerts).toEqual([]);
-      expect(loading).toEqual({ present: 1, dismiss: 1 });
+      expect(kit.alerts).toEqual([]);
+      expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
       expect(page.invoices).toEqual([]);
     });
 
@@ -301,7 +271,7 @@ describe('OrdersPage', () => {
       expect(nos(page.pendingorder)).toEqual([3, 1, 2]);
       page.drop(dropEvent('PendingOrder', 'PendingOrder', 5, 7));
       expect(nos(page.pendingorder)).toEqual([3, 1, 2]);
-      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
     });
 
     it('sends the new status for the dropped order only, and keeps it there at the next rebuild', () => {
@@ -318,8 +288,8 @@ describe('OrdersPage', () => {
       req.flush({ isError: false, message: '', data: null });
       expect(dropped).toMatchObject({ ReceviedCount: 0, InprocessCount: 0, DeliveredCount: 2, Partialdeliveredcount: 0 });
       expect(partly).toMatchObject({ InprocessCount: 1, Partialdeliveredcount: 1 });
-      expect(alerts).toEqual([]);
-      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+      expect(kit.alerts).toEqual([]);
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
       page.Search = '';
       page.filterInvoice();
       expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[2], [9], [1, 9]]);
@@ -343,7 +313,7 @@ describe('OrdersPage', () => {
         [2, 4],
       ]);
       expectStatus().flush({ isError: true, message: 'Order is already delivered', data: null });
-      expect(alerts).toEqual(['Order is already delivered']);
+      expect(kit.alerts).toEqual(['Order is already delivered']);
       expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[1, 2, 3], [4]]);
       expect(card.InprocessCount).toBe(0);
     });
@@ -353,7 +323,7 @@ describe('OrdersPage', () => {
       const page = open([row(1), card]);
       page.drop(dropEvent('PendingOrder', 'DeleveredOrder', 1, 0, card));
       expectStatus().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      expect(alerts).toEqual([]);
+      expect(kit.alerts).toEqual([]);
       expect([nos(page.pendingorder), nos(page.deleveredorder)]).toEqual([[1, 2], []]);
     });
 
@@ -422,7 +392,7 @@ describe('OrdersPage', () => {
       expect([nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[2], [3, 1]]);
       expect(expectStatus().request.url).toMatch(/UpdateMultiStatus\/30\/Inprocess$/);
       page.drop(dropEvent('PendingOrder', 'PendingOrderSwitch', 0, 0));
-      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
     });
 
     it('takes the dragged card even when the reported position points elsewhere', () => {
@@ -437,16 +407,15 @@ describe('OrdersPage', () => {
       const page = open([row(1)]);
       page.drop(dropEvent('InprocessOrder', 'PendingOrder', 0, 0));
       expect(nos(page.pendingorder)).toEqual([1]);
-      http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
     });
   });
 
   describe('cards', () => {
     it('open the delivery screen for their invoice number', () => {
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
       const page = open([row(1203)]);
       page.goDelivery(page.pendingorder[0]);
-      expect(navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
+      expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
     });
 
     it('show number, badge, name, date and balance, in three labelled columns', async () => {

@@ -1,11 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
-import { LoadingHelper } from '../../core/loading';
-import { LocalStore, MemoryStore } from '../../core/local-store';
+import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 import { LoginPage } from './login';
 import { canSignIn } from './login-form';
 
@@ -24,35 +18,10 @@ describe('canSignIn', () => {
 });
 
 describe('LoginPage', () => {
-  let store: MemoryStore;
-  let http: HttpTestingController;
-  let alerts: string[];
-  let loading: { present: number; dismiss: number };
-  let navigate: ReturnType<typeof vi.fn>;
+  let kit: ScreenKit;
 
   beforeEach(() => {
-    store = new MemoryStore();
-    alerts = [];
-    loading = { present: 0, dismiss: 0 };
-    navigate = vi.fn(() => Promise.resolve(true));
-    TestBed.configureTestingModule({
-      imports: [LoginPage],
-      providers: [
-        provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: store },
-        { provide: Router, useValue: { navigateByUrl: navigate } },
-        { provide: AlertHelper, useValue: { show: (m: string) => (alerts.push(m), Promise.resolve()) } },
-        {
-          provide: LoadingHelper,
-          useValue: {
-            create: () => ({ present: () => (loading.present++, Promise.resolve()), dismiss: () => (loading.dismiss++, Promise.resolve()) }),
-          },
-        },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    kit = setUpScreen(LoginPage, [], { store: {} });
   });
 
   function create(): LoginPage {
@@ -65,46 +34,46 @@ describe('LoginPage', () => {
   it('signs in, stores the session and opens the dashboard', () => {
     const page = create();
     page.LoginSubmit();
-    const req = http.expectOne((r) => r.url.endsWith('Service/AuthLogin'));
+    const req = kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin'));
     expect(req.request.method).toBe('POST');
     expect(JSON.stringify(req.request.body)).toBe('{"UserName":"admin","Password":" secret ","CompanyId":"demo"}');
     expect(req.request.headers.has('X-Token')).toBe(false);
     const token = `${b64url('{"alg":"HS256"}')}.${b64url('{"UserName":"Asha Rao","Id":7}')}.sig`;
     req.flush({ isError: false, message: '', data: { token } });
-    expect(store.get('XToken')).toBe(token);
-    expect(JSON.parse(store.get('userInformation')!)).toEqual({ UserName: 'Asha Rao', Id: 7 });
-    expect(navigate).toHaveBeenCalledWith('/home');
-    expect(alerts).toEqual([]);
-    expect(loading).toEqual({ present: 1, dismiss: 1 });
+    expect(kit.store.get('XToken')).toBe(token);
+    expect(JSON.parse(kit.store.get('userInformation')!)).toEqual({ UserName: 'Asha Rao', Id: 7 });
+    expect(kit.navigateByUrl).toHaveBeenCalledWith('/home');
+    expect(kit.alerts).toEqual([]);
+    expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
   });
 
   it('shows the server message on a refusal and stays signed out', () => {
     const page = create();
     page.LoginSubmit();
-    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: 1, message: 'Invalid sign-in details', data: null });
-    expect(alerts).toEqual(['Invalid sign-in details']);
-    expect(store.get('XToken')).toBeNull();
-    expect(navigate).not.toHaveBeenCalled();
+    kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: 1, message: 'Invalid sign-in details', data: null });
+    expect(kit.alerts).toEqual(['Invalid sign-in details']);
+    expect(kit.store.get('XToken')).toBeNull();
+    expect(kit.navigateByUrl).not.toHaveBeenCalled();
     expect(page.login.UserName).toBe('admin');
-    expect(loading.dismiss).toBe(1);
+    expect(kit.loading.dismiss).toBe(1);
   });
 
   it('shows the transport failure description', () => {
     const page = create();
     page.LoginSubmit();
-    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-    expect(alerts.length).toBe(1);
-    expect(alerts[0]).toContain('Service/AuthLogin');
-    expect(alerts[0]).toContain('Unknown Error');
-    expect(loading.dismiss).toBe(1);
+    kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    expect(kit.alerts.length).toBe(1);
+    expect(kit.alerts[0]).toContain('Service/AuthLogin');
+    expect(kit.alerts[0]).toContain('Unknown Error');
+    expect(kit.loading.dismiss).toBe(1);
   });
 
   it('sends nothing while a field is empty', () => {
     const page = create();
     page.login.OrgId = '';
     page.LoginSubmit();
-    http.expectNone(() => true);
-    expect(loading.present).toBe(0);
+    kit.http.expectNone(() => true);
+    expect(kit.loading.present).toBe(0);
   });
 
   it('sends the next sign-in to a saved address, and to the built-in one after empty text', () => {
@@ -113,10 +82,10 @@ describe('LoginPage', () => {
     expect(page.IsBaseUrl).toBe(true);
     page.showValue('http://counter.local:9000/api');
     page.LoginSubmit();
-    http.expectOne('http://counter.local:9000/apiService/AuthLogin');
+    kit.http.expectOne('http://counter.local:9000/apiService/AuthLogin');
     page.showValue('');
     page.LoginSubmit();
-    const req = http.expectOne((r) => r.url.endsWith('/api/Service/AuthLogin'));
+    const req = kit.http.expectOne((r) => r.url.endsWith('/api/Service/AuthLogin'));
     expect(req.request.url.startsWith('http://counter.local')).toBe(false);
   });
 
@@ -126,9 +95,9 @@ describe('LoginPage', () => {
     page.showbaseurltextfield();
     page.baseUrlText = 'http://counter.local:9000/api/';
     page.LoginSubmit();
-    http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: false, message: '', data: { token: 'a.b.c' } });
+    kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: false, message: '', data: { token: 'a.b.c' } });
     page.ionViewDidLeave();
-    store.remove('XToken');
+    kit.store.remove('XToken');
     page.ionViewWillEnter();
     expect(page.login).toEqual({ UserName: '', Password: '', OrgId: '' });
     expect(page.IsBaseUrl).toBe(false);
@@ -136,8 +105,8 @@ describe('LoginPage', () => {
   });
 
   it('leads a signed-in user straight to the dashboard', () => {
-    store.set('XToken', 'a.b.c');
+    kit.store.set('XToken', 'a.b.c');
     create().ionViewWillEnter();
-    expect(navigate).toHaveBeenCalledWith('/home');
+    expect(kit.navigateByUrl).toHaveBeenCalledWith('/home');
   });
 });

@@ -1,29 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { MakerInfo } from '../../core/app-config';
-import { LocalStore, MemoryStore } from '../../core/local-store';
+import { setUpScreen } from '../../testing/screen-test-kit';
 import { linkLabel } from './maker-footer';
 import { SupportPage } from './support';
 
 describe('SupportPage', () => {
   function open(initial: Record<string, string>) {
-    TestBed.configureTestingModule({
-      imports: [SupportPage],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LocalStore, useValue: new MemoryStore(initial) },
-      ],
-    });
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const { navigateByUrl: navigate, http } = setUpScreen(SupportPage, [], { store: initial });
     const fixture = TestBed.createComponent(SupportPage);
     fixture.detectChanges();
-    return { el: fixture.nativeElement as HTMLElement, navigate, http: TestBed.inject(HttpTestingController) };
+    return { el: fixture.nativeElement as HTMLElement, navigate, http };
   }
 
   it('shows the header line, the logo and the three cards from the maker settings, asking the server nothing', () => {

@@ -42,17 +42,20 @@ export async function signIn(app: FastifyInstance, UserName = 'admin', Password 
 
 /** Requests with a token; every answer must be HTTP 200 JSON. */
 export function client(app: FastifyInstance, token: string) {
-  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({
       method,
       url: `/api${url}`,
-      headers: { 'x-token': token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: { 'x-token': token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       payload: payload === undefined ? undefined : JSON.stringify(payload),
     });
     if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`);
     return res.json();
   };
-  return { get: (url: string) => send('GET', url), post: (url: string, body: unknown) => send('POST', url, body) };
+  return {
+    get: (url: string, headers?: Record<string, string>) => send('GET', url, undefined, headers),
+    post: (url: string, body: unknown, headers?: Record<string, string>) => send('POST', url, body, headers),
+  };
 }
 
 export type Client = ReturnType<typeof client>;

@@ -26,7 +26,7 @@ export function paymentRepository(db: Kysely<DB>) {
 
     byId: (companyId: number, id: number) => withNames(companyId).where('p.id', '=', id).executeTakeFirst(),
 
-    /** Every payment of the invoices, void ones included, in the order they were taken. */
+    /** Every payment of the invoices, void ones included, in the order they were taken; an advance before a payment of the same moment. */
     async ofInvoices(companyId: number, invoiceIds: number[]) {
       const out = [];
       for (let i = 0; i < invoiceIds.length; i += CHUNK) {
@@ -35,6 +35,7 @@ export function paymentRepository(db: Kysely<DB>) {
             .where('p.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
             .orderBy('p.invoice_id')
             .orderBy('p.created_at')
+            .orderBy('p.kind')
             .orderBy('p.id')
             .execute()),
         );

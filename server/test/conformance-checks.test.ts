@@ -66,6 +66,7 @@ describe('the envelope rules', () => {
       { ...answer(undefined), contentType: 'text/html' },
       { verdict: 'wrong shape', finding: { member: 'HTTP', problem: 'the body is not JSON (text/html)' } },
     ],
+    ['no answer', { ...answer(undefined, 0), failure: 'no connection' }, { verdict: 'no answer', finding: { member: 'HTTP', problem: 'no connection' } }],
     [
       'another casing',
       answer({ IsError: false, Message: '', Data: [] }),

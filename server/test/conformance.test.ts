@@ -91,6 +91,17 @@ describe('the conformance kit against our own server', () => {
     expect(code).toBe(0);
   });
 
+  it('fails with no answer where nothing listens', async () => {
+    const gone = Fastify();
+    await gone.listen({ port: 0, host: '127.0.0.1' });
+    const port = (gone.server.address() as { port: number }).port;
+    await gone.close();
+    const { report, text } = await kit({ base: `http://127.0.0.1:${port}/api/` });
+    expect(report.exitCode).toBe(1);
+    expect(report.results.map((r) => [r.label, r.verdict])).toStrictEqual([['validateLogin', 'no answer']]);
+    expect(text).toContain('HTTP: no connection');
+  });
+
   it('fails when the sign-in is refused', async () => {
     const { report, text } = await kit({ password: 'not the password' });
     expect(report.exitCode).toBe(1);

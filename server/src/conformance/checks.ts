@@ -10,6 +10,8 @@ export interface Answer {
   /** the parsed JSON body; undefined when the body is not JSON */
   body: unknown;
   headers: Record<string, string>;
+  /** why no answer came: no connection, or none in time */
+  failure?: string;
 }
 
 /** A fault, named by the member at fault (`data[0].InwordNo`), or by `HTTP` or `X-Token`. */
@@ -28,7 +30,7 @@ export const ENVELOPE_MEMBERS: Record<EnvelopeKind, { error: string; message: st
 export const EXPIRED = 'expired';
 
 /** How an operation stands: offered and right, not offered, or offered with the findings listed. */
-export type Verdict = 'ok' | 'missing' | 'wrong shape';
+export type Verdict = 'ok' | 'missing' | 'wrong shape' | 'no answer';
 
 /** HTTP statuses that say the server does not know the operation. */
 const NOT_OFFERED = new Set([404, 405, 501]);
@@ -123,6 +125,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
  * hold; otherwise the verdict (an HTTP 404 means the operation is not offered) and the finding.
  */
 export function envelopeFault(kind: EnvelopeKind, answer: Answer): { verdict: Verdict; finding: Finding } | null {
+  if (answer.failure) return { verdict: 'no answer', finding: { member: 'HTTP', problem: answer.failure } };
   if (answer.status !== 200) {
     const verdict = NOT_OFFERED.has(answer.status) ? 'missing' : 'wrong shape';
     return {

@@ -111,7 +111,7 @@ class Kit {
       return { status: res.status, contentType: res.headers.get('content-type') ?? '', body, headers: answerHeaders };
     } catch (err) {
       const reason = err instanceof Error && err.name === 'TimeoutError' ? 'no answer in time' : 'no connection';
-      return { status: 0, contentType: '', body: undefined, headers: { 'x-kit-failure': reason } };
+      return { status: 0, contentType: '', body: undefined, headers: {}, failure: reason };
     }
   }
 
@@ -131,11 +131,6 @@ class Kit {
     const path = filled(op, plan.params);
     const request = `${op.method} ${path.slice(1)}`;
     const answer = await this.send(op, path, this.token, plan);
-    if (answer.status === 0) {
-      const finding = { member: 'HTTP', problem: answer.headers['x-kit-failure'] };
-      this.record(op, { label: plan.label, request, verdict: 'wrong shape', findings: [finding], optional: plan.optional });
-      return undefined;
-    }
     const fault = envelopeFault(kind, answer);
     if (fault) {
       this.record(op, { label: plan.label, request, verdict: fault.verdict, findings: [fault.finding], optional: plan.optional });
@@ -164,10 +159,7 @@ class Kit {
     const body = { UserName: this.options.user, Password: this.options.password, CompanyId: this.options.company };
     const answer = await this.send(op, op.path, null, { body });
     const request = `${op.method} ${op.path.slice(1)}`;
-    const fault =
-      answer.status === 0
-        ? { verdict: 'wrong shape' as const, finding: { member: 'HTTP', problem: answer.headers['x-kit-failure'] } }
-        : envelopeFault('plain', answer);
+    const fault = envelopeFault('plain', answer);
     if (fault) {
       this.record(op, { request, verdict: fault.verdict, findings: [fault.finding] });
       return false;
@@ -362,8 +354,9 @@ function summary(report: KitReport, writes: boolean): string[] {
   const count = (v: OperationResult['verdict'], optional: boolean) => report.results.filter((r) => r.verdict === v && r.optional === optional).length;
   const lines = [
     '',
-    `Summary: ${count('ok', false)} ok, ${count('wrong shape', false)} wrong shape, ${count('missing', false)} missing, ${count('skipped', false)} skipped` +
-      `; optional additions: ${count('ok', true)} ok, ${count('missing', true) + count('wrong shape', true) + count('skipped', true)} not offered or not checked.`,
+    `Summary: ${count('ok', false)} ok, ${count('wrong shape', false)} wrong shape, ${count('missing', false)} missing, ` +
+      `${count('no answer', false)} without an answer, ${count('skipped', false)} skipped; ` +
+      `optional additions: ${count('ok', true)} ok, ${report.results.filter((r) => r.optional).length - count('ok', true)} not offered or not checked.`,
   ];
   if (!writes) lines.push(`Not checked (they write; --writes --i-understand-this-books-a-test-order): ${WRITES.join(', ')}.`);
   lines.push(
@@ -394,7 +387,7 @@ export async function runConformance(options: KitOptions, out: (text: string) =>
       optional: true,
     });
   }
-  const breaking = [...new Set(kit.results.filter((r) => !r.optional && (r.verdict === 'wrong shape' || r.verdict === 'missing')).map((r) => r.label))];
+  const breaking = [...new Set(kit.results.filter((r) => !r.optional && r.verdict !== 'ok' && r.verdict !== 'skipped').map((r) => r.label))];
   const report: KitReport = { results: kit.results, leftBehind: kit.leftBehind, breaking, exitCode: breaking.length || !kit.token ? 1 : 0 };
   for (const result of report.results) out(line(result));
   for (const text of summary(report, options.writes)) out(text);

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import './types.ts';
 import { seedDemo } from './domain/demo-shop.ts';
 import { ensureFirstStart } from './domain/first-start.ts';
+import { registerApiDocument } from './plugins/api-document.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
@@ -64,7 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    // Order matters and is all here: errors, database, first start, CORS, token check, keys of writes, API, static files.
+    // Order matters and is all here: errors, database, first start, CORS, token check, keys of writes, the API's
+    // document (before the routes it describes), API, static files.
     registerErrorHandler(app);
     // The API speaks JSON only: a text body is refused as such instead of failing its schema.
     app.removeContentTypeParser('text/plain');
@@ -76,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
     app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
     registerIdempotency(app);
+    await registerApiDocument(app);
 
     await app.register(
       (scope, _options, done) => {

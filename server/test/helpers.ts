@@ -6,7 +6,8 @@ import { addUser } from '../src/domain/users.ts';
 import type { articleRecord, customerSummaryRow, invoiceLineRecord, invoiceListRow, invoiceRecord } from '../src/schemas/answers.ts';
 import { localDay, addDays } from '../src/lib/dates.ts';
 
-export type Invoice = Static<typeof invoiceRecord>;
+/** An invoice as our server answers it: with the payments, which a shop's own server may leave out. */
+export type Invoice = Required<Static<typeof invoiceRecord>>;
 export type InvoiceLine = Static<typeof invoiceLineRecord>;
 export type InvoiceListRow = Static<typeof invoiceListRow>;
 export type CustomerSummaryRow = Static<typeof customerSummaryRow>;

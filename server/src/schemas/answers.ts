@@ -130,7 +130,9 @@ export const invoiceRecord = Type.Object({
   discount: amount,
   inwordDets: Type.Array(invoiceLineRecord),
   pendingInvoices: Type.Array(invoiceListRow),
-  payments: Type.Array(paymentRecord),
+  payments: Type.Optional(
+    Type.Array(paymentRecord, { description: "Every payment of the invoice, void ones included; optional; a shop's own server may omit it." }),
+  ),
 });
 
 export const orderSummaryRow = Type.Object({

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  asTheAppReadsIt,
   envelopeFault,
   findingsText,
   forgedToken,
@@ -48,6 +49,12 @@ describe('the shape of an answer', () => {
     expect(findings[0]).toStrictEqual({ member: 'data.inwordId', problem: 'missing' });
     expect(findings.map((f) => f.member)).not.toContain('data');
     expect(findings.map((f) => f.member)).not.toContain('data.payments');
+  });
+
+  it('takes an error flag of 0 or 1 as the app does', () => {
+    expect(shapeFindings(rows, asTheAppReadsIt('plain', { isError: 0, message: '', data: [] }))).toStrictEqual([]);
+    expect(asTheAppReadsIt('slip', { IsError: 1, ErrMsg: 'x', Data: null })).toStrictEqual({ IsError: true, ErrMsg: 'x', Data: null });
+    expect(shapeFindings(rows, asTheAppReadsIt('plain', { isError: 2, message: '', data: [] }))[0].member).toBe('isError');
   });
 
   it('lists the first findings and counts the rest', () => {

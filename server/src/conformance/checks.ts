@@ -152,6 +152,13 @@ export const isRefusal = (kind: EnvelopeKind, body: unknown): boolean => {
   return flag === true || flag === 1;
 };
 
+/** The body with a numeric error flag (0 or 1) read as the app reads it, so that the shape check does not fault it. */
+export function asTheAppReadsIt(kind: EnvelopeKind, body: unknown): unknown {
+  const flag = ENVELOPE_MEMBERS[kind].error;
+  if (!isRecord(body) || (body[flag] !== 0 && body[flag] !== 1)) return body;
+  return { ...body, [flag]: body[flag] === 1 };
+}
+
 export const messageOf = (kind: EnvelopeKind, body: unknown): unknown => (isRecord(body) ? body[ENVELOPE_MEMBERS[kind].message] : undefined);
 
 export const dataOf = (kind: EnvelopeKind, body: unknown): unknown => (isRecord(body) ? body[ENVELOPE_MEMBERS[kind].data] : undefined);

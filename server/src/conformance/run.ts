@@ -4,6 +4,7 @@ import { addDays, localDay } from '../lib/dates.ts';
 import { isSlipOperation, operation, type Operation } from '../schemas/operations.ts';
 import {
   dataOf,
+  asTheAppReadsIt,
   envelopeFault,
   findingsText,
   forgedToken,
@@ -140,7 +141,7 @@ class Kit {
     if (isRefusal(kind, answer.body)) {
       findings.push({ member: kind === 'slip' ? 'IsError' : 'isError', problem: `refused: ${String(messageOf(kind, answer.body))}` });
     } else {
-      findings.push(...shapeFindings(op.schema.response[200], answer.body));
+      findings.push(...shapeFindings(op.schema.response[200], asTheAppReadsIt(kind, answer.body)));
     }
     if (plan.probeToken) {
       for (const [how, token] of [
@@ -172,7 +173,7 @@ class Kit {
       });
       return false;
     }
-    const findings = shapeFindings(op.schema.response[200], answer.body);
+    const findings = shapeFindings(op.schema.response[200], asTheAppReadsIt('plain', answer.body));
     const data = dataOf('plain', answer.body);
     const token = isRecord(data) ? data.token : undefined;
     if (!findings.length) findings.push(...signInTokenFindings(token));

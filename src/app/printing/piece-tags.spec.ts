@@ -24,7 +24,7 @@ describe('PieceTagsPage', () => {
 
   const tags = (fixture: ComponentFixture<PieceTagsPage>) =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.tag')).map((tag) => ({
-      text: Array.from(tag.querySelectorAll('.text > div, .piece')).map((line) => line.textContent.trim()),
+      text: Array.from(tag.querySelectorAll('.company, .text > div, .piece')).map((line) => line.textContent.trim()),
       code: tag.querySelector('app-qr-code')?.getAttribute('data-code'),
     }));
 

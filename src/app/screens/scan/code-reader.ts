@@ -21,7 +21,18 @@ export function zxingFileUrl(file: string, base: string): string {
  * the `barcode-detector` package, loaded only now, with its WebAssembly file from our own
  * server, never from the package's default CDN.
  */
-export async function loadCodeReader(win: Window & typeof globalThis = window): Promise<CodeReader> {
+export function loadCodeReader(win: Window & typeof globalThis = window): Promise<CodeReader> {
+  // One reader for the whole visit: its WebAssembly is fetched and compiled once.
+  loaded ??= createCodeReader(win).catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}
+
+let loaded: Promise<CodeReader> | undefined;
+
+async function createCodeReader(win: Window & typeof globalThis): Promise<CodeReader> {
   const native = (win as unknown as { BarcodeDetector?: NativeDetector }).BarcodeDetector;
   if (native) {
     const supported = await native.getSupportedFormats().catch(() => [] as string[]);

@@ -131,6 +131,18 @@ test.describe('booking', () => {
     expect(labelAnswer.data).toContain(String(invoice.inwordNo));
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
+    // "Tags" and "Bill" open the printable pages of the new order; their way back returns here.
+    await screen.getByRole('button', { name: 'Tags', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/piece-tags/${invoice.inWordUuid}$`));
+    await expect(page.locator('app-piece-tags .tag .piece')).toHaveText(['1/3', '2/3', '3/3']);
+    await page.locator('app-piece-tags ion-back-button').click();
+    await expect(page).toHaveURL(/\/create-invoice$/);
+    await screen.getByRole('button', { name: 'Bill', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/customer-print/${invoice.inWordUuid}$`));
+    await expect(page.locator('app-customer-print [data-field="InwordNo"]')).toHaveText(String(invoice.inwordNo));
+    await page.locator('app-customer-print ion-back-button').click();
+    await expect(page).toHaveURL(/\/create-invoice$/);
+
     // The edit screen of the same order: one more line, saved.
     await page.goto(`/edit-invoice/${invoice.inwordId}`);
     const edit = editScreen(page);

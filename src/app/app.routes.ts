@@ -29,6 +29,7 @@ export const routes: Routes = [
   },
   { path: 'label-print', loadChildren: () => import('./printing/label-print.module').then((m) => m.LabelPrintPageModule) },
   { path: 'label-print/:id', loadChildren: () => import('./printing/label-print.module').then((m) => m.LabelPrintPageModule) },
+  { path: 'piece-tags/:id', loadChildren: () => import('./printing/piece-tags.module').then((m) => m.PieceTagsPageModule) },
   {
     path: 'customer-print/:id',
     loadChildren: () => import('./printing/customer-print.module').then((m) => m.CustomerPrintPageModule),

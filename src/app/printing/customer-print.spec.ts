@@ -77,6 +77,15 @@ describe('CustomerPrintPage', () => {
     expect(alerts).toEqual([]);
   });
 
+  it("carries the invoice's QR code once the order is known", () => {
+    const fixture = setUp('abc-123');
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-qr-code')).toBeNull();
+    answerAll(fixture);
+    expect(el.querySelector('app-qr-code')!.getAttribute('data-code')).toBe('1042');
+    expect(el.querySelector('app-qr-code path')!.getAttribute('d')).toMatch(/^M/);
+  });
+
   it('shows each value as its own answer arrives', () => {
     const fixture = setUp('abc-123');
     const invoiceReq = http.expectOne((r) => r.url.endsWith('Service/InvoicePrint/abc-123'));

@@ -2,8 +2,11 @@ import { Component } from '@angular/core';
 import { InvoiceService } from '../core/invoice.service';
 import { LoginService } from '../core/login.service';
 import { CompanyDetail, InvoicePrintOrder } from '../core/records';
+import { invoiceCode } from '../core/scan-code';
 import { BillLine, billDates, billValues, companyAddressLines, ratePerUnit, rupees } from './print-pages';
+import { PrintControls } from './print-controls';
 import { PrintPageBase } from './print-pages-base';
+import { QrCode } from './qr-code';
 
 const HOST_CLASS = 'customer-print-page';
 
@@ -11,6 +14,7 @@ const HOST_CLASS = 'customer-print-page';
   selector: 'app-customer-print',
   templateUrl: './customer-print.html',
   styleUrl: './customer-print.scss',
+  imports: [PrintControls, QrCode],
   providers: [LoginService, InvoiceService],
   host: { class: HOST_CLASS },
 })
@@ -26,6 +30,8 @@ export class CustomerPrintPage extends PrintPageBase {
   bookingDate = '';
   deliveryDate = '';
   deliveryTime = '';
+  /** The text of the bill's QR code: the invoice number, which scanning finds the order by. */
+  billCode = '';
 
   readonly ratePerUnit = ratePerUnit;
   readonly rupees = rupees;
@@ -60,6 +66,7 @@ export class CustomerPrintPage extends PrintPageBase {
         const order = Array.isArray(detail.order) ? detail.order[0] : undefined;
         if (order) {
           this.order = order;
+          this.billCode = order.InwordNo === null || order.InwordNo === undefined ? '' : invoiceCode(order.InwordNo);
           ({ bookingDate: this.bookingDate, deliveryDate: this.deliveryDate, deliveryTime: this.deliveryTime } = billDates(order));
         }
         const lines = detail.orderDetail;

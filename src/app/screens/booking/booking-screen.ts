@@ -31,6 +31,7 @@ import { QuickAddForm } from '../../core/new-customer';
 import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { PrintActions } from '../../printing/print-actions';
+import { openBill, openPieceTags } from '../../printing/print-links';
 import { ArticlePicker } from './article-picker';
 import { CameraStartError, GarmentCamera, SnapshotImage } from './garment-camera';
 import { Booking, BookingLine, decrement, increment, lineRowText, recompute, suggestionLine } from './invoice-model';
@@ -304,5 +305,15 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
 
   GetLabelPrint(): void {
     this.printActions.GetLabelPrint(this.loginService, this.orderuuid);
+  }
+
+  /** "Bill": the A4 bill of the saved invoice, to print from there. */
+  openBillPage(): void {
+    void openBill(this.router, this.orderuuid);
+  }
+
+  /** "Tags": the piece tags of the saved invoice. */
+  openTagsPage(): void {
+    void openPieceTags(this.router, this.orderuuid);
   }
 }

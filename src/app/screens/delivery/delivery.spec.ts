@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { MemoryStore } from '../../core/local-store';
 import { PrintActions } from '../../printing/print-actions';
 import { ReceiptDriver } from '../../printing/receipt-driver';
+import { Scanner } from '../scan/scanner';
 import { DeliveryPage } from './delivery';
 import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
@@ -38,8 +39,11 @@ describe('DeliveryPage', () => {
   let params: BehaviorSubject<ParamMap>;
   let prints: { order: unknown[][]; label: unknown[][]; test: number };
   let store: MemoryStore;
+  /** What the camera reads at the next "Scan"; null when the dialog is closed. */
+  let cameraText: string | null;
 
   beforeEach(() => {
+    cameraText = null;
     params = new BehaviorSubject(convertToParamMap({}));
     prints = { order: [], label: [], test: 0 };
     ({ http, alerts, loading, navigate, navigateByUrl, store } = setUpScreen(DeliveryPage, [
@@ -52,6 +56,7 @@ describe('DeliveryPage', () => {
         },
       },
       { provide: ReceiptDriver, useValue: { testPrint: () => (prints.test++, Promise.resolve()) } },
+      { provide: Scanner, useValue: { scan: () => Promise.resolve(cameraText) } },
     ]));
   });
 
@@ -466,6 +471,47 @@ describe('DeliveryPage', () => {
     it('runs the test print with no invoice shown', () => {
       create().page.printReceipt();
       expect(prints.test).toBe(1);
+    });
+  });
+
+  describe('scanning and the printable pages', () => {
+    it.each([
+      ['a tag code typed by a handheld scanner', '1007-2/3'],
+      ['a bill code', '1007'],
+      ['a typed number', 1007],
+    ])('searches the invoice of %s', (_, typed) => {
+      const { page } = create();
+      page.InvoiceNo = typed;
+      expect(page.hasInvoiceNo).toBe(true);
+      page.SearchInvoice();
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      expect(page.InvoiceNo).toBe(1007);
+      expect(alerts).toEqual([]);
+    });
+
+    it('searches what the camera read, and nothing when the dialog was closed', async () => {
+      const { page } = create();
+      await page.ScanInvoice();
+      http.expectNone((r) => r.url.includes('PrintInvoice'));
+      cameraText = '1007-1/2';
+      await page.ScanInvoice();
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      expect(page.isLoaded).toBe(true);
+    });
+
+    it('opens the bill and the tags of the shown invoice', () => {
+      const page = loaded();
+      page.openBillPage();
+      page.openTagsPage();
+      expect(navigate.mock.calls).toEqual([[['/customer-print', 'uuid-1007']], [['/piece-tags', 'uuid-1007']]]);
+    });
+
+    it('asks for an invoice first when none is shown', () => {
+      const { page } = create();
+      page.openBillPage();
+      page.openTagsPage();
+      expect(alerts).toEqual(['Please search Invoice No', 'Please search Invoice No']);
+      expect(navigate).not.toHaveBeenCalled();
     });
   });
 });

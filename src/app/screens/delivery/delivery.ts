@@ -19,7 +19,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close, shirtOutline } from 'ionicons/icons';
+import { close, scanOutline, shirtOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
 import { displayDate } from '../../core/dates';
@@ -28,8 +28,10 @@ import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { positiveNumber } from '../../core/numbers';
 import { InvoiceListRow, InvoiceRecord, isErrorSet, ResponseEnvelope } from '../../core/records';
+import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
 import { PrintActions } from '../../printing/print-actions';
+import { openBill, openPieceTags } from '../../printing/print-links';
 import { ReceiptDriver } from '../../printing/receipt-driver';
 import {
   DeliveryInvoice,
@@ -45,6 +47,7 @@ import {
   toggledStatus,
   toggleSuccessText,
 } from './delivery-invoice';
+import { Scanner } from '../scan/scanner';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
 @Component({
@@ -79,6 +82,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   private readonly alerts = inject(AlertHelper);
   private readonly printActions = inject(PrintActions);
   private readonly receiptDriver = inject(ReceiptDriver);
+  private readonly scanner = inject(Scanner);
 
   /** Set by `emptyScreen` and by each invoice found. */
   InvoiceModel!: DeliveryInvoice;
@@ -105,7 +109,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
 
   constructor() {
     super();
-    addIcons({ close, shirtOutline });
+    addIcons({ close, 'scan-outline': scanOutline, shirtOutline });
     this.loginService.IsloggedIn();
     this.initializeLoading();
     this.emptyScreen();
@@ -146,7 +150,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   }
 
   get hasInvoiceNo(): boolean {
-    return positiveNumber(this.InvoiceNo) !== null;
+    return scannedInvoiceNo(this.InvoiceNo) !== null;
   }
 
   get isLoaded(): boolean {
@@ -159,7 +163,8 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   }
 
   SearchInvoice(): void {
-    const number = positiveNumber(this.InvoiceNo);
+    // A handheld scanner types a tag's whole code, such as "1063-2/6": its leading number is the invoice.
+    const number = scannedInvoiceNo(this.InvoiceNo);
     if (number === null) {
       void this.alerts.show('Please enter invoice no');
       return;
@@ -308,6 +313,22 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
       return;
     }
     void openDelivery(this.router, row.InwordNo);
+  }
+
+  /** "Scan": the camera reads a tag or bill, and its invoice is searched as if typed. */
+  async ScanInvoice(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text === null) return;
+    this.InvoiceNo = text;
+    this.SearchInvoice();
+  }
+
+  openBillPage(): void {
+    if (this.requireInvoice()) void openBill(this.router, this.orderuuid);
+  }
+
+  openTagsPage(): void {
+    if (this.requireInvoice()) void openPieceTags(this.router, this.orderuuid);
   }
 
   printHtmlContent(): void {

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { CustomerRecord } from '../../core/records';
 import { ScreenKit, screenProbes, setUpScreen } from '../../testing/screen-test-kit';
+import { Scanner } from '../scan/scanner';
 import { HomePage } from './home';
 
 const customers: CustomerRecord[] = [
@@ -20,10 +21,19 @@ describe('HomePage', () => {
   let kit: ScreenKit;
   let menuClose: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<HomePage>;
+  /** What the camera reads at the next "Scan"; null when the dialog is closed. */
+  let cameraText: string | null = null;
 
   function configure(initial: Record<string, string>): void {
     menuClose = vi.fn(() => Promise.resolve(true));
-    kit = setUpScreen(HomePage, [{ provide: MenuController, useValue: { close: menuClose } }], { store: initial, holdAlerts: true });
+    kit = setUpScreen(
+      HomePage,
+      [
+        { provide: MenuController, useValue: { close: menuClose } },
+        { provide: Scanner, useValue: { scan: () => Promise.resolve(cameraText) } },
+      ],
+      { store: initial, holdAlerts: true },
+    );
   }
 
   const signedIn = (extra: Record<string, string> = {}) => ({
@@ -397,6 +407,18 @@ describe('HomePage', () => {
   });
 
   describe('controls', () => {
+    it('"Scan" opens the order the camera read on the delivery screen, and nothing when closed', async () => {
+      const page = await open();
+      answerOpening();
+      cameraText = null;
+      await page.scanInvoice();
+      expect(kit.navigate).not.toHaveBeenCalled();
+      cameraText = '1063-2/6';
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.scan')!.click();
+      await settle();
+      expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1063 } });
+    });
+
     const clickAll = (selector: string) => {
       const labels: string[] = [];
       const calls: unknown[] = [];

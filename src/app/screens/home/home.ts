@@ -40,6 +40,7 @@ import {
   peopleOutline,
   personCircle,
   personCircleOutline,
+  scanOutline,
   searchOutline,
   syncOutline,
   todayOutline,
@@ -52,8 +53,11 @@ import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerRecord, OrderSummaryRow } from '../../core/records';
+import { openDelivery } from '../../core/delivery-start';
+import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
+import { Scanner } from '../scan/scanner';
 import { MakerFooter } from '../support/maker-footer';
 import { DASHBOARD_TILES, DashboardControl, MENU_ENTRIES, SummaryPeriod, summaryPeriod, SummaryTab, SummaryTile, summaryTiles } from './dashboard';
 
@@ -91,6 +95,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly store = inject(LocalStore);
   private readonly menu = inject(MenuController);
+  private readonly scanner = inject(Scanner);
 
   UserName = '';
   /** The tab and the customer search are set by `open`. */
@@ -127,6 +132,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
       people: peopleOutline,
       'person-circle': personCircle,
       'person-circle-outline': personCircleOutline,
+      scan: scanOutline,
       search: searchOutline,
       sync: syncOutline,
       today: todayOutline,
@@ -206,6 +212,12 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   openNewOrder(): void {
     this.store.set(StoreKeys.custid, '[]');
     this.openCreateInvoice();
+  }
+
+  /** "Scan": a tag or bill read by the camera opens its order on the delivery screen. */
+  async scanInvoice(): Promise<void> {
+    const no = scannedInvoiceNo(await this.scanner.scan());
+    if (no !== null) void openDelivery(this.router, no);
   }
 
   openSupport(): void {

@@ -22,6 +22,12 @@ export function boardColumn(id: ColumnId): BoardColumn {
   return BOARD_COLUMNS.find((c) => c.id === id)!;
 }
 
+/** The column an order goes on to in the workshop: received, in process, delivered; none after delivered. */
+export function nextColumn(id: ColumnId): ColumnId | undefined {
+  const at = BOARD_COLUMNS.findIndex((c) => c.id === id);
+  return BOARD_COLUMNS[at + 1]?.id;
+}
+
 export interface BoardFlags {
   IsTodayOrders: boolean;
   IsUnpaidOrders: boolean;

@@ -1,7 +1,9 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { InvoiceListRow } from '../../core/records';
+import { ToastHelper } from '../../core/toast';
 import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
+import { Scanner } from '../scan/scanner';
 import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
 
 function row(InwordNo: number, counts: Partial<InvoiceListRow> = {}): InvoiceListRow {
@@ -29,14 +31,26 @@ function dropEvent(from: string, to: string, previousIndex: number, currentIndex
 describe('OrdersPage', () => {
   let kit: ScreenKit;
   let payment: string | null;
+  /** The workshop's confirmations, and what the camera reads next. */
+  let toasts: { message: string; action: string; act: () => void }[];
+  let cameraText: string | null;
 
   beforeEach(() => {
+    toasts = [];
+    cameraText = null;
+    const scanning = [
+      {
+        provide: ToastHelper,
+        useValue: { confirm: (message: string, action: string, act: () => void) => (toasts.push({ message, action, act }), Promise.resolve()) },
+      },
+      { provide: Scanner, useValue: { scan: () => Promise.resolve(cameraText) } },
+    ];
     // A leap day, late in the evening: the period must come from the local calendar.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 1, 29, 23, 30));
     payment = 'Allorder';
     const query = (): Record<string, string> => (payment === null ? {} : { payment });
-    kit = setUpScreen(OrdersPage, [], { route: { query } });
+    kit = setUpScreen(OrdersPage, scanning, { route: { query } });
   });
 
   afterEach(() => {
@@ -461,6 +475,86 @@ describe('OrdersPage', () => {
       expect(page.view.PendingOrder.length).toBe(66);
       page.filterInvoice();
       expect(page.view.PendingOrder.length).toBe(FIRST_WINDOW);
+    });
+  });
+
+  describe('scanning', () => {
+    const key = (key: string, target: EventTarget = document.body) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const type = (text: string, target?: EventTarget) => [...text, 'Enter'].forEach((k) => key(k, target));
+
+    it('opens the scanned order on the delivery screen while the workshop mode is off', async () => {
+      const page = open([row(1063)]);
+      page.scanOrder('1063-2/6');
+      expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1063 } });
+      cameraText = '1063';
+      await page.scanWithCamera();
+      expect(kit.navigate).toHaveBeenCalledTimes(2);
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
+    it('takes a handheld scan typed outside the fields while the board is shown', () => {
+      const page = open([row(1063)]);
+      type('1063-1/2');
+      expect(kit.navigate).not.toHaveBeenCalled();
+      page.ionViewDidEnter();
+      const search = document.createElement('input');
+      document.body.appendChild(search);
+      type('1063-1/2', search);
+      expect(kit.navigate).not.toHaveBeenCalled();
+      search.remove();
+      type('1063-1/2');
+      expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1063 } });
+      page.ionViewWillLeave();
+      type('1063-1/2');
+      expect(kit.navigate).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a pending order', row(5), 'PendingOrder', 'InprocessOrder', 'Inprocess', 'Process'],
+      ['an order in process', row(5, { ReceviedCount: 0, InprocessCount: 2 }), 'InprocessOrder', 'DeleveredOrder', 'Delivered', 'Delivered'],
+    ])('in workshop mode moves %s on one column, confirms it, and "Undo" moves it back', (_, scanned, from, to, status, badge) => {
+      const page = open([row(1), scanned, row(9)]);
+      page.toggleWorkshop();
+      const before = nos(page.columnRows(from as never));
+      page.scanOrder('5-1/3');
+      const req = expectStatus();
+      expect(req.request.url.split('Service/')[1]).toBe(`UpdateMultiStatus/50/${status}`);
+      expect(nos(page.columnRows(to as never))[0]).toBe(5);
+      expect(nos(page.columnRows(from as never))).not.toContain(5);
+      expect(toasts).toEqual([]);
+      req.flush({ isError: false, message: '', data: null });
+      expect(toasts.map((t) => [t.message, t.action])).toEqual([[`Order #5 moved to ${badge}`, 'Undo']]);
+      expect(kit.navigate).not.toHaveBeenCalled();
+
+      toasts[0].act();
+      const back = expectStatus();
+      expect(back.request.url).toMatch(new RegExp(`UpdateMultiStatus/50/${from === 'PendingOrder' ? 'Received' : 'Inprocess'}$`));
+      expect(nos(page.columnRows(from as never))).toEqual(before);
+      back.flush({ isError: false, message: '', data: null });
+      // The move back is not confirmed again: there is nothing to undo.
+      expect(toasts.length).toBe(1);
+    });
+
+    it.each([
+      ['delivered', [row(5, { ReceviedCount: 0, DeliveredCount: 1 })], 'Order #5 is already delivered'],
+      ['not on the board', [row(6)], 'Order #5 is not on this board'],
+    ])('in workshop mode says so for an order %s and sends nothing', (_, rows, text) => {
+      const page = open(rows);
+      page.toggleWorkshop();
+      page.scanOrder('5-1/1');
+      expect(kit.alerts).toEqual([text]);
+      kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
+    it('confirms nothing when the server refuses the move, and puts the card back', () => {
+      const page = open([row(5)]);
+      page.toggleWorkshop();
+      page.scanOrder('5');
+      expectStatus().flush({ isError: true, message: 'This order is locked by the workshop', data: null });
+      expect(kit.alerts).toEqual(['This order is locked by the workshop']);
+      expect(toasts).toEqual([]);
+      expect(nos(page.pendingorder)).toEqual([5]);
     });
   });
 });

@@ -2,14 +2,35 @@ import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChildren } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonSearchbar, IonTitle, IonToggle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSearchbar,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { scanOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
 import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { InvoiceListRow } from '../../core/records';
+import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
+import { ToastHelper } from '../../core/toast';
+import { KeyboardWedge } from '../scan/keyboard-wedge';
+import { Scanner } from '../scan/scanner';
 import { DragHold, DropTickets } from './board-drops';
 import { CardDatePipe } from './card-date.pipe';
 import {
@@ -33,6 +54,7 @@ import {
   settleCard,
   transferCard,
   undoTransfer,
+  nextColumn,
   windowSize,
 } from './orders-board';
 
@@ -72,6 +94,8 @@ export const FIRST_WINDOW = 12;
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonSearchbar,
@@ -80,13 +104,15 @@ export const FIRST_WINDOW = 12;
   ],
   providers: [LoginService, InvoiceService],
 })
-export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDestroy, ViewWillEnter {
+export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly loginService = inject(LoginService);
   private readonly invoiceService = inject(InvoiceService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertHelper);
   private readonly zone = inject(NgZone);
+  private readonly scanner = inject(Scanner);
+  private readonly toasts = inject(ToastHelper);
 
   /** The mode, period and search are set by `open`. */
   IsTodayOrders!: boolean;
@@ -101,6 +127,8 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   pendingorder: InvoiceListRow[] = [];
   inprocessorder: InvoiceListRow[] = [];
   deleveredorder: InvoiceListRow[] = [];
+  /** Workshop mode: a scanned tag moves its order on to the next column instead of opening it. */
+  workshop = false;
 
   readonly columns: readonly BoardColumn[] = [...BOARD_COLUMNS];
 
@@ -125,11 +153,14 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private readonly narrowQuery = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(max-width: 767.98px)') : null;
   private readonly onNarrowChange = (e: { matches: boolean }) => this.zone.run(() => (this.narrow = e.matches));
   private readonly columnLists = viewChildren<ElementRef<HTMLElement>>('columnList');
+  private readonly wedge = new KeyboardWedge((text) => this.zone.run(() => this.scanOrder(text)));
+  private stopWedge: (() => void) | undefined;
 
   readonly headerAccepts = () => this.narrow;
 
   constructor() {
     super();
+    addIcons({ 'scan-outline': scanOutline });
     this.loginService.IsloggedIn();
     this.initializeLoading();
     this.narrow = this.narrowQuery?.matches ?? false;
@@ -164,7 +195,19 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     });
   }
 
+  /** A handheld scanner types into the page while the board is shown. */
+  ionViewDidEnter(): void {
+    this.stopWedge?.();
+    this.zone.runOutsideAngular(() => (this.stopWedge = this.wedge.listen(document)));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopWedge?.();
+    this.stopWedge = undefined;
+  }
+
   ngOnDestroy(): void {
+    this.stopWedge?.();
     this.narrowQuery?.removeEventListener?.('change', this.onNarrowChange);
     for (const cleanup of this.cleanups) cleanup();
   }
@@ -270,7 +313,6 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     const to = columnOfList(event.container.id);
     if (!from || !to) return;
     const source = this.columnRows(from);
-    const target = this.columnRows(to);
     let previousIndex = event.previousIndex;
     const dragged = event.item?.data;
     if (dragged && source[previousIndex] !== dragged && source.includes(dragged)) previousIndex = source.indexOf(dragged);
@@ -281,11 +323,58 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       if (moveWithinColumn(source, previousIndex, currentIndex)) this.refreshView();
       return;
     }
-    const move = transferCard(source, target, previousIndex, currentIndex);
+    this.moveCard(from, to, previousIndex, currentIndex);
+  }
+
+  /** A card taken into another column, as a drop or a workshop scan takes it: only that order is sent the column's status. */
+  private moveCard(from: ColumnId, to: ColumnId, previousIndex: number, currentIndex: number, accepted?: (move: CardTransfer) => void): void {
+    const move = transferCard(this.columnRows(from), this.columnRows(to), previousIndex, currentIndex);
     if (!move) return;
     this.shown[to]++;
     this.refreshView();
-    this.sendStatus(move, boardColumn(to));
+    this.sendStatus(move, boardColumn(to), accepted && (() => accepted(move)));
+  }
+
+  toggleWorkshop(): void {
+    this.workshop = !this.workshop;
+  }
+
+  /** "Scan": the camera reads a tag, as the handheld scanner would type it. */
+  async scanWithCamera(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text !== null) this.scanOrder(text);
+  }
+
+  /** A scanned tag or typed number: opens its order, or in workshop mode moves it on by one column. */
+  scanOrder(text: string): void {
+    const no = scannedInvoiceNo(text);
+    if (no === null) return;
+    if (!this.workshop) {
+      void openDelivery(this.router, no);
+      return;
+    }
+    const from = this.columns.find((column) => this.columnRows(column.id).some((row) => Number(row.InwordNo) === no));
+    if (!from) {
+      void this.alerts.show(`Order #${no} is not on this board`);
+      return;
+    }
+    const to = nextColumn(from.id);
+    if (!to) {
+      void this.alerts.show(`Order #${no} is already delivered`);
+      return;
+    }
+    const rows = this.columnRows(from.id);
+    const at = rows.findIndex((row) => Number(row.InwordNo) === no);
+    this.moveCard(from.id, to, at, 0, (move) => {
+      void this.toasts.confirm(`Order #${no} moved to ${boardColumn(to).badge}`, 'Undo', () => this.undoScan(move, from.id, to));
+    });
+  }
+
+  /** Takes a scanned order back to the column it came from, by the same path. */
+  private undoScan(move: CardTransfer, from: ColumnId, to: ColumnId): void {
+    const at = this.columnRows(to).indexOf(move.row);
+    if (at < 0) return;
+    this.moveCard(to, from, at, move.sourceIndex);
   }
 
   goDelivery(row: InvoiceListRow): void {
@@ -314,7 +403,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   /** Sends the dropped order, and only it, into the line status of the column it was dropped in. */
-  private sendStatus(move: CardTransfer, column: BoardColumn): void {
+  private sendStatus(move: CardTransfer, column: BoardColumn, accepted?: () => void): void {
     const row = move.row;
     const ticket = this.drops.send(row);
     const version = this.boardVersion;
@@ -330,6 +419,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       data: () => {
         if (this.drops.accept(row, ticket)) applyAcceptedStatus(row, column.status);
         if (this.drops.isNewest(row, ticket)) this.drag.whenSettled(() => this.settle(row, column, version));
+        accepted?.();
       },
       // Nothing confirmed the change, so the card does not claim it.
       failed: putBack,

@@ -24,6 +24,8 @@ const layers = [
   { target: `${server}/repositories`, from: [`${server}/domain`, `${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
   { target: `${server}/domain`, from: [`${server}/routes`, `${server}/plugins`, `${server}/schemas`] },
   { target: `${server}/routes`, from: [`${server}/db`] },
+  // The conformance kit speaks to any shop server over HTTP: it may read the schemas, never our server's insides.
+  { target: `${server}/conformance`, from: [`${server}/plugins`, `${server}/routes`, `${server}/domain`, `${server}/repositories`, `${server}/db`] },
 ];
 
 export default defineConfig(

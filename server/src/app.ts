@@ -7,6 +7,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
+import { registerIdempotency } from './plugins/idempotency.ts';
 import { SignInThrottle, defaultSignInLimit, type SignInLimitOptions } from './plugins/sign-in-limit.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -63,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    // Order matters and is all here: errors, database, first start, CORS, token check, API, static files.
+    // Order matters and is all here: errors, database, first start, CORS, token check, keys of writes, API, static files.
     registerErrorHandler(app);
     // The API speaks JSON only: a text body is refused as such instead of failing its schema.
     app.removeContentTypeParser('text/plain');
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerCors(app);
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
     app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
+    registerIdempotency(app);
 
     await app.register(
       (scope, _options, done) => {

@@ -2,7 +2,8 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
-import { addUser, setPassword } from './domain/users.ts';
+import { printAudit } from './domain/audit-report.ts';
+import { addCompany, addUser, changeCompany, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
 import { errorText } from './lib/error-text.ts';
 import { DEFAULT_DB, databaseFile } from './settings.ts';
@@ -22,6 +23,9 @@ Commands:
                                          a new user; prints a generated password unless --password-stdin
   set-password <company-id> <user-name> [--password-stdin]
                                          a new password; generated and printed unless --password-stdin
+  audit <company-id> [--invoice <invoice-no>] [--since <yyyy-MM-dd>]
+                                         the audit trail: who changed what, when, from what to what
+                                         (amounts in paise); one invoice's story, or from a day on
 
   --password-stdin reads the password from the first line of standard input, so that it stays out of the
   shell history: printf '%s\\n' "$PASSWORD" | npm run admin -- set-password demo admin --password-stdin
@@ -30,6 +34,7 @@ Examples:
   npm run admin -- add-company sparkle --name "Sparkle Dry Cleaners" --city Mumbai --country India
   npm run admin -- add-user sparkle priya --display-name "Priya"
   npm run admin -- set-password demo admin
+  npm run admin -- audit demo --invoice 1001
 `;
 
 async function readStdinLine(): Promise<string> {
@@ -51,6 +56,8 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
       closing: { type: 'string' },
       'display-name': { type: 'string' },
       'password-stdin': { type: 'boolean' },
+      invoice: { type: 'string' },
+      since: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -97,14 +104,14 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (!details.name) throw new Error('add-company needs --name');
         if (!/^[A-Za-z0-9_.-]{1,50}$/.test(args[0])) throw new Error('A company id is 1 to 50 letters, digits, ".", "_" or "-"');
         if (await repos.companies.byCode(args[0])) throw new Error(`There is a company "${args[0]}" already`);
-        await repos.companies.create(args[0], { ...details, name: details.name });
+        await addCompany(repos, args[0], { ...details, name: details.name });
         out(`Company "${args[0]}" added. Add its first user with: npm run admin -- add-user ${args[0]} <user-name>`);
         return 0;
       }
       case 'set-company': {
         need(1);
         const c = await company(args[0]);
-        await repos.companies.update(c.id, details);
+        await changeCompany(repos, c.id, details);
         out(`Company "${c.code}" updated.`);
         return 0;
       }
@@ -125,8 +132,14 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
         if (!user) throw new Error(`Company "${c.code}" has no user "${args[1]}"`);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
-        await setPassword(repos, user.id, pw);
+        await setPassword(repos, c.id, user.id, pw);
         out(values['password-stdin'] ? `Password of "${args[1]}" changed.` : `New password of "${args[1]}": ${pw}`);
+        return 0;
+      }
+      case 'audit': {
+        need(1);
+        const c = await company(args[0]);
+        for (const line of await printAudit(repos, c.id, { invoiceNo: values.invoice, since: values.since })) out(line);
         return 0;
       }
       default:

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
 import type { EnvelopeKind } from './domain/envelope.ts';
+import type { WriteRequest } from './domain/once.ts';
 import type { FirstStart } from './domain/first-start.ts';
 import type { AuthContext } from './lib/auth-context.ts';
 import type { TokenClaims } from './plugins/auth.ts';
@@ -19,11 +20,15 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     auth: AuthContext;
+    /** set for the operations marked `once`: who writes, and the Idempotency-Key when one was sent */
+    write: WriteRequest;
   }
   interface FastifyContextConfig {
     /** no token needed (the sign-in) */
     public?: boolean;
     /** 'slip': answers and refusals use IsError/ErrMsg/Data */
     envelope?: EnvelopeKind;
+    /** a write that takes an Idempotency-Key; the operation's name scopes the key and names its audit rows */
+    once?: string;
   }
 }

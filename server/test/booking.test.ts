@@ -6,6 +6,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { ADVANCE_FIXED, EDIT_OF_DELIVERED, NO_LINES } from '../src/domain/booking.ts';
 import type { CounterAnswer, CounterOrder } from './fixtures/counter-process.ts';
 import {
   TEST_PASSWORD,
@@ -16,6 +17,7 @@ import {
   asEdited,
   daysFromToday,
   demoCompanyId,
+  dump,
   makeApp,
   newBooking,
   seedCatalogue,
@@ -25,6 +27,8 @@ import {
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
+
+type Booked = Awaited<ReturnType<typeof bookedShop>>;
 
 async function bookedShop() {
   const s = await shop();
@@ -234,21 +238,75 @@ describe('editing a booking', () => {
     await s.api.get(`/Service/UpdateStatus/${sareeLine.inDid}/Inprocess`);
     const edited = asEdited((await s.api.get(`/Service/${s.saved.data.inwordId}/EditInvoice`)).data);
     edited.advance = 0;
-    edited.inwordDets = [];
+    edited.inwordDets = [{ itemId: s.articles.suit, rent: 450, qty: 1, catid: s.services.dry }];
     const r = (await s.api.post('/Service/SaveInvoice', edited)).data;
-    expect(r.inwordDets.map((l: InvoiceLine) => [l.inDid, l.status])).toEqual([[sareeLine.inDid, 'Inprocess']]);
+    expect(r.inwordDets.map((l: InvoiceLine) => [l.article, l.status])).toEqual([
+      ['Saree <Silk>', 'Inprocess'],
+      ['Suit (2 Pc)', 'Received'],
+    ]);
     expect(r.inwordDets.find((l: InvoiceLine) => l.inDid === shirtLine.inDid)).toBeUndefined();
   });
 
   it('counts kept lines in the total when checking the advance', async () => {
     const s = await bookedShop();
-    await s.api.get(`/Service/UpdateStatus/${s.saved.data.inwordDets[1].inDid}/Delivered`);
+    await s.api.get(`/Service/UpdateStatus/${s.saved.data.inwordDets[1].inDid}/Inprocess`);
     const edited = asEdited(s.saved.data);
-    edited.inwordDets = [];
-    edited.advance = 250.5;
+    edited.inwordDets = [edited.inwordDets[0]];
+    edited.advance = 400.5;
     expect((await s.api.post('/Service/SaveInvoice', edited)).isError).toBe(false);
-    edited.advance = 251;
-    expect((await s.api.post('/Service/SaveInvoice', edited)).message).toBe('The advance (251) must not be more than the invoice total (250.5).');
+    edited.advance = 401;
+    expect((await s.api.post('/Service/SaveInvoice', edited)).message).toBe('The advance (401) must not be more than the invoice total (400.5).');
+  });
+
+  it.each([
+    [
+      'any line delivered, not only the last',
+      (s: Booked) => s.api.get(`/Service/UpdateStatus/${s.saved.data.inwordDets[0].inDid}/Delivered`),
+      {},
+      EDIT_OF_DELIVERED(1001),
+    ],
+    ['no lines', () => Promise.resolve(), { inwordDets: [] }, NO_LINES],
+    [
+      'a changed advance after a delivery, even when the lines went back in process',
+      async (s: Booked) => {
+        await s.api.post('/Service/SavePaymentAndDelivered', {
+          ...s.saved.data,
+          inwordDets: [{ ...s.saved.data.inwordDets[0], status: 'Delivered', delivered: false }],
+        });
+        await s.api.get(`/Service/UpdateStatus/${s.saved.data.inwordDets[0].inDid}/Inprocess`);
+      },
+      { advance: 50 },
+      ADVANCE_FIXED(1001),
+    ],
+    [
+      'a changed advance after a payment that was voided',
+      async (s: Booked) => {
+        const paid = (await s.api.post('/Service/SavePaymentAndDelivered', { ...s.saved.data, Received: 20 })).data;
+        await s.api.post('/Service/VoidPayment', { paymentId: paid.payments[1].paymentId, reason: 'wrong invoice' });
+      },
+      { advance: 50 },
+      ADVANCE_FIXED(1001),
+    ],
+  ])('refuses an edit with %s, and changes nothing', async (_case, before, change, message) => {
+    const s = await bookedShop();
+    await before(s);
+    const loaded = (await s.api.get('/Service/PrintInvoice/1001')).data;
+    const rows = await dump(s.app);
+    expect(await s.api.post('/Service/SaveInvoice', { ...asEdited(loaded), ...change })).toEqual({ isError: true, message, data: null });
+    expect(await dump(s.app)).toBe(rows);
+  });
+
+  it('voids the advance and records the new one when an edit changes it before any payment or delivery', async () => {
+    const s = await bookedShop();
+    const r = (await s.api.post('/Service/SaveInvoice', { ...asEdited(s.saved.data), advance: 120 })).data;
+    expect(r).toMatchObject({ advance: 120, balance: 280.5 });
+    expect(r.payments.map((p: Invoice['payments'][number]) => [p.kind, p.amount, p.void, p.voidReason])).toEqual([
+      ['advance', 100.25, true, 'Replaced by an edit of the invoice'],
+      ['advance', 120, false, null],
+    ]);
+    // the same advance again is no change: nothing is voided
+    const again = (await s.api.post('/Service/SaveInvoice', asEdited(r))).data;
+    expect(again.payments).toEqual(r.payments);
   });
 
   it('answers no data, with no error, once a payment was made after booking, and changes nothing', async () => {

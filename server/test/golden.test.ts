@@ -61,7 +61,7 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
   try {
     const companyId = await demoCompanyId(app);
     // Beside the demo catalogue: an article with a picture and no service.
-    await app.repos.articles.create(companyId, { name: 'Cushion Cover', rate: 35, serviceId: null, imageUrl: 'https://shop.example/cushion.jpg' });
+    await app.repos.articles.create(companyId, { name: 'Cushion Cover', ratePaise: 3500, serviceId: null, imageUrl: 'https://shop.example/cushion.jpg' });
 
     let token = '';
     const call = async (method: 'GET' | 'POST', url: string, body?: unknown, headers: Record<string, string> = {}) => {

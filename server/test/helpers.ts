@@ -42,17 +42,20 @@ export async function signIn(app: FastifyInstance, UserName = 'admin', Password 
 
 /** Requests with a token; every answer must be HTTP 200 JSON. */
 export function client(app: FastifyInstance, token: string) {
-  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({
       method,
       url: `/api${url}`,
-      headers: { 'x-token': token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: { 'x-token': token, ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       payload: payload === undefined ? undefined : JSON.stringify(payload),
     });
     if (res.statusCode !== 200) throw new Error(`${method} ${url} answered HTTP ${res.statusCode}: ${res.body}`);
     return res.json();
   };
-  return { get: (url: string) => send('GET', url), post: (url: string, body: unknown) => send('POST', url, body) };
+  return {
+    get: (url: string, headers?: Record<string, string>) => send('GET', url, undefined, headers),
+    post: (url: string, body: unknown, headers?: Record<string, string>) => send('POST', url, body, headers),
+  };
 }
 
 export type Client = ReturnType<typeof client>;
@@ -69,9 +72,9 @@ export async function seedCatalogue(app: FastifyInstance, companyId: number) {
   const r = app.repos;
   const wash = await r.services.create(companyId, 'Wash & Iron', 0);
   const dry = await r.services.create(companyId, 'Dry Clean', 1);
-  const shirt = await r.articles.create(companyId, { name: 'Shirt', rate: 60, serviceId: wash });
-  const saree = await r.articles.create(companyId, { name: 'Saree <Silk>', rate: 300, serviceId: dry });
-  const suit = await r.articles.create(companyId, { name: 'Suit (2 Pc)', rate: 450, serviceId: dry, myindex: 2 });
+  const shirt = await r.articles.create(companyId, { name: 'Shirt', ratePaise: 6000, serviceId: wash });
+  const saree = await r.articles.create(companyId, { name: 'Saree <Silk>', ratePaise: 30000, serviceId: dry });
+  const suit = await r.articles.create(companyId, { name: 'Suit (2 Pc)', ratePaise: 45000, serviceId: dry, myindex: 2 });
   const base = { city: 'Pune', email: '', description: '' };
   const asha = await r.customers.create(companyId, { ...base, name: 'Asha Kulkarni', mobile: '9876543210', address: 'Kothrud' }, null);
   const ravi = await r.customers.create(companyId, { ...base, name: 'Ravi <b>Menon</b>', mobile: '9123456780', address: 'Baner' }, null);
@@ -126,7 +129,19 @@ export function asEdited(record: Invoice): EditedInvoice {
 
 /** Rows of every table, to show that a refused request changed nothing. */
 export async function dump(app: FastifyInstance) {
-  const tables = ['companies', 'users', 'customers', 'services', 'articles', 'invoices', 'invoice_lines', 'payments', 'slips'] as const;
+  const tables = [
+    'companies',
+    'users',
+    'customers',
+    'services',
+    'articles',
+    'invoices',
+    'invoice_lines',
+    'payments',
+    'slips',
+    'audit_log',
+    'idempotency_keys',
+  ] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) out[t] = await app.db.selectFrom(t).selectAll().execute();
   return JSON.stringify(out);

@@ -145,12 +145,93 @@ const initial: Migration = {
   },
 };
 
+/** Amounts in whole paise, rounded to the nearest paisa; `from` is dropped once `to` holds its value. */
+async function toPaise(db: Kysely<unknown>, table: string, from: string, to: string): Promise<void> {
+  await db.schema
+    .alterTable(table)
+    .addColumn(to, 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`UPDATE ${sql.table(table)} SET ${sql.ref(to)} = CAST(round(${sql.ref(from)} * 100) AS INTEGER)`.execute(db);
+  await db.schema.alterTable(table).dropColumn(from).execute();
+}
+
+/**
+ * Exact books: money in paise, the advance taken at booking as a payment row, payments voided rather than
+ * changed, an append-only audit trail and the keys of writes that must happen once.
+ */
+const exactBooks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await toPaise(db, 'articles', 'rate', 'rate_paise');
+    await toPaise(db, 'invoice_lines', 'rate', 'rate_paise');
+    await toPaise(db, 'invoice_lines', 'discount', 'discount_paise');
+    await toPaise(db, 'invoices', 'discount', 'discount_paise');
+    await toPaise(db, 'payments', 'amount', 'amount_paise');
+
+    await db.schema
+      .alterTable('payments')
+      .addColumn('kind', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('payment')
+          .check(sql`kind IN ('advance', 'payment')`),
+      )
+      .execute();
+    await db.schema.alterTable('payments').addColumn('voided_at', 'text').execute();
+    await db.schema.alterTable('payments').addColumn('voided_by', 'integer').execute();
+    await db.schema.alterTable('payments').addColumn('void_reason', 'text').execute();
+    // The advance taken at booking becomes a payment of its own, on the booking day, by whoever booked.
+    await sql`INSERT INTO payments (company_id, invoice_id, amount_paise, paid_on, user_id, created_at, kind)
+      SELECT company_id, id, CAST(round(advance * 100) AS INTEGER), inword_date, created_by, created_at, 'advance'
+      FROM invoices WHERE CAST(round(advance * 100) AS INTEGER) <> 0 ORDER BY id`.execute(db);
+    await db.schema.alterTable('invoices').dropColumn('advance').execute();
+
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer')
+      .addColumn('user_name', 'text', (c) => c.notNull())
+      .addColumn('operation', 'text', (c) => c.notNull())
+      .addColumn('record_kind', 'text', (c) => c.notNull())
+      .addColumn('record_id', 'integer', (c) => c.notNull())
+      .addColumn('invoice_id', 'integer')
+      .addColumn('before_json', 'text')
+      .addColumn('after_json', 'text')
+      .execute();
+    await db.schema.createIndex('audit_log_company_id').unique().on('audit_log').columns(['company_id', 'id']).execute();
+    await db.schema.createIndex('audit_log_company_invoice').on('audit_log').columns(['company_id', 'invoice_id']).execute();
+    await db.schema.createIndex('audit_log_company_at').on('audit_log').columns(['company_id', 'at']).execute();
+    for (const action of ['UPDATE', 'DELETE']) {
+      await sql
+        .raw(
+          `CREATE TRIGGER audit_log_no_${action.toLowerCase()} BEFORE ${action} ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END`,
+        )
+        .execute(db);
+    }
+
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+      .addColumn('operation', 'text', (c) => c.notNull())
+      .addColumn('idem_key', 'text', (c) => c.notNull())
+      .addColumn('body_hash', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addColumn('user_id', 'integer')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['company_id', 'operation', 'idem_key'])
+      .execute();
+    await db.schema.createIndex('idempotency_keys_company_created').on('idempotency_keys').columns(['company_id', 'created_at']).execute();
+  },
+};
+
+/** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
+export const MIGRATIONS: Record<string, Migration> = { '0001_initial': initial, '0002_exact_books': exactBooks };
+
+export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
+
 export async function migrate(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve({ '0001_initial': initial }) },
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${errorText(error)}`);

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// Money is stored as given (REAL); days as "yyyy-MM-dd"; timestamps as local "yyyy-MM-ddTHH:mm:ss".
+// Money is stored in whole paise; days as "yyyy-MM-dd"; timestamps as local "yyyy-MM-ddTHH:mm:ss".
 
 export interface CompanyTable {
   id: Generated<number>;
@@ -51,7 +51,7 @@ export interface ArticleTable {
   company_id: number;
   service_id: number | null;
   name: string;
-  rate: number;
+  rate_paise: number;
   image_url: string | null;
   myindex: number;
   unit_name: string;
@@ -65,8 +65,7 @@ export interface InvoiceTable {
   customer_id: number;
   inword_date: string;
   delivery_date: string;
-  discount: number;
-  advance: number;
+  discount_paise: number;
   partial_deliveries: number;
   created_by: number | null;
   created_at: string;
@@ -83,9 +82,9 @@ export interface InvoiceLineTable {
   service_id: number | null;
   article_name: string;
   service_name: string;
-  rate: number;
+  rate_paise: number;
   qty: number;
-  discount: number;
+  discount_paise: number;
   status: string;
   description: string | null;
   // Garment attributes, kept as the JSON text of the value received (text, number or null).
@@ -97,12 +96,45 @@ export interface InvoiceLineTable {
   typeid: string | null;
 }
 
+export type PaymentKind = 'advance' | 'payment';
+
+/** Every rupee received is one row; a wrong one is voided with who, when and why, and stays. */
 export interface PaymentTable {
   id: Generated<number>;
   company_id: number;
   invoice_id: number;
-  amount: number;
+  kind: PaymentKind;
+  amount_paise: number;
   paid_on: string;
+  user_id: number | null;
+  created_at: string;
+  voided_at: string | null;
+  voided_by: number | null;
+  void_reason: string | null;
+}
+
+/** Append-only: the database refuses updates and deletes. Before and after are JSON text. */
+export interface AuditTable {
+  id: Generated<number>;
+  company_id: number;
+  at: string;
+  user_id: number | null;
+  user_name: string;
+  operation: string;
+  record_kind: string;
+  record_id: number;
+  invoice_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** The first answer to a write sent with an Idempotency-Key; created_at is a UTC instant, for expiry. */
+export interface IdempotencyTable {
+  company_id: number;
+  operation: string;
+  idem_key: string;
+  body_hash: string;
+  answer: string | null;
   user_id: number | null;
   created_at: string;
 }
@@ -127,4 +159,6 @@ export interface DB {
   invoice_lines: InvoiceLineTable;
   payments: PaymentTable;
   slips: SlipTable;
+  audit_log: AuditTable;
+  idempotency_keys: IdempotencyTable;
 }

@@ -1,13 +1,18 @@
-// Saving a booking, new or edited, from either key convention of the app.
+// Saving a booking, new or edited, from either key convention of the app. Amounts are paise from here on.
 import { randomUUID } from 'node:crypto';
+import { rupeesOf, type Paise } from '../lib/money.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { NO_ATTRIBUTES, type LineValues } from '../repositories/lines.ts';
-import type { AuthContext } from '../lib/auth-context.ts';
+import { typedPaise } from './amounts.ts';
+import { invoiceState } from './audit.ts';
 import { Refusal } from './envelope.ts';
+import { existingInvoice } from './invoices.ts';
+import { writeOnce, type WriteRequest, type WriteScope } from './once.ts';
+import { lineNetOf, type InvoiceRecord } from './records.ts';
 import { parseSnapshot } from './snapshot.ts';
 
 export const MAX_PIECES = 2000;
-const EPSILON = 1e-9;
+export const NO_LINES = 'Add at least one article to the invoice.';
 const ATTRS = ['color', 'colorid', 'sustain', 'sustainid', 'type', 'typeid'] as const;
 type Attr = (typeof ATTRS)[number];
 
@@ -15,9 +20,9 @@ interface BookingLine {
   inDid?: number;
   itemId: number;
   catid: number | null;
-  rate: number;
+  rate: Paise;
   qty: number;
-  discount: number;
+  discount: Paise;
   /** undefined: keep what is stored (the edit screen drops it from loaded lines) */
   description?: string | null;
   attrs: Attributes;
@@ -28,8 +33,8 @@ interface Booking {
   inwordDate: string;
   deliveryDate: string;
   customerId: number;
-  advance: number;
-  discount: number;
+  advance: Paise;
+  discount: Paise;
   lines: BookingLine[];
   snapshot: Buffer | null;
 }
@@ -75,28 +80,32 @@ export interface BookingBody {
   ImageData?: string | null;
 }
 
-const amountOf = (v: number | null | undefined) => v ?? 0;
 const optText = (v: string | null | undefined) => (v === undefined ? undefined : v === null ? null : v.trim() || null);
 const attributesOf = (l: Attributes): Attributes => Object.fromEntries(ATTRS.filter((a) => a in l).map((a) => [a, l[a]]));
+const linePaise = (i: number, rent: number | null | undefined, discount: number | null | undefined) => ({
+  rate: typedPaise(rent, `Line ${i + 1}: Rate`),
+  discount: typedPaise(discount, `Line ${i + 1}: Discount`),
+});
 
 function normalise(body: BookingBody): Booking {
   const snapshot = parseSnapshot(body.ImageData);
+  const discount = typedPaise(body.discount, 'Discount');
   // An edit is a loaded record (small keys) with its id; anything else is a new booking (capitalised keys).
+  // Line totals and invoice totals that the app sends are its own arithmetic: they are computed again here.
   if (body.inwordId !== undefined && body.inwordId > 0) {
     return {
       invoiceId: body.inwordId,
       inwordDate: body.inwordDate!,
       deliveryDate: body.deliveryDate!,
       customerId: typeof body.CustId === 'number' && body.CustId > 0 ? body.CustId : body.custId!,
-      advance: amountOf(body.advance),
-      discount: amountOf(body.discount),
-      lines: body.inwordDets!.map((l) => ({
+      advance: typedPaise(body.advance, 'Advance'),
+      discount,
+      lines: body.inwordDets!.map((l, i) => ({
         inDid: typeof l.inDid === 'number' ? l.inDid : undefined,
         itemId: l.itemId,
         catid: l.catid ?? null,
-        rate: amountOf(l.rent),
+        ...linePaise(i, l.rent, l.discount),
         qty: l.qty,
-        discount: amountOf(l.discount),
         description: optText(l.Description),
         attrs: attributesOf(l),
       })),
@@ -108,14 +117,13 @@ function normalise(body: BookingBody): Booking {
     inwordDate: body.InwordDate!,
     deliveryDate: body.DeliveryDate!,
     customerId: body.CustId ?? 0,
-    advance: amountOf(body.Advance),
-    discount: amountOf(body.discount),
-    lines: body.InwordDets!.map((l) => ({
+    advance: typedPaise(body.Advance, 'Advance'),
+    discount,
+    lines: body.InwordDets!.map((l, i) => ({
       itemId: l.ItemId,
       catid: l.catid ?? null,
-      rate: amountOf(l.Rent),
+      ...linePaise(i, l.Rent, l.discount),
       qty: l.Qty,
-      discount: amountOf(l.discount),
       description: optText(l.Description) ?? null,
       attrs: attributesOf(l),
     })),
@@ -123,11 +131,11 @@ function normalise(body: BookingBody): Booking {
   };
 }
 
-const lineNet = (l: { qty: number; rate: number; discount: number }) => l.qty * l.rate - l.discount;
+const lineNet = (l: { qty: number; rate: Paise; discount: Paise }): Paise => l.qty * l.rate - l.discount;
 
-function checkAmounts(total: number, advance: number): void {
-  if (total < -EPSILON) throw new Refusal('The invoice total must not be below 0: the discounts are larger than the amounts.');
-  if (advance > total + EPSILON) throw new Refusal(`The advance (${advance}) must not be more than the invoice total (${total}).`);
+function checkAmounts(total: Paise, advance: Paise): void {
+  if (total < 0) throw new Refusal('The invoice total must not be below 0: the discounts are larger than the amounts.');
+  if (advance > total) throw new Refusal(`The advance (${rupeesOf(advance)}) must not be more than the invoice total (${rupeesOf(total)}).`);
 }
 
 /** Checks the booking against the company's catalogue and turns its lines into stored values. */
@@ -154,9 +162,9 @@ async function resolveLines(repos: Repositories, companyId: number, booking: Boo
       service_id: service?.id ?? null,
       article_name: article.name,
       service_name: service?.name ?? '',
-      rate: l.rate,
+      rate_paise: l.rate,
       qty: l.qty,
-      discount: l.discount,
+      discount_paise: l.discount,
       description: l.description ?? null,
       ...NO_ATTRIBUTES,
     };
@@ -169,88 +177,111 @@ function checkPieces(pieces: number): void {
   if (pieces > MAX_PIECES) throw new Refusal(`An invoice can hold at most ${MAX_PIECES} pieces.`);
 }
 
-async function createBooking(root: Repositories, auth: AuthContext, booking: Booking): Promise<number> {
-  if (!booking.lines.length) throw new Refusal('Add at least one article to the invoice.');
+async function createBooking({ repos, companyId, actor, audit }: WriteScope, booking: Booking): Promise<number> {
+  if (!booking.lines.length) throw new Refusal(NO_LINES);
+  const resolved = await resolveLines(repos, companyId, booking);
+  checkAmounts(
+    resolved.reduce((s, r) => s + lineNet(r.line), 0),
+    booking.advance,
+  );
+  checkPieces(resolved.reduce((s, r) => s + r.pieces, 0));
+  // The number is given inside the transaction; the unique index is the last word if another process races.
+  const no = await repos.invoices.nextNumber(companyId);
+  const id = await repos.invoices.create(companyId, no, randomUUID(), booking, booking.snapshot, actor.userId);
+  for (const [position, r] of resolved.entries()) {
+    await repos.lines.insert(companyId, id, { ...r.values, position, status: 'Received' });
+  }
+  // The advance is money received like any other: a payment row, counted on the booking day.
+  if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate);
+  await audit({ kind: 'invoice', id, before: null, after: await invoiceState(repos, companyId, id) });
+  return id;
+}
+
+export const EDIT_OF_DELIVERED = (no: number) => `Invoice ${no} cannot be changed: articles of it have been delivered.`;
+export const ADVANCE_FIXED = (no: number) =>
+  `The advance of invoice ${no} can no longer be changed: a payment or a delivery has been recorded since booking. Void the advance payment instead.`;
+const ADVANCE_REPLACED = 'Replaced by an edit of the invoice';
+
+/** null when the invoice cannot be changed any more because it has been paid since booking. */
+async function updateBooking({ repos, companyId, actor, audit }: WriteScope, booking: Booking): Promise<number | null> {
+  const invoice = await repos.invoices.row(companyId, booking.invoiceId);
+  if (!invoice) throw new Refusal('The invoice was not found.');
+  const payments = await repos.payments.ofInvoices(companyId, [invoice.id]);
+  const later = payments.filter((p) => p.kind === 'payment');
+  // Paid since booking: the app tells the user so from an answer without data.
+  if (later.some((p) => p.voided_at === null)) return null;
+
+  const stored = await repos.lines.ofInvoices(companyId, [invoice.id]);
+  if (stored.some((l) => l.status === 'Delivered')) throw new Refusal(EDIT_OF_DELIVERED(invoice.inword_no));
+  if (!booking.lines.length) throw new Refusal(NO_LINES);
+  const storedById = new Map(stored.map((l) => [l.id, l]));
+  const seen = new Set<number>();
+  booking.lines.forEach((l, i) => {
+    if (l.inDid === undefined) return;
+    if (!storedById.has(l.inDid)) throw new Refusal(`Line ${i + 1}: this line does not belong to invoice ${invoice.inword_no}.`);
+    if (seen.has(l.inDid)) throw new Refusal(`Line ${i + 1}: the same line is listed twice.`);
+    seen.add(l.inDid);
+  });
+  // Lines left out go only while still at the counter; a line in process or delivered is never dropped.
+  const leftOut = stored.filter((l) => !seen.has(l.id));
+  const removable = leftOut.filter((l) => l.status === 'Received');
+  const kept = leftOut.filter((l) => l.status !== 'Received');
+
+  const advances = payments.filter((p) => p.kind === 'advance' && p.voided_at === null);
+  const advanceChanges = booking.advance !== advances.reduce((s, p) => s + p.amount_paise, 0);
+  if (advanceChanges && (later.length > 0 || invoice.partial_deliveries > 0)) throw new Refusal(ADVANCE_FIXED(invoice.inword_no));
+
+  const resolved = await resolveLines(repos, companyId, booking);
+  const keptArticles = new Map(
+    (
+      await repos.articles.byIds(
+        companyId,
+        kept.map((l) => l.article_id),
+      )
+    ).map((a) => [a.id, a]),
+  );
+  checkAmounts(resolved.reduce((s, r) => s + lineNet(r.line), 0) + kept.reduce((s, l) => s + lineNetOf(l), 0), booking.advance);
+  checkPieces(resolved.reduce((s, r) => s + r.pieces, 0) + kept.reduce((s, l) => s + l.qty * (keptArticles.get(l.article_id)?.myindex || 1), 0));
+
+  const before = await invoiceState(repos, companyId, invoice.id);
+  await repos.invoices.update(companyId, invoice.id, booking, booking.snapshot);
+  await repos.lines.remove(
+    companyId,
+    removable.map((l) => l.id),
+  );
+  let position = Math.max(-1, ...kept.map((l) => l.position));
+  for (const r of resolved) {
+    position++;
+    if (r.line.inDid !== undefined) {
+      const values: Partial<LineValues> = { ...r.values, position };
+      if (r.line.description === undefined) delete values.description;
+      for (const a of ATTRS) if (!(a in r.line.attrs)) delete values[a];
+      await repos.lines.update(companyId, r.line.inDid, values);
+    } else {
+      await repos.lines.insert(companyId, invoice.id, { ...r.values, position, status: 'Received' });
+    }
+  }
+  // A changed advance is never rewritten: the old payment is voided and the new amount is a payment of its own.
+  if (advanceChanges) {
+    for (const p of advances) await repos.payments.markVoid(companyId, p.id, actor.userId, ADVANCE_REPLACED);
+    if (booking.advance > 0) await repos.payments.add(companyId, invoice.id, 'advance', booking.advance, actor.userId, booking.inwordDate);
+  }
+  await audit({ kind: 'invoice', id: invoice.id, before, after: await invoiceState(repos, companyId, invoice.id) });
+  return invoice.id;
+}
+
+/** The saved invoice, or null for an edit refused because payments were made after booking. */
+export async function saveInvoice(root: Repositories, write: WriteRequest, body: BookingBody): Promise<InvoiceRecord | null> {
+  const booking = normalise(body);
   for (let attempt = 0; ; attempt++) {
     try {
-      return await root.inTransaction(async (repos) => {
-        const resolved = await resolveLines(repos, auth.companyId, booking);
-        checkAmounts(
-          resolved.reduce((s, r) => s + lineNet(r.line), 0),
-          booking.advance,
-        );
-        checkPieces(resolved.reduce((s, r) => s + r.pieces, 0));
-        // The number is given inside the transaction; the unique index is the last word if another process races.
-        const no = await repos.invoices.nextNumber(auth.companyId);
-        const id = await repos.invoices.create(auth.companyId, no, randomUUID(), booking, booking.snapshot, auth.userId);
-        for (const [position, r] of resolved.entries()) {
-          await repos.lines.insert(auth.companyId, id, { ...r.values, position, status: 'Received' });
-        }
-        return id;
+      return await writeOnce(root, write, async (scope) => {
+        const id = booking.invoiceId ? await updateBooking(scope, booking) : await createBooking(scope, booking);
+        return id === null ? null : existingInvoice(scope.repos, scope.companyId, id);
       });
     } catch (err) {
       if (attempt < 3 && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue;
       throw err;
     }
   }
-}
-
-/** null when the invoice cannot be changed any more because it has been paid since booking. */
-async function updateBooking(root: Repositories, auth: AuthContext, booking: Booking): Promise<number | null> {
-  return root.inTransaction(async (repos) => {
-    const invoice = await repos.invoices.row(auth.companyId, booking.invoiceId);
-    if (!invoice) throw new Refusal('The invoice was not found.');
-    if ((await repos.payments.count(auth.companyId, invoice.id)) > 0) return null;
-
-    const stored = await repos.lines.ofInvoices(auth.companyId, [invoice.id]);
-    const storedById = new Map(stored.map((l) => [l.id, l]));
-    const seen = new Set<number>();
-    booking.lines.forEach((l, i) => {
-      if (l.inDid === undefined) return;
-      if (!storedById.has(l.inDid)) throw new Refusal(`Line ${i + 1}: this line does not belong to invoice ${invoice.inword_no}.`);
-      if (seen.has(l.inDid)) throw new Refusal(`Line ${i + 1}: the same line is listed twice.`);
-      seen.add(l.inDid);
-    });
-    // Lines left out go only while still at the counter; a line in process or delivered is never dropped.
-    const leftOut = stored.filter((l) => !seen.has(l.id));
-    const removable = leftOut.filter((l) => l.status === 'Received');
-    const kept = leftOut.filter((l) => l.status !== 'Received');
-
-    const resolved = await resolveLines(repos, auth.companyId, booking);
-    const keptArticles = new Map(
-      (
-        await repos.articles.byIds(
-          auth.companyId,
-          kept.map((l) => l.article_id),
-        )
-      ).map((a) => [a.id, a]),
-    );
-    checkAmounts(resolved.reduce((s, r) => s + lineNet(r.line), 0) + kept.reduce((s, l) => s + lineNet(l), 0), booking.advance);
-    checkPieces(resolved.reduce((s, r) => s + r.pieces, 0) + kept.reduce((s, l) => s + l.qty * (keptArticles.get(l.article_id)?.myindex || 1), 0));
-
-    await repos.invoices.update(auth.companyId, invoice.id, booking, booking.snapshot);
-    await repos.lines.remove(
-      auth.companyId,
-      removable.map((l) => l.id),
-    );
-    let position = Math.max(-1, ...kept.map((l) => l.position));
-    for (const r of resolved) {
-      position++;
-      if (r.line.inDid !== undefined) {
-        const values: Partial<LineValues> = { ...r.values, position };
-        if (r.line.description === undefined) delete values.description;
-        for (const a of ATTRS) if (!(a in r.line.attrs)) delete values[a];
-        await repos.lines.update(auth.companyId, r.line.inDid, values);
-      } else {
-        await repos.lines.insert(auth.companyId, invoice.id, { ...r.values, position, status: 'Received' });
-      }
-    }
-    return invoice.id;
-  });
-}
-
-/** The id of the saved invoice, or null for an edit refused because payments were made after booking. */
-export async function saveBooking(repos: Repositories, auth: AuthContext, body: BookingBody): Promise<number | null> {
-  const booking = normalise(body);
-  return booking.invoiceId ? updateBooking(repos, auth, booking) : createBooking(repos, auth, booking);
 }

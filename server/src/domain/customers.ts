@@ -1,9 +1,10 @@
 // The customer register: quick adds, profile edits and the summaries of each customer's orders.
 import { groupBy } from '../lib/group.ts';
-import type { AuthContext } from '../lib/auth-context.ts';
 import type { CustomerInput } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
+import { customerState } from './audit.ts';
 import { Refusal } from './envelope.ts';
+import { writeOnce, type WriteRequest } from './once.ts';
 import { customerDetailRecord, customerRecord, customerSummaryRow, orderHistoryRow } from './records.ts';
 
 /** The members both customer forms send; the mobile number as a number or as text. */
@@ -81,15 +82,24 @@ async function existingCustomer(repos: Repositories, companyId: number, id: numb
   return customer;
 }
 
-export async function addCustomer(repos: Repositories, auth: AuthContext, body: CustomerBody) {
-  const id = await repos.customers.create(auth.companyId, newCustomerInput(body), auth.userId);
-  return customerRecord(await existingCustomer(repos, auth.companyId, id));
+export async function addCustomer(root: Repositories, write: WriteRequest, body: CustomerBody) {
+  const input = newCustomerInput(body);
+  return writeOnce(root, write, async ({ repos, companyId, actor, audit }) => {
+    const customer = await existingCustomer(repos, companyId, await repos.customers.create(companyId, input, actor.userId));
+    await audit({ kind: 'customer', id: customer.id, before: null, after: customerState(customer) });
+    return customerRecord(customer);
+  });
 }
 
-export async function updateCustomer(repos: Repositories, auth: AuthContext, body: EditedCustomerBody) {
+export async function updateCustomer(root: Repositories, write: WriteRequest, body: EditedCustomerBody) {
   const input = editedCustomerInput(body);
-  if (!(await repos.customers.update(auth.companyId, body.custid, input, auth.userId))) throw new Refusal(CUSTOMER_NOT_FOUND);
-  return customerDetailRecord(await existingCustomer(repos, auth.companyId, body.custid));
+  return writeOnce(root, write, async ({ repos, companyId, actor, audit }) => {
+    const before = await existingCustomer(repos, companyId, body.custid);
+    await repos.customers.update(companyId, body.custid, input, actor.userId);
+    const after = await existingCustomer(repos, companyId, body.custid);
+    await audit({ kind: 'customer', id: after.id, before: customerState(before), after: customerState(after) });
+    return customerDetailRecord(after);
+  });
 }
 
 export async function customerDetail(repos: Repositories, companyId: number, id: number) {

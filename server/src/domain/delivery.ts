@@ -1,12 +1,13 @@
-// Handing garments back and taking the money, in one transaction.
-import type { Repositories } from '../repositories/index.ts';
-import type { AuthContext } from '../lib/auth-context.ts';
+// Handing garments back and taking the money, and the line states of the delivery screen and the order board.
 import type { LineState } from '../lib/line-states.ts';
+import { rupeesOf } from '../lib/money.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { typedPaise } from './amounts.ts';
+import { invoiceState } from './audit.ts';
 import { Refusal } from './envelope.ts';
-import { INVOICE_NOT_FOUND } from './invoices.ts';
+import { INVOICE_NOT_FOUND, existingInvoice } from './invoices.ts';
+import { writeOnce, type WriteRequest } from './once.ts';
 import { balanceOf, invoiceLineRecord, invoiceListRow } from './records.ts';
-
-const EPSILON = 1e-9;
 
 export interface DeliveryBody {
   inwordId: number;
@@ -15,17 +16,17 @@ export interface DeliveryBody {
   isDelivered?: boolean | null;
 }
 
-export async function savePaymentAndDelivery(root: Repositories, auth: AuthContext, body: DeliveryBody): Promise<number> {
-  return root.inTransaction(async (repos) => {
-    const [facts] = await repos.invoices.facts(auth.companyId, { ids: [body.inwordId] });
+export async function savePaymentAndDelivery(root: Repositories, write: WriteRequest, body: DeliveryBody) {
+  const received = typedPaise(body.Received, 'Received amount');
+  return writeOnce(root, write, async ({ repos, companyId, actor, audit }) => {
+    const [facts] = await repos.invoices.facts(companyId, { ids: [body.inwordId] });
     if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
-    const received = body.Received ?? 0;
     const balance = balanceOf(facts);
-    if (received > balance + EPSILON) {
-      throw new Refusal(`The amount received (${received}) is more than the balance of invoice ${facts.no} (${balance}).`);
+    if (received > balance) {
+      throw new Refusal(`The amount received (${rupeesOf(received)}) is more than the balance of invoice ${facts.no} (${rupeesOf(balance)}).`);
     }
 
-    const stored = new Map((await repos.lines.ofInvoices(auth.companyId, [facts.id])).map((l) => [l.id, l]));
+    const stored = new Map((await repos.lines.ofInvoices(companyId, [facts.id])).map((l) => [l.id, l]));
     const wanted = new Map<number, LineState>();
     body.inwordDets.forEach((l, i) => {
       if (!stored.has(l.inDid)) throw new Refusal(`Line ${i + 1}: this line does not belong to invoice ${facts.no}.`);
@@ -33,35 +34,45 @@ export async function savePaymentAndDelivery(root: Repositories, auth: AuthConte
     });
     if (body.isDelivered) for (const id of stored.keys()) wanted.set(id, 'Delivered');
 
+    const before = await invoiceState(repos, companyId, facts.id);
     // A line counts as handed over by this save when it was not delivered when the screen loaded it
     // (the screen's `delivered` flag; the stored state when the flag is absent) and is delivered now.
     const loadedDelivered = new Map(body.inwordDets.map((l) => [l.inDid, l.delivered ?? undefined]));
     let handedOver = 0;
     for (const [id, line] of stored) {
       const next = wanted.get(id) ?? (line.status as LineState);
-      const before = loadedDelivered.get(id) ?? line.status === 'Delivered';
-      if (next === 'Delivered' && !before) handedOver++;
-      if (next !== line.status) await repos.lines.setStatus(auth.companyId, id, next);
+      const was = loadedDelivered.get(id) ?? line.status === 'Delivered';
+      if (next === 'Delivered' && !was) handedOver++;
+      if (next !== line.status) await repos.lines.setStatus(companyId, id, next);
     }
     const stillHere = [...stored.keys()].filter((id) => (wanted.get(id) ?? stored.get(id)!.status) !== 'Delivered').length;
-    if (handedOver > 0 && stillHere > 0) await repos.invoices.countPartialDelivery(auth.companyId, facts.id);
+    if (handedOver > 0 && stillHere > 0) await repos.invoices.countPartialDelivery(companyId, facts.id);
 
-    if (received > 0) await repos.payments.add(auth.companyId, facts.id, received, auth.userId);
-    return facts.id;
+    if (received > 0) await repos.payments.add(companyId, facts.id, 'payment', received, actor.userId);
+    await audit({ kind: 'invoice', id: facts.id, before, after: await invoiceState(repos, companyId, facts.id) });
+    return existingInvoice(repos, companyId, facts.id);
   });
 }
 
 /** One line put into a state from the delivery screen; answers the line. */
-export async function setLineState(repos: Repositories, companyId: number, lineId: number, state: LineState) {
-  if (!(await repos.lines.setStatus(companyId, lineId, state))) throw new Refusal('The article line was not found.');
-  const line = (await repos.lines.byId(companyId, lineId))!;
-  return invoiceLineRecord((await repos.lines.ofInvoices(companyId, [line.invoice_id])).find((l) => l.id === lineId)!);
+export async function setLineState(root: Repositories, write: WriteRequest, lineId: number, state: LineState) {
+  return writeOnce(root, write, async ({ repos, companyId, audit }) => {
+    const before = await repos.lines.byId(companyId, lineId);
+    if (!before) throw new Refusal('The article line was not found.');
+    await repos.lines.setStatus(companyId, lineId, state);
+    await audit({ kind: 'line', id: lineId, invoiceId: before.invoice_id, before: { status: before.status }, after: { status: state } });
+    return invoiceLineRecord((await repos.lines.ofInvoices(companyId, [before.invoice_id])).find((l) => l.id === lineId)!);
+  });
 }
 
 /** Every line of an invoice put into one state from the order board; answers the invoice's row. */
-export async function setInvoiceState(repos: Repositories, companyId: number, invoiceId: number, state: LineState) {
-  if (!(await repos.invoices.row(companyId, invoiceId))) throw new Refusal(INVOICE_NOT_FOUND);
-  await repos.lines.setStatusOfInvoice(companyId, invoiceId, state);
-  const [facts] = await repos.invoices.facts(companyId, { ids: [invoiceId] });
-  return invoiceListRow(facts);
+export async function setInvoiceState(root: Repositories, write: WriteRequest, invoiceId: number, state: LineState) {
+  return writeOnce(root, write, async ({ repos, companyId, audit }) => {
+    const before = await invoiceState(repos, companyId, invoiceId);
+    if (!before) throw new Refusal(INVOICE_NOT_FOUND);
+    await repos.lines.setStatusOfInvoice(companyId, invoiceId, state);
+    await audit({ kind: 'invoice', id: invoiceId, before, after: await invoiceState(repos, companyId, invoiceId) });
+    const [facts] = await repos.invoices.facts(companyId, { ids: [invoiceId] });
+    return invoiceListRow(facts);
+  });
 }

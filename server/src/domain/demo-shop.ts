@@ -5,11 +5,15 @@ import { addDays, localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { NO_ATTRIBUTES } from '../repositories/lines.ts';
+import { customerState, invoiceState, type AuditTrail } from './audit.ts';
 import { DEMO_COMPANY } from './first-start.ts';
+import { writeOnce } from './once.ts';
 
 const SERVICES = ['Wash & Fold', 'Wash & Iron', 'Dry Clean', 'Steam Press', 'Stain Removal', 'Darning & Repair'];
 
-// name, rate in rupees, default service (index above), pieces per article, unit
+const paise = (rupees: number) => rupees * 100;
+
+// name, rate in whole rupees, default service (index above), pieces per article, unit
 const ARTICLES: [string, number, number, number?, string?][] = [
   ['Shirt', 60, 1],
   ['T-Shirt', 50, 1],
@@ -141,6 +145,7 @@ interface Catalogue {
 
 async function addInvoice(
   repos: Repositories,
+  audit: AuditTrail,
   companyId: number,
   userId: number,
   no: number,
@@ -160,14 +165,8 @@ async function addInvoice(
   });
   const total = lines.reduce((s, l) => s + l.qty * l.a.rate - l.discount, 0);
   const advance = plan === 'delivered-paid' && rnd.next() < 0.3 ? total : rnd.pick([0, 0, 50, 100, Math.round(total / 2)]);
-  const id = await repos.invoices.create(
-    companyId,
-    no,
-    randomUUID(),
-    { customerId, inwordDate: booked, deliveryDate: due, discount: 0, advance: Math.min(advance, total) },
-    null,
-    userId,
-  );
+  const id = await repos.invoices.create(companyId, no, randomUUID(), { customerId, inwordDate: booked, deliveryDate: due, discount: 0 }, null, userId);
+  if (advance > 0) await repos.payments.add(companyId, id, 'advance', paise(Math.min(advance, total)), userId, booked);
   const states: LineState[] = lines.map((_, i) => {
     switch (plan) {
       case 'received':
@@ -189,9 +188,9 @@ async function addInvoice(
       service_id: l.service.id,
       article_name: l.a.name,
       service_name: l.service.name,
-      rate: l.a.rate,
+      rate_paise: paise(l.a.rate),
       qty: l.qty,
-      discount: l.discount,
+      discount_paise: paise(l.discount),
       status: states[position],
       description: rnd.next() < 0.2 ? rnd.pick(['Starch lightly', 'Oil stain on sleeve', 'Handle with care', 'Fold, do not hang']) : null,
       ...NO_ATTRIBUTES,
@@ -200,9 +199,10 @@ async function addInvoice(
   const owed = total - Math.min(advance, total);
   if (plan === 'partial') {
     await repos.invoices.countPartialDelivery(companyId, id);
-    if (owed > 0) await repos.payments.add(companyId, id, Math.round(owed / 2), userId, paidOn);
+    if (owed > 0) await repos.payments.add(companyId, id, 'payment', paise(Math.round(owed / 2)), userId, paidOn);
   }
-  if (plan === 'delivered-paid' && owed > 0) await repos.payments.add(companyId, id, owed, userId, paidOn);
+  if (plan === 'delivered-paid' && owed > 0) await repos.payments.add(companyId, id, 'payment', paise(owed), userId, paidOn);
+  await audit({ kind: 'invoice', id, before: null, after: await invoiceState(repos, companyId, id) });
 }
 
 export async function seedDemo(root: Repositories, today = localDay()): Promise<boolean> {
@@ -211,14 +211,15 @@ export async function seedDemo(root: Repositories, today = localDay()): Promise<
   if ((await root.services.list(company.id)).length || (await root.customers.search(company.id, '')).length) return false;
   const [user] = await root.users.listByCompany(company.id);
 
-  await root.inTransaction(async (repos) => {
+  const seeding = { companyId: company.id, actor: { userId: user?.id ?? null, userName: 'demo seed' }, operation: 'DemoSeed', keyed: null };
+  await writeOnce(root, seeding, async ({ repos, audit }) => {
     const rnd = random(20240601);
     const cid = company.id;
     const services = [];
     for (const [i, name] of SERVICES.entries()) services.push({ id: await repos.services.create(cid, name, i), name });
     const articles = [];
     for (const [name, rate, service, myindex, unit] of ARTICLES) {
-      const id = await repos.articles.create(cid, { name, rate, serviceId: services[service].id, myindex, unitName: unit });
+      const id = await repos.articles.create(cid, { name, ratePaise: paise(rate), serviceId: services[service].id, myindex, unitName: unit });
       articles.push({ id, name, rate, service, myindex: myindex ?? 1 });
     }
     const cat = { services, articles };
@@ -241,6 +242,7 @@ export async function seedDemo(root: Repositories, today = localDay()): Promise<
         },
         user?.id ?? null,
       );
+      await audit({ kind: 'customer', id, before: null, after: customerState((await repos.customers.byId(cid, id))!) });
       customers.push(id);
     }
     // The last eight customers have no orders.
@@ -258,7 +260,7 @@ export async function seedDemo(root: Repositories, today = localDay()): Promise<
         else if (due === today) plan = rnd.pick<Plan>(['ready', 'ready', 'mixed', 'received']);
         else plan = rnd.pick<Plan>(['received', 'mixed', 'ready']);
         const paidOn = due < today ? due : today;
-        await addInvoice(repos, cid, userId, no++, rnd, cat, rnd.pick(ordering), booked, due, plan, paidOn);
+        await addInvoice(repos, audit, cid, userId, no++, rnd, cat, rnd.pick(ordering), booked, due, plan, paidOn);
       }
     }
     // Today's counter: one order in every state, two of them due today.
@@ -271,7 +273,7 @@ export async function seedDemo(root: Repositories, today = localDay()): Promise<
       ['delivered-paid', today],
       ['delivered-owing', today],
     ];
-    for (const [plan, due] of todays) await addInvoice(repos, cid, userId, no++, rnd, cat, rnd.pick(ordering), today, due, plan, today);
+    for (const [plan, due] of todays) await addInvoice(repos, audit, cid, userId, no++, rnd, cat, rnd.pick(ordering), today, due, plan, today);
 
     // Slips of today: a ready order and one due today.
     const ready = await repos.invoices.facts(cid, { deliveryOn: today });

@@ -1,6 +1,7 @@
 import type { Repositories } from '../repositories/index.ts';
+import { FIRST_START } from './audit.ts';
 import { generatePassword } from './passwords.ts';
-import { addUser } from './users.ts';
+import { addCompany, addUser } from './users.ts';
 
 export const DEMO_COMPANY = 'demo';
 export const DEMO_USER = 'admin';
@@ -18,15 +19,20 @@ export interface FirstStart {
  */
 export async function ensureFirstStart(repos: Repositories, adminPassword?: string): Promise<FirstStart | null> {
   if ((await repos.companies.count()) > 0) return null;
-  const companyId = await repos.companies.create(DEMO_COMPANY, {
-    name: 'Shubh Laundry & Dry Cleaners',
-    address: 'Shop 4, Lakeview Arcade, FC Road',
-    city: 'Pune',
-    country: 'India',
-    phone: '020 4000 1234',
-    closingTime: '20:00',
-  });
+  const companyId = await addCompany(
+    repos,
+    DEMO_COMPANY,
+    {
+      name: 'Shubh Laundry & Dry Cleaners',
+      address: 'Shop 4, Lakeview Arcade, FC Road',
+      city: 'Pune',
+      country: 'India',
+      phone: '020 4000 1234',
+      closingTime: '20:00',
+    },
+    FIRST_START,
+  );
   const password = adminPassword || generatePassword();
-  await addUser(repos, companyId, DEMO_USER, 'Admin', password);
+  await addUser(repos, companyId, DEMO_USER, 'Admin', password, FIRST_START);
   return { companyCode: DEMO_COMPANY, userName: DEMO_USER, generatedPassword: adminPassword ? undefined : password };
 }

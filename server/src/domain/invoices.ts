@@ -1,4 +1,4 @@
-// Reading whole invoices: three queries for any number of them (facts, lines, the customers' other invoices).
+// Reading whole invoices: four queries for any number of them (facts, lines, payments, the customers' other invoices).
 import { groupBy } from '../lib/group.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFilter } from '../repositories/invoices.ts';
@@ -10,15 +10,11 @@ export const INVOICE_NOT_FOUND = 'The invoice was not found.';
 export async function wholeInvoices(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord[]> {
   const facts = await repos.invoices.facts(companyId, filter);
   if (!facts.length) return [];
-  const lines = groupBy(
-    await repos.lines.ofInvoices(
-      companyId,
-      facts.map((f) => f.id),
-    ),
-    (l) => l.invoice_id,
-  );
+  const ids = facts.map((f) => f.id);
+  const lines = groupBy(await repos.lines.ofInvoices(companyId, ids), (l) => l.invoice_id);
+  const payments = groupBy(await repos.payments.ofInvoices(companyId, ids), (p) => p.invoice_id);
   const others = groupBy(await repos.invoices.facts(companyId, { customerIds: [...new Set(facts.map((f) => f.customerId))] }), (o) => o.customerId);
-  return facts.map((f) => invoiceRecord(f, lines.get(f.id) ?? [], others.get(f.customerId) ?? []));
+  return facts.map((f) => invoiceRecord(f, lines.get(f.id) ?? [], others.get(f.customerId) ?? [], payments.get(f.id) ?? []));
 }
 
 /** The invoice, or null when the filter finds none. */

@@ -5,9 +5,10 @@ import type { InvoiceFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
 import { dayTime, displayDay } from '../lib/dates.ts';
 import { esc } from '../lib/html.ts';
+import { rupeesOf } from '../lib/money.ts';
 import { Refusal } from './envelope.ts';
 import { INVOICE_NOT_FOUND } from './invoices.ts';
-import { balanceOf, paidOf } from './records.ts';
+import { balanceOf, lineNetOf, paidOf } from './records.ts';
 
 type Company = Pick<CompanyTable, 'name' | 'address' | 'city' | 'country' | 'phone' | 'closing_time'>;
 
@@ -29,7 +30,6 @@ export const printReceipt = async (repos: Repositories, companyId: number, uuid:
 export const printTags = async (repos: Repositories, companyId: number, uuid: string) => labelDocument(await printable(repos, companyId, uuid));
 export const printBill = async (repos: Repositories, companyId: number, uuid: string) => invoicePrintRecord(await printable(repos, companyId, uuid));
 
-const net = (l: LineRow) => l.qty * l.rate - l.discount;
 const piecesOf = (l: LineRow) => l.qty * (l.myindex || 1);
 const itemText = (l: LineRow) => (l.service_name ? `${l.article_name} (${l.service_name})` : l.article_name);
 const row = (cells: (string | number)[]) => `<tr>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`;
@@ -41,12 +41,12 @@ const row = (cells: (string | number)[]) => `<tr>${cells.map((c) => `<td>${esc(c
 function orderReceipt({ company, facts: f, lines }: Printable) {
   const place = [company.address, company.city].filter(Boolean).join(', ');
   const header = [place && `<p>${esc(place)}</p>`, company.phone && `<p>Ph: ${esc(company.phone)}</p>`].filter(Boolean).join('');
-  const items = `<table>${row(['Item', 'Qty', 'Rate', 'Amt'])}${lines.map((l) => row([itemText(l), l.qty, l.rate, net(l)])).join('')}</table>`;
+  const items = `<table>${row(['Item', 'Qty', 'Rate', 'Amt'])}${lines.map((l) => row([itemText(l), l.qty, rupeesOf(l.rate_paise), rupeesOf(lineNetOf(l))])).join('')}</table>`;
   const totals = [
-    row(['Total', `Rs. ${f.total}`]),
-    row(['Advance', `Rs. ${f.advance}`]),
-    ...(f.payments ? [row(['Paid since', `Rs. ${f.payments}`])] : []),
-    row(['Balance', `Rs. ${balanceOf(f)}`]),
+    row(['Total', `Rs. ${rupeesOf(f.total)}`]),
+    row(['Advance', `Rs. ${rupeesOf(f.advance)}`]),
+    ...(f.payments ? [row(['Paid since', `Rs. ${rupeesOf(f.payments)}`])] : []),
+    row(['Balance', `Rs. ${rupeesOf(balanceOf(f))}`]),
   ];
   const notes = [
     `Customer: ${f.custName}${f.custMobile ? ` (${f.custMobile})` : ''}`,
@@ -102,21 +102,21 @@ function invoicePrintRecord({ company, facts: f, lines }: Printable) {
         InwordDate: dayTime(f.inwordDate),
         // Garments are promised for the shop's closing time of the delivery day.
         DeliveryDate: dayTime(f.deliveryDate, company.closing_time),
-        Advance: paidOf(f),
-        TotalAmount: f.total,
-        Balance: balanceOf(f),
+        Advance: rupeesOf(paidOf(f)),
+        TotalAmount: rupeesOf(f.total),
+        Balance: rupeesOf(balanceOf(f)),
       },
     ],
     orderDetail: lines.map((l) => ({
       itemname: l.article_name,
       servicename: l.service_name,
       Description: l.description ?? '',
-      Rent: l.rate,
+      Rent: rupeesOf(l.rate_paise),
       unit_name: l.unit_name ?? 'Pc',
       Qty: l.qty,
       myindex: l.myindex ?? 1,
-      Discount: l.discount,
-      FinalValue: net(l),
+      Discount: rupeesOf(l.discount_paise),
+      FinalValue: rupeesOf(lineNetOf(l)),
     })),
   };
 }

@@ -1,16 +1,19 @@
 // The records the app reads, member names and casings exactly as it reads them.
 import type { CompanyTable } from '../db/schema.ts';
 import { dayTime, displayDay } from '../lib/dates.ts';
+import { rupeesOf, type Paise } from '../lib/money.ts';
 import type { ArticleRow } from '../repositories/articles.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
+import type { PaymentRow } from '../repositories/payments.ts';
 import type { ServiceRow } from '../repositories/services.ts';
 import type { SlipRow } from '../repositories/slips.ts';
 
-/** Amount paid so far: the advance taken at booking and every payment since. */
-export const paidOf = (f: InvoiceFacts) => f.advance + f.payments;
-export const balanceOf = (f: InvoiceFacts) => f.total - paidOf(f);
+/** Amount paid so far, in paise: the advance taken at booking and every payment since that stands. */
+export const paidOf = (f: InvoiceFacts): Paise => f.advance + f.payments;
+export const balanceOf = (f: InvoiceFacts): Paise => f.total - paidOf(f);
+export const lineNetOf = (l: { qty: number; rate_paise: Paise; discount_paise: Paise }): Paise => l.qty * l.rate_paise - l.discount_paise;
 /** Has lines and not all of them are handed over. */
 export const isPending = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered < f.lineCount;
 export const isFullyDelivered = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered === f.lineCount;
@@ -39,8 +42,8 @@ export function invoiceListRow(f: InvoiceFacts) {
     Mobile: f.custMobile,
     InwordDate: dayTime(f.inwordDate),
     DeliveryDate: dayTime(f.deliveryDate),
-    TotalAmount: f.total,
-    Balance: balanceOf(f),
+    TotalAmount: rupeesOf(f.total),
+    Balance: rupeesOf(balanceOf(f)),
     ReceviedCount: f.received,
     InprocessCount: f.inprocess,
     DeliveredCount: f.delivered,
@@ -57,10 +60,10 @@ export function invoiceLineRecord(l: LineRow) {
     article: l.article_name,
     service: l.service_name,
     catid: l.service_id,
-    rent: l.rate,
+    rent: rupeesOf(l.rate_paise),
     qty: l.qty,
-    discount: l.discount,
-    finalValue: l.qty * l.rate - l.discount,
+    discount: rupeesOf(l.discount_paise),
+    finalValue: rupeesOf(lineNetOf(l)),
     status: l.status,
     Description: l.description ?? '',
     color: attr(l.color),
@@ -72,8 +75,20 @@ export function invoiceLineRecord(l: LineRow) {
   };
 }
 
-export function invoiceRecord(f: InvoiceFacts, lines: LineRow[], pending: InvoiceFacts[]) {
-  const balance = balanceOf(f);
+export function paymentRecord(p: PaymentRow) {
+  return {
+    paymentId: p.id,
+    kind: p.kind,
+    amount: rupeesOf(p.amount_paise),
+    at: p.created_at,
+    by: p.taken_by,
+    void: p.voided_at !== null,
+    voidReason: p.void_reason,
+  };
+}
+
+export function invoiceRecord(f: InvoiceFacts, lines: LineRow[], pending: InvoiceFacts[], payments: PaymentRow[]) {
+  const balance = rupeesOf(balanceOf(f));
   return {
     inwordId: f.id,
     inwordNo: f.no,
@@ -85,13 +100,14 @@ export function invoiceRecord(f: InvoiceFacts, lines: LineRow[], pending: Invoic
     mobile: f.custMobile,
     inwordDate: dayTime(f.inwordDate),
     deliveryDate: dayTime(f.deliveryDate),
-    totalAmount: f.total,
-    advance: paidOf(f),
+    totalAmount: rupeesOf(f.total),
+    advance: rupeesOf(paidOf(f)),
     finalAmount: balance,
     balance,
-    discount: f.discount,
+    discount: rupeesOf(f.discount),
     inwordDets: lines.map(invoiceLineRecord),
     pendingInvoices: pending.filter((p) => p.id !== f.id && balanceOf(p) > 0).map(invoiceListRow),
+    payments: payments.map(paymentRecord),
   };
 }
 
@@ -100,10 +116,18 @@ export type InvoiceRecord = ReturnType<typeof invoiceRecord>;
 export const serviceOption = (s: ServiceRow) => ({ text: s.name, value: s.id });
 
 export function articleRecord(a: ArticleRow) {
-  return { itemid: a.id, itemname: a.name, rent: a.rate, itemimage: a.image_url, catid: a.service_id, myindex: a.myindex, unit_name: a.unit_name };
+  return {
+    itemid: a.id,
+    itemname: a.name,
+    rent: rupeesOf(a.rate_paise),
+    itemimage: a.image_url,
+    catid: a.service_id,
+    myindex: a.myindex,
+    unit_name: a.unit_name,
+  };
 }
 
-const sumOf = (orders: InvoiceFacts[], amount: (f: InvoiceFacts) => number) => orders.reduce((s, f) => s + amount(f), 0);
+const sumOf = (orders: InvoiceFacts[], amount: (f: InvoiceFacts) => Paise) => rupeesOf(orders.reduce((s, f) => s + amount(f), 0));
 
 export function customerSummaryRow(c: CustomerRow, orders: InvoiceFacts[]) {
   return {
@@ -125,10 +149,10 @@ export function orderHistoryRow(f: InvoiceFacts) {
     InwordId: f.id,
     InwordNo: f.no,
     InwordDate: displayDay(f.inwordDate),
-    Total: f.total,
-    Advance: f.advance,
-    Paid: f.payments,
-    Balance: balanceOf(f),
+    Total: rupeesOf(f.total),
+    Advance: rupeesOf(f.advance),
+    Paid: rupeesOf(f.payments),
+    Balance: rupeesOf(balanceOf(f)),
   };
 }
 

@@ -2,6 +2,7 @@
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
 import { dayTime } from '../lib/dates.ts';
+import { rupeesOf, type Paise } from '../lib/money.ts';
 import { balanceOf, invoiceListRow, isFullyDelivered, isPending, isReadyForPickup } from './records.ts';
 
 export interface InvoiceListQuery {
@@ -42,14 +43,14 @@ export async function orderSummary(repos: Repositories, companyId: number, from:
       DeliveredCount: count(isFullyDelivered),
       // Orders are never cancelled in this shop's books.
       CancelCount: 0,
-      Balance: facts.reduce((s, f) => s + balanceOf(f), 0),
+      Balance: rupeesOf(facts.reduce((s, f) => s + balanceOf(f), 0)),
       PendingOrder: count(isPending),
     },
   ];
 }
 
 /**
- * One row per payment made in the period, and one without a payment for each invoice booked in the period with
+ * One row per payment made in the period that stands (void ones are left out), and one without a payment for each invoice booked in the period with
  * an advance and no payment in it. The advance shows only when the invoice was booked in the period, so that
  * the payments plus each invoice's advance once is the money taken in the period.
  */
@@ -61,19 +62,19 @@ export async function dailyCollection(repos: Repositories, companyId: number, fr
   const facts = new Map(booked.map((f) => [f.id, f]));
   for (const f of await repos.invoices.facts(companyId, { ids: paidIds.filter((id) => !bookedIds.has(id)) })) facts.set(f.id, f);
 
-  const row = (f: InvoiceFacts, payment: number | null, day: string) => ({
+  const row = (f: InvoiceFacts, payment: Paise | null, day: string) => ({
     InwordId: f.id,
     InwordNo: f.no,
     CustName: `${f.custName}-${f.custMobile ?? ''}`,
     TotalPcs: f.pieces,
-    TotalAmount: f.total,
-    Advance: bookedIds.has(f.id) ? f.advance : 0,
-    Payment_amt: payment,
+    TotalAmount: rupeesOf(f.total),
+    Advance: rupeesOf(bookedIds.has(f.id) ? f.advance : 0),
+    Payment_amt: payment === null ? null : rupeesOf(payment),
     InwordDate: dayTime(f.inwordDate),
     DeliveryDate: dayTime(f.deliveryDate),
     PaymentDate: dayTime(day),
   });
-  const rows = payments.map((p) => row(facts.get(p.invoice_id)!, p.amount, p.paid_on));
+  const rows = payments.map((p) => row(facts.get(p.invoice_id)!, p.amount_paise, p.paid_on));
   const withPayment = new Set(paidIds);
   for (const f of booked) if (f.advance > 0 && !withPayment.has(f.id)) rows.push(row(f, null, f.inwordDate));
   return rows.sort((a, b) => a.PaymentDate.localeCompare(b.PaymentDate) || a.InwordNo - b.InwordNo);

@@ -4,7 +4,7 @@ import type { ArticleTable, DB } from '../db/schema.ts';
 
 export interface ArticleInput {
   name: string;
-  rate: number;
+  ratePaise: number;
   serviceId: number | null;
   imageUrl?: string | null;
   myindex?: number;
@@ -27,7 +27,7 @@ export function articleRepository(db: Kysely<DB>) {
           company_id: companyId,
           service_id: input.serviceId,
           name: input.name,
-          rate: input.rate,
+          rate_paise: input.ratePaise,
           image_url: input.imageUrl ?? null,
           myindex: input.myindex ?? 1,
           unit_name: input.unitName ?? 'Pc',

@@ -43,7 +43,7 @@ export function customerRepository(db: Kysely<DB>) {
       return row.id;
     },
 
-    async update(companyId: number, id: number, input: CustomerInput, userId: number): Promise<boolean> {
+    async update(companyId: number, id: number, input: CustomerInput, userId: number | null): Promise<boolean> {
       const { active, joiningDate: _kept, ...columns } = input;
       const result = await db
         .updateTable('customers')

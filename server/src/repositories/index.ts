@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { articleRepository } from './articles.ts';
+import { auditRepository } from './audit.ts';
 import { companyRepository } from './companies.ts';
 import { customerRepository } from './customers.ts';
+import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { paymentRepository } from './payments.ts';
@@ -21,6 +23,8 @@ function entityRepositories(db: Kysely<DB>) {
     lines: lineRepository(db),
     payments: paymentRepository(db),
     slips: slipRepository(db),
+    audit: auditRepository(db),
+    idempotency: idempotencyRepository(db),
   };
 }
 

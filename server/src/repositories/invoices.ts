@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB, InvoiceTable } from '../db/schema.ts';
+import type { DB, InvoiceTable, PaymentKind } from '../db/schema.ts';
 import { localTimestamp } from '../lib/dates.ts';
+import type { Paise } from '../lib/money.ts';
 import { containsPattern } from './customers.ts';
 
 export const FIRST_INVOICE_NO = 1001;
@@ -19,7 +20,7 @@ export interface InvoiceFilter {
   search?: string;
 }
 
-/** An invoice with what the server derives from its lines and payments. */
+/** An invoice with what the server derives from its lines and payments; void payments count for nothing. */
 export interface InvoiceFacts {
   id: number;
   no: number;
@@ -31,11 +32,13 @@ export interface InvoiceFacts {
   custCity: string;
   inwordDate: string;
   deliveryDate: string;
-  discount: number;
-  advance: number;
+  discount: Paise;
+  /** the advance taken at booking */
+  advance: Paise;
   partialDeliveries: number;
-  total: number;
-  payments: number;
+  total: Paise;
+  /** paid since booking */
+  payments: Paise;
   lineCount: number;
   received: number;
   inprocess: number;
@@ -47,11 +50,12 @@ export interface InvoiceHeader {
   customerId: number;
   inwordDate: string;
   deliveryDate: string;
-  discount: number;
-  advance: number;
+  discount: Paise;
 }
 
 const lineSum = (expr: string) => sql<number>`(SELECT coalesce(sum(${sql.raw(expr)}), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)`;
+const standing = (kind: PaymentKind) =>
+  sql<number>`(SELECT coalesce(sum(p.amount_paise), 0) FROM payments p WHERE p.invoice_id = i.id AND p.kind = ${kind} AND p.voided_at IS NULL)`;
 const lineCount = (status?: string) =>
   status
     ? sql<number>`(SELECT count(*) FROM invoice_lines l WHERE l.invoice_id = i.id AND l.status = ${status})`
@@ -86,11 +90,11 @@ export function invoiceRepository(db: Kysely<DB>) {
           'c.city as custCity',
           'i.inword_date as inwordDate',
           'i.delivery_date as deliveryDate',
-          'i.discount',
-          'i.advance',
+          'i.discount_paise as discount',
+          standing('advance').as('advance'),
           'i.partial_deliveries as partialDeliveries',
-          lineSum('l.qty * l.rate - l.discount').as('total'),
-          sql<number>`(SELECT coalesce(sum(p.amount), 0) FROM payments p WHERE p.invoice_id = i.id)`.as('payments'),
+          lineSum('l.qty * l.rate_paise - l.discount_paise').as('total'),
+          standing('payment').as('payments'),
           lineCount().as('lineCount'),
           lineCount('Received').as('received'),
           lineCount('Inprocess').as('inprocess'),
@@ -121,6 +125,7 @@ export function invoiceRepository(db: Kysely<DB>) {
       const rows = await q.orderBy('i.inword_date', 'desc').orderBy('i.inword_no', 'desc').execute();
       return rows.map((r) => ({
         ...r,
+        advance: Number(r.advance),
         total: Number(r.total),
         payments: Number(r.payments),
         lineCount: Number(r.lineCount),
@@ -134,7 +139,7 @@ export function invoiceRepository(db: Kysely<DB>) {
     row: (companyId: number, id: number) =>
       db
         .selectFrom('invoices')
-        .select(['id', 'inword_no', 'uuid', 'customer_id', 'inword_date', 'delivery_date', 'advance', 'partial_deliveries'])
+        .select(['id', 'inword_no', 'uuid', 'customer_id', 'inword_date', 'delivery_date', 'discount_paise', 'partial_deliveries'])
         .where('company_id', '=', companyId)
         .where('id', '=', id)
         .executeTakeFirst(),
@@ -142,7 +147,7 @@ export function invoiceRepository(db: Kysely<DB>) {
     idByNo: async (companyId: number, no: number) =>
       (await db.selectFrom('invoices').select('id').where('company_id', '=', companyId).where('inword_no', '=', no).executeTakeFirst())?.id,
 
-    async create(companyId: number, no: number, uuid: string, header: InvoiceHeader, snapshot: Buffer | null, userId: number) {
+    async create(companyId: number, no: number, uuid: string, header: InvoiceHeader, snapshot: Buffer | null, userId: number | null) {
       const now = localTimestamp();
       const values: Omit<InvoiceTable, 'id'> = {
         company_id: companyId,
@@ -151,8 +156,7 @@ export function invoiceRepository(db: Kysely<DB>) {
         customer_id: header.customerId,
         inword_date: header.inwordDate,
         delivery_date: header.deliveryDate,
-        discount: header.discount,
-        advance: header.advance,
+        discount_paise: header.discount,
         partial_deliveries: 0,
         created_by: userId,
         created_at: now,
@@ -170,8 +174,7 @@ export function invoiceRepository(db: Kysely<DB>) {
           customer_id: header.customerId,
           inword_date: header.inwordDate,
           delivery_date: header.deliveryDate,
-          discount: header.discount,
-          advance: header.advance,
+          discount_paise: header.discount,
           updated_at: localTimestamp(),
           ...(snapshot ? { snapshot } : {}),
         })

@@ -4,9 +4,13 @@ import { addCustomerSchema, customerDetailSchema, customerSummarySchema, orderHi
 import type { ShopApi } from './api.ts';
 
 export function customerRoutes(app: ShopApi): void {
-  app.post('/Service/SaveCustomer', { schema: saveCustomerSchema }, async (request) => ok(await addCustomer(app.repos, request.auth, request.body)));
+  app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>
+    ok(await addCustomer(app.repos, request.write, request.body)),
+  );
 
-  app.post('/Service/AddCustomer', { schema: addCustomerSchema }, async (request) => ok(await updateCustomer(app.repos, request.auth, request.body)));
+  app.post('/Service/AddCustomer', { schema: addCustomerSchema, config: { once: 'AddCustomer' } }, async (request) =>
+    ok(await updateCustomer(app.repos, request.write, request.body)),
+  );
 
   app.get('/Service/CustomerDetailById/:id', { schema: customerDetailSchema }, async (request) =>
     ok(await customerDetail(app.repos, request.auth.companyId, Number(request.params.id))),

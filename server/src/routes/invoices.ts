@@ -1,4 +1,4 @@
-import { saveBooking } from '../domain/booking.ts';
+import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
@@ -7,12 +7,10 @@ import type { ShopApi } from './api.ts';
 export function invoiceRoutes(app: ShopApi): void {
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 
-  app.post('/Service/SaveInvoice', { schema: saveInvoiceSchema }, async (request) => {
-    const id = await saveBooking(app.repos, request.auth, request.body);
-    // An edit refused because of payments since booking is no error: the app says so from the empty data.
-    if (id === null) return ok(null);
-    return ok(await existingInvoice(app.repos, request.auth.companyId, id));
-  });
+  // An edit refused because of payments since booking is no error: the app says so from the empty data.
+  app.post('/Service/SaveInvoice', { schema: saveInvoiceSchema, config: { once: 'SaveInvoice' } }, async (request) =>
+    ok(await saveInvoice(app.repos, request.write, request.body)),
+  );
 
   // An unknown number is no error: the delivery screen asks for numbers as they are typed.
   app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request) =>

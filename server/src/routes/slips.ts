@@ -6,7 +6,9 @@ import type { ShopApi } from './api.ts';
 export function slipRoutes(app: ShopApi): void {
   const config = { envelope: 'slip' as const };
 
-  app.post('/Service/addSlips', { schema: addSlipSchema, config }, async (request) => slipOk(await addSlip(app.repos, request.auth, request.body.SlipNo)));
+  app.post('/Service/addSlips', { schema: addSlipSchema, config: { ...config, once: 'AddSlip' } }, async (request) =>
+    slipOk(await addSlip(app.repos, request.write, request.body.SlipNo)),
+  );
 
   app.get('/Service/getSlips', { schema: todaysSlipsSchema, config }, async (request) => slipOk(await todaysSlips(app.repos, request.auth.companyId)));
 }

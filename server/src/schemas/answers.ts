@@ -101,6 +101,17 @@ export const invoiceLineRecord = Type.Object({
   typeid: asReceived,
 });
 
+/** A payment of an invoice: the advance taken at booking or a payment since; a void one stays listed. */
+export const paymentRecord = Type.Object({
+  paymentId: whole,
+  kind: Type.Union([Type.Literal('advance'), Type.Literal('payment')]),
+  amount,
+  at: words,
+  by: nullable(words),
+  void: Type.Boolean(),
+  voidReason: nullable(words),
+});
+
 export const invoiceRecord = Type.Object({
   inwordId: whole,
   inwordNo: whole,
@@ -119,6 +130,7 @@ export const invoiceRecord = Type.Object({
   discount: amount,
   inwordDets: Type.Array(invoiceLineRecord),
   pendingInvoices: Type.Array(invoiceListRow),
+  payments: Type.Array(paymentRecord),
 });
 
 export const orderSummaryRow = Type.Object({

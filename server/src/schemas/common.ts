@@ -75,6 +75,8 @@ export const LABELS: Record<string, string> = {
   des: 'Description',
   SlipNo: 'Invoice number',
   SlipId: 'Slip id',
+  paymentId: 'Payment',
+  reason: 'Reason',
   token: 'Token',
   from: 'From date',
   to: 'To date',

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { envelope, invoiceLineRecord, invoiceListRow, invoiceRecord } from './answers.ts';
-import { flag, idParam, lineState, money } from './common.ts';
+import { flag, id, idParam, lineState, money } from './common.ts';
 
 const stateParams = Type.Object({ id: idParam, status: lineState });
 
@@ -22,6 +22,16 @@ export const savePaymentSchema = {
     ),
     Received: Type.Optional(money),
     isDelivered: Type.Optional(flag),
+  }),
+  response: envelope(invoiceRecord),
+};
+
+/** A payment voided with the reason why; it stays in the books. Answers the invoice as it stands now. */
+export const voidPaymentSchema = {
+  body: Type.Object({
+    paymentId: id,
+    // Trimmed and held to a shorter length by the void itself.
+    reason: Type.String({ maxLength: 1000 }),
   }),
   response: envelope(invoiceRecord),
 };

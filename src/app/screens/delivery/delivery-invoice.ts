@@ -1,5 +1,5 @@
 import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord } from '../../core/records';
-import { amount, cleanAmount } from '../../core/numbers';
+import { amount, cleanAmount, fromPaise, paise, sumPaise, sumRupees } from '../../core/numbers';
 import { asText } from '../../core/text';
 
 /** A line as the delivery screen holds it: `delivered` records the state it was loaded in. */
@@ -46,12 +46,11 @@ export function priceLine(line: Pick<InvoiceLineRecord, 'rent' | 'qty'>): string
   return ' (' + amount(line.rent) + ' × ' + amount(line.qty) + ' = ' + lineAmount(line) + ')';
 }
 
-/** The lines' gross minus the amount after discount; 0 for an invoice without lines. */
+/** The lines' gross minus the amount after discount, in whole paise; 0 for an invoice without lines. */
 export function discountOf(invoice: Pick<InvoiceRecord, 'inwordDets' | 'totalAmount'>): number {
   const lines = invoice.inwordDets ?? [];
   if (lines.length === 0) return 0;
-  const gross = lines.reduce((sum, line) => sum + lineAmount(line), 0);
-  return cleanAmount(gross - amount(invoice.totalAmount));
+  return fromPaise(sumPaise(lines.map(lineAmount)) - paise(invoice.totalAmount));
 }
 
 /** The five values under the lines; all blank while no invoice is shown. */
@@ -68,7 +67,7 @@ export function invoiceTotals(invoice: DeliveryInvoice | null, discount: number 
     return { total: null, discount: null, afterDiscount: null, alreadyPaid: null, amountToPay: null };
   }
   return {
-    total: cleanAmount(amount(invoice.totalAmount) + discount),
+    total: sumRupees([invoice.totalAmount, discount]),
     discount,
     afterDiscount: invoice.totalAmount,
     alreadyPaid: invoice.advance,
@@ -89,9 +88,9 @@ export function notAvailableText(invoiceNo: unknown): string {
   return 'OrderNo-' + asText(invoiceNo) + ' Is Not Available';
 }
 
-/** More than is owed cannot be taken; exactly what is owed can. */
+/** More than is owed cannot be taken; exactly what is owed can, to the paisa. */
 export function receivedTooHigh(received: number, finalAmount: number): boolean {
-  return received > amount(finalAmount);
+  return paise(received) > paise(finalAmount);
 }
 
 export function toggledStatus(on: boolean): 'Delivered' | 'Inprocess' {

@@ -98,16 +98,36 @@ describe('server operations', () => {
     ],
     ['AddSlip', (s) => s.invoice.AddSlip({ SlipId: 0, SlipNo: 1001 }), 'POST', 'Service/addSlips', { SlipId: 0, SlipNo: 1001 }],
     ['GetSlips', (s) => s.invoice.GetSlips(), 'GET', 'Service/getSlips'],
+    ['VoidPayment', (s) => s.invoice.VoidPayment(77, 'typed twice'), 'POST', 'Service/VoidPayment', { paymentId: 77, reason: 'typed twice' }],
   ];
+  /** The operations that change something on the server: each carries an Idempotency-Key, and nothing else does. */
+  const writes = new Set([
+    'AddCustomer',
+    'UpdateStatusById',
+    'UpdateMultiStatusById',
+    'saveInvoice',
+    'saveCustomer',
+    'saveInvoiceChanges',
+    'AddSlip',
+    'VoidPayment',
+  ]);
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-  it.each(cases)('%s', (_name, call, method, path, body) => {
+  it.each(cases)('%s', (name, call, method, path, body) => {
     const s = setUp({ XToken: 'tok-123' });
     call(s).subscribe();
     const req = s.http.expectOne(BASE + path);
     expect(req.request.method).toBe(method);
     expect(req.request.headers.get('X-Token')).toBe('tok-123');
     expect(req.request.body).toEqual(method === 'GET' ? null : body);
+    const key = req.request.headers.get('Idempotency-Key');
+    if (writes.has(name)) expect(key).toMatch(UUID_V4);
+    else expect(key).toBeNull();
     s.http.verify();
+  });
+
+  it('names every write of the table', () => {
+    expect(cases.filter(([name]) => writes.has(name)).length).toBe(writes.size);
   });
 
   it('sends an empty X-Token when signed out, read when the request is built', () => {
@@ -132,6 +152,7 @@ describe('server operations', () => {
     expect(req.request.method).toBe('POST');
     expect(JSON.stringify(req.request.body)).toBe('{"UserName":"u","Password":"p","CompanyId":"c"}');
     expect(req.request.headers.has('X-Token')).toBe(false);
+    expect(req.request.headers.has('Idempotency-Key')).toBe(false);
     expect(req.request.headers.get('Access-Control-Allow-Origin')).toBe('*');
     expect(req.request.headers.get('Access-Control-Allow-Headers')).toBe(
       'Origin, Content-Type, X-Auth-Token, Accept, Authorization, X-Request-With, Access-Control-Request-Method, Access-Control-Request-Headers',

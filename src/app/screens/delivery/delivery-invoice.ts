@@ -1,4 +1,5 @@
-import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord } from '../../core/records';
+import { displayDateTime } from '../../core/dates';
+import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord, PaymentRecord } from '../../core/records';
 import { amount, cleanAmount, fromPaise, paise, sumPaise, sumRupees } from '../../core/numbers';
 import { asText } from '../../core/text';
 
@@ -83,6 +84,26 @@ export function loadInvoice(data: InvoiceRecord): { invoice: DeliveryInvoice; di
   for (const line of invoice.inwordDets) line.delivered = line.status === 'Delivered';
   return { invoice, discount: discountOf(invoice) };
 }
+
+/** The payments to list, or null when the server sends none (a server that does not book them one by one). */
+export function paymentsOf(invoice: InvoiceRecord | null): PaymentRecord[] | null {
+  return invoice && Array.isArray(invoice.payments) ? invoice.payments : null;
+}
+
+/** "Advance" for the advance taken at booking, "Payment" for one taken since. */
+export function paymentKind(payment: Pick<PaymentRecord, 'kind'>): string {
+  if (payment.kind === 'advance') return 'Advance';
+  if (payment.kind === 'payment') return 'Payment';
+  return String(payment.kind ?? '');
+}
+
+/** "Advance of 200 taken on 04/03/2026 10:15 by admin" */
+export function paymentText(payment: PaymentRecord): string {
+  const by = payment.by ? ' by ' + payment.by : '';
+  return paymentKind(payment) + ' of ' + amount(payment.amount) + ' taken on ' + displayDateTime(payment.at) + by;
+}
+
+export const VOID_REASON_MISSING = 'Please enter the reason for voiding the payment';
 
 export function notAvailableText(invoiceNo: unknown): string {
   return 'OrderNo-' + asText(invoiceNo) + ' Is Not Available';

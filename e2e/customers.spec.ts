@@ -1,13 +1,5 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, ArticleRow, SavedInvoice, signIn } from './support';
-
-/** Waits for the blocking alert with the text and closes it with OK. */
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
+import { APIRequestContext, expect, test } from '@playwright/test';
+import { Answer, api, apiToken, ArticleRow, closeAlert, SavedInvoice, signIn } from './support';
 
 function today(): string {
   const d = new Date();

@@ -1,11 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, ArticleRow, CustomerRow, InvoiceRecord, printInvoice, SavedInvoice, signIn } from './support';
-
-function day(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+import { Answer, api, apiToken, bookInvoice, closeAlert, CustomerRow, day, InvoiceRecord, printInvoice, signIn } from './support';
 
 interface ListRow {
   InwordNo: number;
@@ -30,13 +24,6 @@ async function openInvoices(request: APIRequestContext, token: string): Promise<
     .map((r) => r.InwordNo)
     .filter((no) => !texts.some((t) => t.includes(String(no))))
     .sort((a, b) => b - a);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function search(page: Page, no: number): Promise<void> {
@@ -103,19 +90,7 @@ test.describe('delivery and collection', () => {
 
   test('coming back from the edit screen shows the invoice as the server now holds it, asking once', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
-    const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
-    const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
-      InwordId: 0,
-      InwordDate: day(),
-      DeliveryDate: day(),
-      CustId: customers.data[2 % customers.data.length].custid,
-      Advance: 0,
-      discount: 0,
-      InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: article.rent, Qty: 1, discount: 0 }],
-    });
-    expect(saved.isError).toBeFalsy();
-    const no = saved.data.inwordNo;
+    const no = (await bookInvoice(request, token, { customerIndex: 2 })).inwordNo;
 
     await signIn(page);
     const searches: string[] = [];

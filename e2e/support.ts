@@ -53,6 +53,13 @@ export interface InvoiceLine {
   discount: number;
   Description: string;
 }
+export interface PaymentRow {
+  paymentId: number;
+  kind: 'advance' | 'payment';
+  amount: number;
+  void: boolean;
+  voidReason: string | null;
+}
 export interface InvoiceRecord {
   inwordId: number;
   inwordNo: number;
@@ -60,9 +67,11 @@ export interface InvoiceRecord {
   custId: number;
   custName: string;
   totalAmount: number;
+  advance: number;
   finalAmount: number;
   inwordDets: InvoiceLine[];
   pendingInvoices: { InwordNo: number }[];
+  payments: PaymentRow[];
 }
 /** The answer to a saved invoice. */
 export interface SavedInvoice {
@@ -83,4 +92,40 @@ export async function api<T = Answer>(request: APIRequestContext, token: string,
 /** The invoice with its lines, as the server holds it now. */
 export function printInvoice(request: APIRequestContext, token: string, no: number): Promise<Answer<InvoiceRecord>> {
   return api<Answer<InvoiceRecord>>(request, token, `Service/PrintInvoice/${no}`);
+}
+
+/** "yyyy-MM-dd" of the local calendar, `offset` days from today. */
+export function day(offset = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Books a fresh order of one article for today through the API, so no other test has touched it. */
+export async function bookInvoice(
+  request: APIRequestContext,
+  token: string,
+  order: { customerIndex: number; rate?: number; qty?: number; advance?: number },
+): Promise<SavedInvoice> {
+  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
+  const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
+    InwordId: 0,
+    InwordDate: day(),
+    DeliveryDate: day(),
+    CustId: customers.data[order.customerIndex % customers.data.length].custid,
+    Advance: order.advance ?? 0,
+    discount: 0,
+    InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: order.rate ?? article.rent, Qty: order.qty ?? 1, discount: 0 }],
+  });
+  expect(saved.isError, saved.message).toBeFalsy();
+  return saved.data;
+}
+
+/** Waits for the blocking alert with the text and closes it with OK. */
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 }

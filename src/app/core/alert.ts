@@ -2,7 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { restorePageAccessibility } from './overlays';
 
-/** Blocking alerts with one OK button. */
+/** A question with one line of text for the answer. */
+export interface TextQuestion {
+  header: string;
+  message: string;
+  placeholder: string;
+  /** The text of the button that gives the answer; the other button is "Cancel". */
+  confirm: string;
+}
+
+/** Blocking alerts: a message with one OK button, a question with a line of text, a yes or no. */
 @Injectable({ providedIn: 'root' })
 export class AlertHelper {
   private readonly alerts = inject(AlertController);
@@ -13,5 +22,40 @@ export class AlertHelper {
     await alert.present();
     await alert.onDidDismiss();
     restorePageAccessibility();
+  }
+
+  /** Resolves with the text typed, as typed, or null when the user cancels. */
+  async prompt(question: TextQuestion): Promise<string | null> {
+    const alert = await this.alerts.create({
+      header: question.header,
+      message: question.message,
+      inputs: [{ name: 'text', type: 'text', placeholder: question.placeholder }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: question.confirm, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { text?: string } }>();
+    restorePageAccessibility();
+    return role === 'confirm' ? (data?.values?.text ?? '') : null;
+  }
+
+  /** Resolves true when the user presses the `confirm` button, false on "Cancel". */
+  async confirm(message: string, confirm: string, header?: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    restorePageAccessibility();
+    return role === 'confirm';
   }
 }

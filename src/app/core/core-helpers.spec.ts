@@ -3,7 +3,7 @@ import { of, throwError } from 'rxjs';
 import { AlertHelper } from './alert';
 import { ServerAnswers } from './answer';
 import { loadCachedList, refreshCachedList } from './cache-load';
-import { cutAtT, displayDate, localDate, shiftYears } from './dates';
+import { cutAtT, displayDate, displayDateTime, localDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
 import { LoadingIndicator } from './loading';
 import { LoginService } from './login.service';
@@ -171,6 +171,15 @@ describe('dates', () => {
     expect(cutAtT('2026-12-23T10:00:00')).toBe('2026-12-23');
     expect(cutAtT(null)).toBe('');
     expect(displayDate('2026-03-04T00:00:00')).toBe('04/03/2026');
+  });
+
+  it.each([
+    ['2026-03-04T09:05:41', '04/03/2026 09:05'],
+    ['2026-12-31T23:59', '31/12/2026 23:59'],
+    ['2026-03-04', '04/03/2026'],
+    [null, ''],
+  ])('shows the date-time %j as written, as %j', (text, expected) => {
+    expect(displayDateTime(text)).toBe(expected);
   });
 });
 

@@ -32,3 +32,9 @@ export function displayDate(text: string | null | undefined): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(cutAtT(text));
   return match ? `${match[3]}/${match[2]}/${match[1]}` : (text ?? '');
 }
+
+/** "dd/MM/yyyy HH:mm" of a "yyyy-MM-ddTHH:mm..." text, read as written (the shop's local time). */
+export function displayDateTime(text: string | null | undefined): string {
+  const time = /T(\d{2}):(\d{2})/.exec(text ?? '');
+  return time ? `${displayDate(text)} ${time[1]}:${time[2]}` : displayDate(text);
+}

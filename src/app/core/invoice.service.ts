@@ -7,6 +7,7 @@ import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { joinPath, pathSegment } from './paths';
 import { CustomerRecord, InvoiceListRow, InvoiceRecord, NewCustomer, ResponseEnvelope, SlipEnvelope, SlipModel, SlipRecord } from './records';
+import { WriteKeys } from './write-keys';
 
 /** Booking, payment, deliveries, slips and order lists. Each screen provides its own instance. */
 @Injectable()
@@ -14,6 +15,7 @@ export class InvoiceService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly log = inject(DebugLog);
+  private readonly writes = inject(WriteKeys);
 
   baseUrl = AppConfig.serviceBaseUrl;
 
@@ -30,8 +32,9 @@ export class InvoiceService {
     return this.http.get<T>(this.baseUrl + path, { headers: tokenHeaders(this.store) });
   }
 
-  private post<T>(path: string, body: object): Observable<T> {
-    return this.http.post<T>(this.baseUrl + path, body, { headers: tokenHeaders(this.store) });
+  /** Every post of this service is a write, sent with its Idempotency-Key. */
+  private post<T>(operation: string, path: string, body: object): Observable<T> {
+    return this.writes.send<T>(operation, 'POST', this.baseUrl + path, body);
   }
 
   generateInvoiceNo(): Observable<ResponseEnvelope<number>> {
@@ -39,11 +42,11 @@ export class InvoiceService {
   }
 
   saveInvoice(invoice: object): Observable<ResponseEnvelope<InvoiceRecord | null>> {
-    return this.post('Service/SaveInvoice', invoice);
+    return this.post('SaveInvoice', 'Service/SaveInvoice', invoice);
   }
 
   saveCustomer(customer: NewCustomer): Observable<ResponseEnvelope<CustomerRecord>> {
-    return this.post('Service/SaveCustomer', customer);
+    return this.post('SaveCustomer', 'Service/SaveCustomer', customer);
   }
 
   getInvoiceNo(invoiceNo: number | string): Observable<ResponseEnvelope<InvoiceRecord | null>> {
@@ -51,7 +54,12 @@ export class InvoiceService {
   }
 
   saveInvoiceChanges(invoice: InvoiceRecord): Observable<ResponseEnvelope<InvoiceRecord | null>> {
-    return this.post('Service/SavePaymentAndDelivered', invoice);
+    return this.post('SavePaymentAndDelivered', 'Service/SavePaymentAndDelivered', invoice);
+  }
+
+  /** Marks a payment void, with the reason why; the answer is the invoice as it stands now. */
+  VoidPayment(paymentId: number, reason: string): Observable<ResponseEnvelope<InvoiceRecord | null>> {
+    return this.post('VoidPayment', 'Service/VoidPayment', { paymentId, reason });
   }
 
   getDeliveries(date: string): Observable<ResponseEnvelope<InvoiceRecord[]>> {
@@ -72,7 +80,7 @@ export class InvoiceService {
   }
 
   AddSlip(slip: SlipModel): Observable<SlipEnvelope<SlipRecord | null>> {
-    return this.post('Service/addSlips', slip);
+    return this.post('AddSlip', 'Service/addSlips', slip);
   }
 
   GetSlips(): Observable<SlipEnvelope<SlipRecord[]>> {

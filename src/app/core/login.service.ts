@@ -27,6 +27,7 @@ import {
   ServiceOption,
   UserInformation,
 } from './records';
+import { WriteKeys } from './write-keys';
 
 /** The sign-in request's extra headers, sent with exactly these values. */
 export const SIGN_IN_HEADERS = {
@@ -49,6 +50,7 @@ export class LoginService {
   private readonly router = inject(Router);
   private readonly log = inject(DebugLog);
   private readonly injector = inject(Injector);
+  private readonly writes = inject(WriteKeys);
 
   baseUrl = AppConfig.serviceBaseUrl;
   userInfo: { UserName: string; Password: string; CompanyId: string } = { UserName: '', Password: '', CompanyId: '' };
@@ -178,6 +180,11 @@ export class LoginService {
     return this.http.post<ResponseEnvelope<T>>(this.baseUrl + path, body, { headers: tokenHeaders(this.store) });
   }
 
+  /** A write, sent with its Idempotency-Key; the status changes are writes sent as GET. */
+  private write<T>(operation: string, method: 'GET' | 'POST', path: string, body?: object): Observable<ResponseEnvelope<T>> {
+    return this.writes.send<ResponseEnvelope<T>>(operation, method, this.baseUrl + path, body);
+  }
+
   AddressList(search = ''): Observable<ResponseEnvelope<CustomerRecord[]>> {
     return this.get('Dropdown/BindAddresses/' + pathSegment(search === '' ? ' ' : search));
   }
@@ -211,7 +218,7 @@ export class LoginService {
   }
 
   AddCustomer(customer: CustomerDetailRecord): Observable<ResponseEnvelope<unknown>> {
-    return this.post('Service/AddCustomer', customer);
+    return this.write('AddCustomer', 'POST', 'Service/AddCustomer', customer);
   }
 
   GetInvoiceEdit(invoiceId: number | string): Observable<ResponseEnvelope<InvoiceRecord>> {
@@ -219,11 +226,11 @@ export class LoginService {
   }
 
   UpdateStatusById(lineId: number | string, status: string): Observable<ResponseEnvelope<unknown>> {
-    return this.get('Service/UpdateStatus/' + joinPath(lineId, status));
+    return this.write('UpdateStatus', 'GET', 'Service/UpdateStatus/' + joinPath(lineId, status));
   }
 
   UpdateMultiStatusById(invoiceId: number | string, status: string): Observable<ResponseEnvelope<unknown>> {
-    return this.get('Service/UpdateMultiStatus/' + joinPath(invoiceId, status));
+    return this.write('UpdateMultiStatus', 'GET', 'Service/UpdateMultiStatus/' + joinPath(invoiceId, status));
   }
 
   /** The receipt texts travel at the top level of this answer. */

@@ -21,3 +21,29 @@ export function positiveNumber(value: unknown): number | null {
   const n = amount(value);
   return n > 0 ? n : null;
 }
+
+/**
+ * Whole paise of an amount in rupees. Money is summed and compared on these, so that binary
+ * fractions (3 × 0.1 is 0.30000000000000004) never decide a check or show in a sum.
+ */
+export function paise(rupees: unknown): number {
+  // Adding 0 turns the -0 of a tiny negative into 0.
+  return Math.round(amount(rupees) * 100) + 0;
+}
+
+/** Rupees of whole paise: the closest number to the two-decimal amount. */
+export function fromPaise(whole: number): number {
+  return whole / 100;
+}
+
+/** The sum of amounts in rupees, in whole paise. */
+export function sumPaise(values: Iterable<unknown>): number {
+  let total = 0;
+  for (const value of values) total += paise(value);
+  return total;
+}
+
+/** The sum of amounts in rupees, exact to the paisa. */
+export function sumRupees(values: Iterable<unknown>): number {
+  return fromPaise(sumPaise(values));
+}

@@ -109,6 +109,20 @@ export interface InvoiceLineRecord {
   [member: string]: unknown;
 }
 
+/** A payment of an invoice: the advance taken at booking or one taken since. A void one stays listed. */
+export interface PaymentRecord {
+  paymentId: number;
+  /** "advance" or "payment". */
+  kind: string;
+  amount: number;
+  /** When it was taken, as the shop's local date-time text. */
+  at: string;
+  /** Who took it. */
+  by: string | null;
+  void: boolean;
+  voidReason: string | null;
+}
+
 export interface InvoiceRecord {
   inwordId: number;
   inwordNo: number;
@@ -127,6 +141,8 @@ export interface InvoiceRecord {
   discount: number;
   inwordDets: InvoiceLineRecord[];
   pendingInvoices?: InvoiceListRow[];
+  /** Every payment of the order; only a server that books payments one by one sends it. */
+  payments?: PaymentRecord[];
   /** Added by the delivery screen before sending the record back. */
   Received?: number;
   isDelivered?: boolean;

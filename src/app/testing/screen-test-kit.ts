@@ -27,6 +27,10 @@ export interface Seen {
   indicatorEvents: string[];
   logged: unknown[][];
   receipts: OrderPrintPayload[];
+  /** The messages of the questions asked (a line of text, a yes or no), in order. */
+  questions: string[];
+  /** The user's next answers: typed texts (null for Cancel) and yes-or-no choices, taken in order. */
+  replies: { prompt: (string | null)[]; confirm: boolean[] };
 }
 
 export interface FakeOptions {
@@ -53,8 +57,12 @@ export function fakeProviders(options: FakeOptions = {}): { providers: AnyProvid
     indicatorEvents: [],
     logged: [],
     receipts: [],
+    questions: [],
+    replies: { prompt: [], confirm: [] },
   };
-  const alerts: Pick<AlertHelper, 'show'> = {
+  const alerts: Pick<AlertHelper, 'show' | 'prompt' | 'confirm'> = {
+    prompt: (question) => (seen.questions.push(question.message), Promise.resolve(seen.replies.prompt.shift() ?? null)),
+    confirm: (message) => (seen.questions.push(message), Promise.resolve(seen.replies.confirm.shift() ?? false)),
     show: (message: string) => {
       seen.alerts.push(message);
       if (!options.holdAlerts) return Promise.resolve();
@@ -130,6 +138,8 @@ export function setUpScreen(component: Type<unknown>, extra: AnyProvider[] = [],
     indicatorEvents: seen.indicatorEvents,
     logged: seen.logged,
     receipts: seen.receipts,
+    questions: seen.questions,
+    replies: seen.replies,
     http: TestBed.inject(HttpTestingController),
     navigate: vi.spyOn(router, 'navigate').mockResolvedValue(true),
     navigateByUrl: vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true),

@@ -127,6 +127,39 @@ describe('save checks', () => {
     if (advance === null || advance === undefined) expect(model.advance).toBe(0);
   });
 
+  // Binary fractions: 3 x 0.1 is 0.30000000000000004 and 3 x 0.7 is 2.0999999999999996.
+  it.each([
+    ['3 x 0.1 with an advance of 0.3', [[3, 0.1, 0]], 0.3, 0.3, 0, null],
+    [
+      '0.1 + 0.2 with an advance of 0.3',
+      [
+        [1, 0.1, 0],
+        [1, 0.2, 0],
+      ],
+      0.3,
+      0.3,
+      0,
+      null,
+    ],
+    ['3 x 0.7 with an advance of 2.1', [[3, 0.7, 0]], 2.1, 2.1, 0, null],
+    ['3 x 0.7 with an advance a paisa above', [[3, 0.7, 0]], 2.11, 2.1, -0.01, 'Please Enter Amount Less Then Total Amount'],
+    ['1.1 less a discount of 1.1', [[1, 1.1, 1.1]], 0, 0, 0, null],
+    ['0.3 less a discount of 0.31', [[1, 0.3, 0.31]], 0, -0.01, -0.01, 'Please Enter Correct Amount'],
+  ] as [string, [number, number, number][], number, number, number, string | null][])('fractions: %s', (_name, lines, advance, total, balance, expected) => {
+    const model = booking(
+      lines.map(([qty, rate, discount]) => line(qty, rate, discount)),
+      advance,
+    );
+    recompute(model, true);
+    expect(model.totals).toEqual({ total, balance });
+    expect(amountRefusal(model)).toBe(expected);
+  });
+
+  it('edit: reads a stored balance in paise', () => {
+    expect(editRefusal(loaded(['Received'], 0.1 + 0.2 - 0.3))).toBeNull();
+    expect(editRefusal(loaded(['Received'], -0.004))).toBeNull();
+  });
+
   function loaded(statuses: (string | undefined)[], balance = 0): EditedInvoice {
     return { ...emptyInvoice(), lines: statuses.map((status) => line(1, 1, 0, status)), record: { balance } as InvoiceRecord };
   }

@@ -1,5 +1,5 @@
 import { localDate, shiftDays } from '../../core/dates';
-import { amount } from '../../core/numbers';
+import { amount, fromPaise, paise } from '../../core/numbers';
 import { CustomerRecord, InvoiceLineRecord, InvoiceRecord } from '../../core/records';
 
 /** What a loaded line carries back to the server unchanged: its id and the garment attributes. */
@@ -94,7 +94,8 @@ function hasText(value: string | null | undefined): boolean {
 }
 
 /**
- * Recomputes every line and the totals. Amounts are never rounded. A new booking marks each line
+ * Recomputes every line and the totals. Line amounts are never rounded; the total and the balance
+ * are summed in whole paise, so they show what the server will book. A new booking marks each line
  * received; an edited invoice keeps the states it was loaded with.
  */
 export function recompute(booking: Booking, marksReceived: boolean): void {
@@ -106,9 +107,9 @@ export function recompute(booking: Booking, marksReceived: boolean): void {
     line.net = gross - amount(line.discount);
     line.tax = 0;
     if (marksReceived) line.status = 'Received';
-    total += line.net;
+    total += paise(line.net);
   }
-  booking.totals = { total, balance: total - amount(booking.advance) };
+  booking.totals = { total: fromPaise(total), balance: fromPaise(total - paise(booking.advance)) };
 }
 
 export function increment(line: BookingLine): void {
@@ -129,21 +130,21 @@ export const AMOUNT_ABOVE_TOTAL = 'Please Enter Amount Less Then Total Amount';
 export const INCORRECT_AMOUNT = 'Please Enter Correct Amount';
 
 /**
- * The amount checks before a save: an empty advance becomes 0; returns the refusal text, if any.
- * A negative total is named first: with any advance of 0 or more it is also "above the total",
- * and that text would send the user to the wrong field.
+ * The amount checks before a save, in whole paise: an empty advance becomes 0; returns the refusal
+ * text, if any. A negative total is named first: with any advance of 0 or more it is also "above
+ * the total", and that text would send the user to the wrong field.
  */
 export function amountRefusal(booking: Booking): string | null {
   if (isBlank(booking.advance)) booking.advance = 0;
-  const total = amount(booking.totals?.total);
+  const total = paise(booking.totals?.total);
   if (total < 0) return INCORRECT_AMOUNT;
-  if (amount(booking.advance) > total) return AMOUNT_ABOVE_TOTAL;
+  if (paise(booking.advance) > total) return AMOUNT_ABOVE_TOTAL;
   return null;
 }
 
 /** The edit screen's further checks: the stored balance, then the state of the last line. */
 export function editRefusal(invoice: EditedInvoice): string | null {
-  if (amount(invoice.record?.balance) < 0) return INCORRECT_AMOUNT;
+  if (paise(invoice.record?.balance) < 0) return INCORRECT_AMOUNT;
   const last = invoice.lines.at(-1);
   if (last?.status === 'Inprocess') return 'Invoice Can not Update due to Inprocess Status';
   if (last?.status === 'Delivered') return 'Invoice Can not Update due to Delivered Status';

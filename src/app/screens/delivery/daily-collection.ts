@@ -1,20 +1,20 @@
 import { cutAtT } from '../../core/dates';
 import { fieldContains } from '../../core/search';
 import { DailyCollectionRow } from '../../core/records';
-import { amount, cleanAmount } from '../../core/numbers';
+import { fromPaise, paise } from '../../core/numbers';
 
-/** Every payment, plus each invoice's advance once (at its first row). */
+/** Every payment, plus each invoice's advance once (at its first row), summed in whole paise. */
 export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
   const seen = new Set<unknown>();
   let total = 0;
   for (const row of rows) {
-    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += amount(row.Payment_amt);
+    if (row.Payment_amt !== null && row.Payment_amt !== undefined) total += paise(row.Payment_amt);
     if (!seen.has(row.InwordId)) {
       seen.add(row.InwordId);
-      total += amount(row.Advance);
+      total += paise(row.Advance);
     }
   }
-  return cleanAmount(total);
+  return fromPaise(total);
 }
 
 /** The rows as the screen keeps them: booking dates cut to their date part. */

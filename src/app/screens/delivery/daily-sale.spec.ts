@@ -29,6 +29,8 @@ describe('collectionTotal', () => {
       140,
     ],
     ['decimals without float noise', [row({ Payment_amt: 0.1 }), row({ InwordId: 2, Payment_amt: 0.2 })], 0.3],
+    ['3 x 0.7 to the paisa', [row({ Payment_amt: 0.7 }), row({ Payment_amt: 0.7 }), row({ Payment_amt: 0.7, Advance: 0 })], 2.1],
+    ['an advance of 0.1 and payments of 0.1 and 0.1', [row({ Payment_amt: 0.1, Advance: 0.1 }), row({ Payment_amt: 0.1, Advance: 0.1 })], 0.3],
     ['a payment of 0 counts', [row({ Payment_amt: 0, Advance: 10 })], 10],
   ])('%s', (_name, rows, expected) => {
     expect(collectionTotal(rows)).toBe(expected);

@@ -22,8 +22,21 @@ describe('invoice amounts', () => {
     ['no lines', [], 150, 0],
     ['a null rate counts as 0', [line(null, 3), line(40, 1)], 40, 0],
     ['decimal rates without binary noise', [line(0.1, 1), line(0.2, 1)], 0, 0.3],
+    ['3 x 0.1 booked at 0.3: no discount', [line(0.1, 3)], 0.3, 0],
+    ['3 x 0.7 less 0.1', [line(0.7, 1), line(0.7, 1), line(0.7, 1)], 2, 0.1],
   ])('%s', (_name, lines, totalAmount, expected) => {
     expect(discountOf({ inwordDets: lines, totalAmount })).toBe(expected);
+  });
+
+  it('shows the gross of fractional lines to the paisa', () => {
+    const invoice = { inwordDets: [line(0.1, 1), line(0.1, 1), line(0.1, 1)], totalAmount: 0.2, advance: 0.1, finalAmount: 0.1 };
+    expect(invoiceTotals(invoice as never, discountOf(invoice))).toEqual({
+      total: 0.3,
+      discount: 0.1,
+      afterDiscount: 0.2,
+      alreadyPaid: 0.1,
+      amountToPay: 0.1,
+    });
   });
 
   it('shows every value blank while no invoice is loaded', () => {
@@ -47,6 +60,11 @@ describe('invoice amounts', () => {
     [201, 200, true],
     [0, 0, false],
     [0.01, 0, true],
+    // 3 x 0.7 owed, paid with 2.1: the binary fractions differ, the paise do not.
+    [2.1, 0.7 * 3, false],
+    [0.3, 0.1 * 3, false],
+    [0.1 * 3, 0.3, false],
+    [2.11, 0.7 * 3, true],
   ])('received %d against %d owed refused: %s', (received, owed, refused) => {
     expect(receivedTooHigh(received, owed)).toBe(refused);
   });

@@ -1,5 +1,6 @@
-import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord } from '../../core/records';
-import { amount, cleanAmount } from '../../core/numbers';
+import { displayDateTime } from '../../core/dates';
+import { InvoiceLineRecord, InvoiceListRow, InvoiceRecord, PaymentRecord } from '../../core/records';
+import { amount, cleanAmount, fromPaise, paise, sumPaise, sumRupees } from '../../core/numbers';
 import { asText } from '../../core/text';
 
 /** A line as the delivery screen holds it: `delivered` records the state it was loaded in. */
@@ -46,12 +47,11 @@ export function priceLine(line: Pick<InvoiceLineRecord, 'rent' | 'qty'>): string
   return ' (' + amount(line.rent) + ' × ' + amount(line.qty) + ' = ' + lineAmount(line) + ')';
 }
 
-/** The lines' gross minus the amount after discount; 0 for an invoice without lines. */
+/** The lines' gross minus the amount after discount, in whole paise; 0 for an invoice without lines. */
 export function discountOf(invoice: Pick<InvoiceRecord, 'inwordDets' | 'totalAmount'>): number {
   const lines = invoice.inwordDets ?? [];
   if (lines.length === 0) return 0;
-  const gross = lines.reduce((sum, line) => sum + lineAmount(line), 0);
-  return cleanAmount(gross - amount(invoice.totalAmount));
+  return fromPaise(sumPaise(lines.map(lineAmount)) - paise(invoice.totalAmount));
 }
 
 /** The five values under the lines; all blank while no invoice is shown. */
@@ -68,7 +68,7 @@ export function invoiceTotals(invoice: DeliveryInvoice | null, discount: number 
     return { total: null, discount: null, afterDiscount: null, alreadyPaid: null, amountToPay: null };
   }
   return {
-    total: cleanAmount(amount(invoice.totalAmount) + discount),
+    total: sumRupees([invoice.totalAmount, discount]),
     discount,
     afterDiscount: invoice.totalAmount,
     alreadyPaid: invoice.advance,
@@ -85,13 +85,33 @@ export function loadInvoice(data: InvoiceRecord): { invoice: DeliveryInvoice; di
   return { invoice, discount: discountOf(invoice) };
 }
 
+/** The payments to list, or null when the server sends none (a server that does not book them one by one). */
+export function paymentsOf(invoice: InvoiceRecord | null): PaymentRecord[] | null {
+  return invoice && Array.isArray(invoice.payments) ? invoice.payments : null;
+}
+
+/** "Advance" for the advance taken at booking, "Payment" for one taken since. */
+export function paymentKind(payment: Pick<PaymentRecord, 'kind'>): string {
+  if (payment.kind === 'advance') return 'Advance';
+  if (payment.kind === 'payment') return 'Payment';
+  return String(payment.kind ?? '');
+}
+
+/** "Advance of 200 taken on 04/03/2026 10:15 by admin" */
+export function paymentText(payment: PaymentRecord): string {
+  const by = payment.by ? ' by ' + payment.by : '';
+  return paymentKind(payment) + ' of ' + amount(payment.amount) + ' taken on ' + displayDateTime(payment.at) + by;
+}
+
+export const VOID_REASON_MISSING = 'Please enter the reason for voiding the payment';
+
 export function notAvailableText(invoiceNo: unknown): string {
   return 'OrderNo-' + asText(invoiceNo) + ' Is Not Available';
 }
 
-/** More than is owed cannot be taken; exactly what is owed can. */
+/** More than is owed cannot be taken; exactly what is owed can, to the paisa. */
 export function receivedTooHigh(received: number, finalAmount: number): boolean {
-  return received > amount(finalAmount);
+  return paise(received) > paise(finalAmount);
 }
 
 export function toggledStatus(on: boolean): 'Delivered' | 'Inprocess' {

@@ -41,12 +41,14 @@ describe('DeliveryPage', () => {
   let store: MemoryStore;
   /** What the camera reads at the next "Scan"; null when the dialog is closed. */
   let cameraText: string | null;
+  let questions: string[];
+  let replies: ScreenKit['replies'];
 
   beforeEach(() => {
     cameraText = null;
     params = new BehaviorSubject(convertToParamMap({}));
     prints = { order: [], label: [], test: 0 };
-    ({ http, alerts, loading, navigate, navigateByUrl, store } = setUpScreen(DeliveryPage, [
+    ({ http, alerts, loading, navigate, navigateByUrl, store, questions, replies } = setUpScreen(DeliveryPage, [
       { provide: ActivatedRoute, useValue: { queryParamMap: params } },
       {
         provide: PrintActions,
@@ -274,6 +276,8 @@ describe('DeliveryPage', () => {
       http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
       save.flush({ isError: false, message: '', data: { inwordNo: 1007 } });
       expect(page.savebtn).toBe(false);
+      searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 0 }) });
+      expect(page.savebtn).toBe(false);
     });
   });
 
@@ -300,6 +304,34 @@ describe('DeliveryPage', () => {
       expect(alerts).toEqual(['Invoice - 1007 is successfully updated. ']);
       expect(page.savebtn).toBe(false);
       expect(loading).toEqual({ present: 1, dismiss: 1 });
+      searchReq(1007).flush({ isError: false, message: '', data: record({ advance: 80 + (received ?? 0), finalAmount: 200 - (received ?? 0) }) });
+      expect(page.totals.amountToPay).toBe(200 - (received ?? 0));
+    });
+
+    it('shows the invoice as the server holds it after the save, never the money just taken as still to pay', () => {
+      const { page, fixture } = create();
+      page.InvoiceNo = 1007;
+      page.SearchInvoice();
+      searchReq(1007).flush({ isError: false, message: '', data: record() });
+      page.InvoiceModel.Received = 150;
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).flush({ isError: false, message: '', data: record({ inwordNo: 1007 }) });
+      expect(alerts).toEqual(['Invoice - 1007 is successfully updated. ']);
+      searchReq(1007).flush({ isError: false, message: '', data: record({ advance: 80, finalAmount: 50 }) });
+      fixture.detectChanges();
+      const text = (sel: string) => (fixture.nativeElement as HTMLElement).querySelector(sel)?.textContent?.trim();
+      expect(text('.value-topay')).toBe('50');
+      expect(page.InvoiceModel.Received).toBeUndefined();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).toBeNull();
+    });
+
+    it('searches nothing again after a refused or failed save', () => {
+      const page = loaded();
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).flush({ isError: true, message: 'x', data: null });
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).error(new ProgressEvent('error'), { status: 0 });
+      http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
     });
 
     it('sends the loaded lines, their toggled status, the full-order flag and the shown number', () => {
@@ -353,7 +385,27 @@ describe('DeliveryPage', () => {
       page.SaveInvoice();
       const reqs = http.match((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
       expect(reqs.length).toBe(1);
+      expect(reqs[0].request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
       reqs[0].flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 0 }) });
+    });
+
+    it('sends a save tapped again after a failure with the same key, and a changed amount with a new one', () => {
+      const page = loaded();
+      page.InvoiceModel.Received = 50;
+      page.SaveInvoice();
+      const lost = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      lost.error(new ProgressEvent('error'), { status: 0 });
+      page.SaveInvoice();
+      const retry = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      expect(retry.request.headers.get('Idempotency-Key')).toBe(lost.request.headers.get('Idempotency-Key'));
+      retry.error(new ProgressEvent('error'), { status: 0 });
+      page.InvoiceModel.Received = 60;
+      page.SaveInvoice();
+      const changed = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      expect(changed.request.headers.get('Idempotency-Key')).not.toBe(lost.request.headers.get('Idempotency-Key'));
+      changed.flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 140 }) });
     });
 
     it('keeps the button hidden after another invoice is chosen from the pending list', () => {
@@ -362,6 +414,7 @@ describe('DeliveryPage', () => {
       searchReq(1007).flush({ isError: false, message: '', data: record() });
       page.SaveInvoice();
       http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).flush({ isError: false, message: '', data: { inwordNo: 1007 } });
+      searchReq(1007).flush({ isError: false, message: '', data: record({ finalAmount: 0 }) });
       page.OpenPending();
       page.OpenPendingInvoice(page.InvoiceModel.pendingInvoices[0]);
       expect(page.pendingOpen).toBe(false);
@@ -393,6 +446,126 @@ describe('DeliveryPage', () => {
       page.InvoiceModel.Received = null as unknown as number;
       page.ReceivedChange();
       expect(page.InvoiceModel.Received).toBe(0);
+    });
+  });
+
+  describe('payments', () => {
+    const payments = [
+      { paymentId: 7, kind: 'advance', amount: 80, at: '2026-03-04T10:15:09', by: 'Asha', void: false, voidReason: null },
+      { paymentId: 9, kind: 'payment', amount: 50, at: '2026-03-06T17:02:00', by: 'Ravi', void: true, voidReason: 'typed twice' },
+      { paymentId: 11, kind: 'payment', amount: 50, at: '2026-03-06T17:03:00', by: null, void: false, voidReason: null },
+    ];
+    const voidReqs = () => http.match((r) => r.url.endsWith('Service/VoidPayment'));
+
+    function shown(over: Record<string, unknown> = { payments }) {
+      const { page, fixture } = create();
+      page.InvoiceNo = 1007;
+      page.SearchInvoice();
+      searchReq(1007).flush({ isError: false, message: '', data: record(over) });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const rows = () =>
+        Array.from(root.querySelectorAll('.payment-row')).map((row) => [
+          row.querySelector('.payment-line')?.textContent?.trim(),
+          row.querySelector('.payment-when')?.textContent?.trim(),
+          row.classList.contains('void'),
+          row.querySelector('.void-reason')?.textContent?.trim() ?? null,
+          row.querySelector('ion-button.void-payment') !== null,
+        ]);
+      return { page, fixture, root, rows };
+    }
+
+    /** Voids the payment with the user's replies and waits for the questions to be answered. */
+    async function voidWith(page: DeliveryPage, payment: (typeof payments)[number], reason: string | null, sure = true): Promise<void> {
+      replies.prompt.push(reason);
+      replies.confirm.push(sure);
+      page.VoidPayment(payment);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    }
+
+    it('shows nothing new when the server sends no payments', () => {
+      const { root } = shown({});
+      expect(root.querySelector('.payments-card')).toBeNull();
+    });
+
+    it('lists every payment with its kind, amount, time and taker; a void one struck through with its reason and no "Void"', () => {
+      const { rows } = shown();
+      expect(rows()).toEqual([
+        ['Advance 80', '04/03/2026 10:15 · Asha', false, null, true],
+        ['Payment 50', '06/03/2026 17:02 · Ravi', true, 'Void: typed twice', false],
+        ['Payment 50', '06/03/2026 17:03', false, null, true],
+      ]);
+    });
+
+    it('lists an order without payments as such', () => {
+      const { root } = shown({ payments: [] });
+      expect(root.querySelector('.no-payments')?.textContent).toBe('No payments yet');
+    });
+
+    it('asks why and whether, voids through the server and shows the invoice as it now stands', async () => {
+      const { page, fixture, rows } = shown();
+      await voidWith(page, payments[2], '  typed twice  ');
+      expect(questions).toEqual([
+        'Why is the Payment of 50 taken on 06/03/2026 17:03 void?',
+        'Void the Payment of 50 taken on 06/03/2026 17:03? It stays in the books, marked void: typed twice',
+      ]);
+      const [req] = voidReqs();
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({ paymentId: 11, reason: 'typed twice' });
+      expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+      expect(loading.present).toBe(1);
+      req.flush({ isError: false, message: '', data: record() });
+      const voided = payments.map((p) => (p.paymentId === 11 ? { ...p, void: true, voidReason: 'typed twice' } : p));
+      searchReq(1007).flush({ isError: false, message: '', data: record({ payments: voided, advance: 80, finalAmount: 200 }) });
+      fixture.detectChanges();
+      expect(rows()[2]).toEqual(['Payment 50', '06/03/2026 17:03', true, 'Void: typed twice', false]);
+      expect(page.totals.amountToPay).toBe(200);
+      expect(alerts).toEqual([]);
+      expect(loading).toEqual({ present: 1, dismiss: 1 });
+    });
+
+    it.each([
+      ['an empty reason', '', true, ['Please enter the reason for voiding the payment']],
+      ['a reason of blanks', '   ', true, ['Please enter the reason for voiding the payment']],
+      ['Cancel on the reason', null, true, []],
+      ['Cancel on the confirmation', 'wrong amount', false, []],
+    ])('sends nothing on %s', async (_name, reason, sure, expected) => {
+      const { page } = shown();
+      await voidWith(page, payments[0], reason, sure);
+      expect(voidReqs()).toEqual([]);
+      expect(alerts).toEqual(expected);
+    });
+
+    it("shows the server's refusal and the invoice as it now stands", async () => {
+      const { page } = shown();
+      await voidWith(page, payments[0], 'wrong amount');
+      voidReqs()[0].flush({ isError: true, message: 'Payment 7 was voided already', data: null });
+      expect(alerts).toEqual(['Payment 7 was voided already']);
+      searchReq(1007).flush({ isError: false, message: '', data: record({ payments }) });
+    });
+
+    it('only logs a failed void, and a tap on a void payment does nothing', async () => {
+      const { page } = shown();
+      await voidWith(page, payments[0], 'wrong amount');
+      voidReqs()[0].error(new ProgressEvent('error'), { status: 0 });
+      http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
+      page.VoidPayment(payments[1]);
+      expect(questions.length).toBe(2);
+      expect(alerts).toEqual([]);
+    });
+
+    it('asks about one void at a time', async () => {
+      const { page } = shown();
+      replies.prompt.push('wrong amount');
+      replies.confirm.push(true);
+      page.VoidPayment(payments[0]);
+      page.VoidPayment(payments[2]);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      const sent = voidReqs();
+      expect(sent.length).toBe(1);
+      expect(questions.length).toBe(2);
+      sent[0].flush({ isError: false, message: '', data: record() });
+      searchReq(1007).flush({ isError: false, message: '', data: record({ payments }) });
     });
   });
 

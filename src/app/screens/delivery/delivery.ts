@@ -22,12 +22,12 @@ import { addIcons } from 'ionicons';
 import { close, scanOutline, shirtOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
-import { displayDate } from '../../core/dates';
+import { displayDate, displayDateTime } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { positiveNumber } from '../../core/numbers';
-import { InvoiceListRow, InvoiceRecord, isErrorSet, ResponseEnvelope } from '../../core/records';
+import { InvoiceListRow, InvoiceRecord, isErrorSet, PaymentRecord, ResponseEnvelope } from '../../core/records';
 import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
 import { PrintActions } from '../../printing/print-actions';
@@ -42,10 +42,14 @@ import {
   LineToggleTracker,
   loadInvoice,
   notAvailableText,
+  paymentKind,
+  paymentsOf,
+  paymentText,
   priceLine,
   receivedTooHigh,
   toggledStatus,
   toggleSuccessText,
+  VOID_REASON_MISSING,
 } from './delivery-invoice';
 import { Scanner } from '../scan/scanner';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
@@ -97,6 +101,8 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
 
   private invoiceLoaded!: boolean;
   private saving = false;
+  /** From the tap on "Void" until its call has ended: one void at a time. */
+  private voiding = false;
   private readonly toggles = new LineToggleTracker<DeliveryLine>();
   private readonly entries = new ScreenEntries(this.loginService, this.router);
   /** The last `inward_no` followed; undefined before the route has been read. */
@@ -105,7 +111,9 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   private searchUnderWay: object | null = null;
 
   readonly displayDate = displayDate;
+  readonly displayDateTime = displayDateTime;
   readonly priceLine = priceLine;
+  readonly paymentKind = paymentKind;
 
   constructor() {
     super();
@@ -147,6 +155,11 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
 
   get totals(): InvoiceTotals {
     return invoiceTotals(this.invoiceLoaded ? this.InvoiceModel : null, this.Discount);
+  }
+
+  /** The shown invoice's payments, void ones included; null when the server lists none. */
+  get payments(): PaymentRecord[] | null {
+    return this.invoiceLoaded ? paymentsOf(this.InvoiceModel) : null;
   }
 
   get hasInvoiceNo(): boolean {
@@ -270,11 +283,54 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
       indicator: this.loading,
       refused: 'There is some error while saving changes',
       data: (saved) => {
-        void this.alerts.show('Invoice - ' + (saved?.inwordNo ?? invoice.inwordNo) + ' is successfully updated. ');
+        const number = saved?.inwordNo ?? invoice.inwordNo;
+        void this.alerts.show('Invoice - ' + number + ' is successfully updated. ');
         this.savebtn = false;
+        // What is still owed is the server's to say: the money just taken is no longer to pay.
+        const shown = positiveNumber(number);
+        if (shown !== null) this.search(shown);
       },
       // The next tap is allowed once the call has ended, whichever way.
       ended: () => (this.saving = false),
+    });
+  }
+
+  /** Asks why, then whether to, and voids the payment; the invoice is then shown as the server now holds it. */
+  VoidPayment(payment: PaymentRecord): void {
+    if (payment.void || this.voiding) return;
+    this.voiding = true;
+    void this.askAndVoid(payment).finally(() => (this.voiding = false));
+  }
+
+  private async askAndVoid(payment: PaymentRecord): Promise<void> {
+    const shown = positiveNumber(this.InvoiceModel.inwordNo);
+    const described = paymentText(payment);
+    const typed = await this.alerts.prompt({
+      header: 'Void Payment',
+      message: 'Why is the ' + described + ' void?',
+      placeholder: 'Reason',
+      confirm: 'Next',
+    });
+    if (typed === null) return;
+    const reason = typed.trim();
+    if (reason === '') {
+      await this.alerts.show(VOID_REASON_MISSING);
+      return;
+    }
+    const sure = await this.alerts.confirm('Void the ' + described + '? It stays in the books, marked void: ' + reason, 'Void', 'Void Payment');
+    if (!sure) return;
+    const searchAgain = () => {
+      if (shown !== null) this.search(shown);
+    };
+    await this.answers.ask(this.invoiceService.VoidPayment(payment.paymentId, reason), {
+      log: 'void payment',
+      indicator: this.loading,
+      data: searchAgain,
+      // Another counter may have voided it meanwhile: the fresh record shows what stands.
+      refused: (answer) => {
+        void this.alerts.show(answer.message);
+        searchAgain();
+      },
     });
   }
 

@@ -119,6 +119,11 @@ describe('ScanDialog', () => {
     });
   });
 
+  // Other specs in the same worker expect a browser without a camera.
+  afterEach(() => {
+    delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+  });
+
   async function run(): Promise<void> {
     vi.useFakeTimers();
     const fixture = TestBed.createComponent(ScanDialog);

@@ -2,13 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
 import { seedDemo } from './domain/demo-shop.ts';
+import { SignIns, type SignInLimitOptions } from './domain/sign-in.ts';
 import { ensureFirstStart } from './domain/first-start.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
 import { registerIdempotency } from './plugins/idempotency.ts';
-import { SignInThrottle, defaultSignInLimit, type SignInLimitOptions } from './plugins/sign-in-limit.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -32,7 +32,8 @@ export interface AppOptions {
   demo?: boolean;
   /** password of the demo user "admin" created on an empty database; generated when absent */
   adminPassword?: string;
-  signInLimit?: SignInLimitOptions;
+  /** the throttle's limits; each one left out keeps its default */
+  signInLimit?: Partial<SignInLimitOptions>;
 }
 
 /** Snapshots come as JPEG data URLs of up to 3 MB; the body limit leaves room for that and the rest. */
@@ -74,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('shop', { firstStart, demoSeeded });
     await registerCors(app);
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
-    app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
+    app.decorate('signIns', new SignIns(app.repos, options.signInLimit));
     registerIdempotency(app);
 
     await app.register(

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { printAudit } from './domain/audit-report.ts';
-import { addCompany, addUser, changeCompany, setPassword } from './domain/users.ts';
+import { SignIns } from './domain/sign-in.ts';
+import { addCompany, addUser, changeCompany, endSessions, setActive, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
 import { errorText } from './lib/error-text.ts';
 import { DEFAULT_DB, databaseFile } from './settings.ts';
@@ -23,6 +24,12 @@ Commands:
                                          a new user; prints a generated password unless --password-stdin
   set-password <company-id> <user-name> [--password-stdin]
                                          a new password; generated and printed unless --password-stdin
+  deactivate <company-id> <user-name>    the user can no longer sign in; their open sessions end
+  activate <company-id> <user-name>      lets a deactivated user sign in again
+  revoke-sessions <company-id> <user-name>
+                                         ends the user's open sessions: every counter signed in as them
+                                         asks for the password again
+  unlock <company-id> <user-name>        clears the user's failed sign-in attempts, from every address
   audit <company-id> [--invoice <invoice-no>] [--since <yyyy-MM-dd>]
                                          the audit trail: who changed what, when, from what to what
                                          (amounts in paise); one invoice's story, or from a day on
@@ -87,6 +94,12 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
     if (!c) throw new Error(`There is no company "${code}"`);
     return c;
   };
+  const member = async (code: string, userName: string) => {
+    const c = await company(code);
+    const user = await repos.users.byName(c.id, userName);
+    if (!user) throw new Error(`Company "${c.code}" has no user "${userName}"`);
+    return { c, user };
+  };
   const password = async () => (values['password-stdin'] ? await readStdinLine() : generatePassword());
   try {
     switch (command) {
@@ -127,13 +140,35 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
       }
       case 'set-password': {
         need(2);
-        const c = await company(args[0]);
-        const user = await repos.users.byName(c.id, args[1]);
-        if (!user) throw new Error(`Company "${c.code}" has no user "${args[1]}"`);
+        const { c, user } = await member(args[0], args[1]);
         const pw = await password();
         if (!pw) throw new Error('The password must not be empty');
         await setPassword(repos, c.id, user.id, pw);
         out(values['password-stdin'] ? `Password of "${args[1]}" changed.` : `New password of "${args[1]}": ${pw}`);
+        return 0;
+      }
+      case 'deactivate':
+      case 'activate': {
+        need(2);
+        const { c, user } = await member(args[0], args[1]);
+        await setActive(repos, c.id, user.id, command === 'activate');
+        out(
+          command === 'activate' ? `User "${user.user_name}" can sign in again.` : `User "${user.user_name}" can no longer sign in; their sessions have ended.`,
+        );
+        return 0;
+      }
+      case 'revoke-sessions': {
+        need(2);
+        const { c, user } = await member(args[0], args[1]);
+        await endSessions(repos, c.id, user.id);
+        out(`The sessions of "${user.user_name}" have ended: every counter signed in as them asks for the password again.`);
+        return 0;
+      }
+      case 'unlock': {
+        need(2);
+        const { c, user } = await member(args[0], args[1]);
+        const cleared = await new SignIns(repos).unlock(c.code, user.user_name);
+        out(`"${user.user_name}" may sign in again at once (${cleared} recent attempt${cleared === 1 ? '' : 's'} cleared).`);
         return 0;
       }
       case 'audit': {

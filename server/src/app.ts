@@ -5,6 +5,7 @@ import { seedDemo } from './domain/demo-shop.ts';
 import { SignIns, type SignInLimitOptions } from './domain/sign-in.ts';
 import { ensureFirstStart } from './domain/first-start.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerDailyBackups } from './plugins/backups.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { registerErrorHandler } from './plugins/errors.ts';
@@ -32,6 +33,10 @@ export interface AppOptions {
   demo?: boolean;
   /** password of the demo user "admin" created on an empty database; generated when absent */
   adminPassword?: string;
+  /** create the database's folder when missing: only for the default path */
+  createDbFolder?: boolean;
+  /** daily backups to keep beside a database file; none when absent or 0 */
+  backupKeep?: number;
   /** the throttle's limits; each one left out keeps its default */
   signInLimit?: Partial<SignInLimitOptions>;
 }
@@ -69,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerErrorHandler(app);
     // The API speaks JSON only: a text body is refused as such instead of failing its schema.
     app.removeContentTypeParser('text/plain');
-    await registerDatabase(app, options.db);
+    const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
+    registerDailyBackups(app, store, options.backupKeep ?? 0);
     const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
     const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });

@@ -1,5 +1,6 @@
 // Shop administration: companies, users and passwords, on the database named by SHOP_DB.
 import { parseArgs } from 'node:util';
+import { backupCommand, restoreCommand, type Out } from './admin/database-files.ts';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { printAudit } from './domain/audit-report.ts';
@@ -7,11 +8,11 @@ import { SignIns } from './domain/sign-in.ts';
 import { addCompany, addUser, changeCompany, endSessions, setActive, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
 import { errorText } from './lib/error-text.ts';
-import { DEFAULT_DB, databaseFile } from './settings.ts';
+import { DEFAULT_DB, databaseFile, mayCreateDbFolder } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
 
-Works on the database named by SHOP_DB (default ${DEFAULT_DB}). Stop the server first or not: SQLite copes.
+Works on the database named by SHOP_DB (default ${DEFAULT_DB}). The server may keep running, except for a restore.
 
 Commands:
   list                                   companies and their users
@@ -30,6 +31,9 @@ Commands:
                                          ends the user's open sessions: every counter signed in as them
                                          asks for the password again
   unlock <company-id> <user-name>        clears the user's failed sign-in attempts, from every address
+  backup <file>                          a checked copy of the database, made while servers keep running
+  restore <backup-file>                  puts a backup in the database's place, after checking it; stop the
+                                         server first. The database it replaces is kept in the backups folder
   audit <company-id> [--invoice <invoice-no>] [--since <yyyy-MM-dd>]
                                          the audit trail: who changed what, when, from what to what
                                          (amounts in paise); one invoice's story, or from a day on
@@ -50,7 +54,17 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
 }
 
-export async function runCli(argv: string[], dbFile: string, out: (line: string) => void = console.log): Promise<number> {
+const FILE_COMMANDS: Record<string, (args: string[], dbFile: string, out: Out) => Promise<number>> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
+export interface CliOptions {
+  /** create the database's folder when missing: only for the default path */
+  createFolder?: boolean;
+}
+
+export async function runCli(argv: string[], dbFile: string, out: Out = console.log, options: CliOptions = {}): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -84,7 +98,9 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
     phone: values.phone,
     closingTime: values.closing,
   };
-  const db = await openDatabase(dbFile);
+  const fileCommand = FILE_COMMANDS[command];
+  if (fileCommand) return fileCommand(args, dbFile, out);
+  const db = await openDatabase(dbFile, { createFolder: options.createFolder });
   const repos = createRepositories(db);
   const need = (n: number) => {
     if (args.length < n) throw new Error(`"${command}" needs ${n} argument${n > 1 ? 's' : ''}; see npm run admin -- --help`);
@@ -186,7 +202,7 @@ export async function runCli(argv: string[], dbFile: string, out: (line: string)
 }
 
 if (typeof require !== 'undefined' && require.main === module) {
-  runCli(process.argv.slice(2), databaseFile()).then(
+  runCli(process.argv.slice(2), databaseFile(), console.log, { createFolder: mayCreateDbFolder() }).then(
     (code) => process.exit(code),
     (err) => {
       console.error(errorText(err));

@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     adminPassword: settings.adminPassword,
     demo: settings.demo,
+    createDbFolder: settings.createDbFolder,
+    backupKeep: settings.backupKeep,
     logger: { level: settings.logLevel },
   });
 

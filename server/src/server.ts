@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     demo: settings.demo,
     createDbFolder: settings.createDbFolder,
     backupKeep: settings.backupKeep,
+    corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
   });
 

@@ -16,6 +16,8 @@ declare module 'fastify' {
     tokens: { issue(claims: TokenClaims, version: number): string };
     checkToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     signIns: SignIns;
+    /** paths of the operations that answer in the slip envelope, for refusals of requests that found no route */
+    slipPaths: Set<string>;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
   }
   interface FastifyRequest {

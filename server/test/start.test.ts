@@ -96,7 +96,7 @@ describe('serving the app', () => {
     expect([api.statusCode, api.json()]).toEqual([200, { isError: true, message: 'This operation is not known to the shop server.', data: null }]);
   });
 
-  it("admits the sign-in's extra request headers and X-Token from any origin", async () => {
+  it("admits the sign-in's extra request headers and X-Token from the Android shell", async () => {
     app = await makeApp();
     const res = await app.inject({
       method: 'OPTIONS',
@@ -108,7 +108,7 @@ describe('serving the app', () => {
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     for (const h of ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-methods', 'content-type', 'x-token']) {
       expect(allowed).toContain(h);

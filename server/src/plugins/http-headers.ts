@@ -1,0 +1,48 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api-paths.ts';
+
+/**
+ * What the built app needs and no more. Ionic's components set inline styles and add style elements, so styles
+ * may be inline; scripts come from our own files only. Snapshots are data URLs, the camera a media stream, and
+ * the print frame is an srcdoc document of our own, which keeps this policy. Our pages are framed by nobody.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'blob:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read
+ * only by the browser itself and only after asking again (answers hold customers' names and the shop's money).
+ */
+export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // A local certificate expires or a name changes: a year of HSTS would then lock the counters out of the shop.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    if (isApiPath(request.url)) {
+      const config = request.routeOptions.config;
+      const read = request.method === 'GET' && !config?.once && !config?.public && request.routeOptions.url !== undefined;
+      reply.header('Cache-Control', read ? 'private, no-cache' : 'no-store');
+    }
+    done(null, payload);
+  });
+}

@@ -1,6 +1,14 @@
+import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath } from './api-paths.ts';
+
+/**
+ * The one inline handler of the built app: the build inlines the critical styles and loads the rest with
+ * `<link media="print" onload="this.media='all'">`. Allowed by its hash alone, it stays the only script not in a file.
+ */
+export const STYLESHEET_ONLOAD = "this.media='all'";
+const STYLESHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLESHEET_ONLOAD).digest('base64')}'`;
 
 /**
  * What the built app needs and no more. Ionic's components set inline styles and add style elements, so styles
@@ -10,7 +18,7 @@ import { isApiPath } from './api-paths.ts';
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'script-src-attr': ["'none'"],
+  'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],

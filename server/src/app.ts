@@ -39,6 +39,8 @@ export interface AppOptions {
   createDbFolder?: boolean;
   /** daily backups to keep beside a database file; none when absent or 0 */
   backupKeep?: number;
+  /** certificate and key (PEM): the server speaks HTTPS */
+  https?: { cert: Buffer; key: Buffer } | null;
   /** origins whose pages may call the API; absent: the server's own and the Android shell's */
   corsOrigins?: string[] | null;
   /** the throttle's limits; each one left out keeps its default */
@@ -68,6 +70,7 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
     // Longer path segments than this are refused by the router itself; the schemas refuse shorter ones readably.

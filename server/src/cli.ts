@@ -1,5 +1,6 @@
 // Shop administration: companies, users and passwords, on the database named by SHOP_DB.
 import { parseArgs } from 'node:util';
+import { makeCertCommand } from './admin/certificates.ts';
 import { backupCommand, restoreCommand, type Out } from './admin/database-files.ts';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
@@ -34,6 +35,9 @@ Commands:
   backup <file>                          a checked copy of the database, made while servers keep running
   restore <backup-file>                  puts a backup in the database's place, after checking it; stop the
                                          server first. The database it replaces is kept in the backups folder
+  make-cert [<name or address>...]       a certificate authority of the shop (made once, then kept) and a server
+                                         certificate for these names and addresses (default: this machine's), in
+                                         the folder "tls" beside the database; needs openssl
   audit <company-id> [--invoice <invoice-no>] [--since <yyyy-MM-dd>]
                                          the audit trail: who changed what, when, from what to what
                                          (amounts in paise); one invoice's story, or from a day on
@@ -57,6 +61,7 @@ async function readStdinLine(): Promise<string> {
 const FILE_COMMANDS: Record<string, (args: string[], dbFile: string, out: Out) => Promise<number>> = {
   backup: backupCommand,
   restore: restoreCommand,
+  'make-cert': makeCertCommand,
 };
 
 export interface CliOptions {

@@ -1,10 +1,12 @@
 // Shop administration: companies, users and passwords, on the database named by SHOP_DB.
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { makeCertCommand } from './admin/certificates.ts';
 import { backupCommand, restoreCommand, type Out } from './admin/database-files.ts';
 import { openDatabase } from './db/connect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { printAudit } from './domain/audit-report.ts';
+import { addArticle, addService, articleSpec, importCatalogue, listArticles, readRate, setRate } from './domain/catalogue-admin.ts';
 import { SignIns } from './domain/sign-in.ts';
 import { addCompany, addUser, changeCompany, endSessions, setActive, setPassword } from './domain/users.ts';
 import { createRepositories } from './repositories/index.ts';
@@ -35,6 +37,18 @@ Commands:
   backup <file>                          a checked copy of the database, made while servers keep running
   restore <backup-file>                  puts a backup in the database's place, after checking it; stop the
                                          server first. The database it replaces is kept in the backups folder
+  add-service <company-id> <service> [--position <n>]
+                                         a service (a kind of work: "Dry Clean"), listed after the others
+  add-article <company-id> <service> <article> --rate <rupees> [--pieces <n>] [--unit <text>]
+                                         an article of a service with its rate; --pieces for an article of
+                                         several pieces ("Suit (2 Pc)": 2), --unit as printed (default Pc)
+  set-rate <company-id> <service> <article> <rupees>
+                                         a new rate for an article; invoices already booked keep theirs
+  list-articles <company-id>             the services and their articles, rates, pieces and units
+  import-catalogue <company-id> <file.csv>
+                                         services and articles from a CSV file whose first line names the
+                                         columns service, article, rate and optionally pieces, unit; a known
+                                         article gets the file's rate; one bad line and nothing is imported
   make-cert [<name or address>...]       a certificate authority of the shop (made once, then kept) and a server
                                          certificate for these names and addresses (default: this machine's), in
                                          the folder "tls" beside the database; needs openssl
@@ -83,6 +97,10 @@ export async function runCli(argv: string[], dbFile: string, out: Out = console.
       'display-name': { type: 'string' },
       'password-stdin': { type: 'boolean' },
       invoice: { type: 'string' },
+      rate: { type: 'string' },
+      pieces: { type: 'string' },
+      unit: { type: 'string' },
+      position: { type: 'string' },
       since: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -190,6 +208,45 @@ export async function runCli(argv: string[], dbFile: string, out: Out = console.
         const { c, user } = await member(args[0], args[1]);
         const cleared = await new SignIns(repos).unlock(c.code, user.user_name);
         out(`"${user.user_name}" may sign in again at once (${cleared} recent attempt${cleared === 1 ? '' : 's'} cleared).`);
+        return 0;
+      }
+      case 'add-service': {
+        need(2);
+        const c = await company(args[0]);
+        const position = values.position === undefined ? undefined : Number(values.position);
+        if (position !== undefined && !Number.isInteger(position)) throw new Error('--position must be a whole number');
+        await addService(repos, c.id, args[1], position);
+        out(
+          `Service "${args[1].trim()}" added to "${c.code}". Add its articles with: npm run admin -- add-article ${c.code} "${args[1].trim()}" <article> --rate <rupees>`,
+        );
+        return 0;
+      }
+      case 'add-article': {
+        need(3);
+        const c = await company(args[0]);
+        if (values.rate === undefined) throw new Error('add-article needs --rate <rupees>');
+        await addArticle(repos, c.id, articleSpec({ service: args[1], article: args[2], rate: values.rate, pieces: values.pieces, unit: values.unit }));
+        out(`Article "${args[2].trim()}" added to "${args[1].trim()}". The counters see it after their next sign-in.`);
+        return 0;
+      }
+      case 'set-rate': {
+        need(4);
+        const c = await company(args[0]);
+        await setRate(repos, c.id, args[1], args[2], readRate(args[3]));
+        out(`Rate of "${args[2]}" in "${args[1]}" set to ${args[3].trim()}. Invoices already booked keep their rates.`);
+        return 0;
+      }
+      case 'list-articles': {
+        need(1);
+        const c = await company(args[0]);
+        for (const line of await listArticles(repos, c.id)) out(line);
+        return 0;
+      }
+      case 'import-catalogue': {
+        need(2);
+        const c = await company(args[0]);
+        const result = await importCatalogue(repos, c.id, fs.readFileSync(args[1], 'utf8'));
+        out(`Imported into "${c.code}": ${result.services} new services, ${result.added} new articles, ${result.changed} articles changed.`);
         return 0;
       }
       case 'audit': {

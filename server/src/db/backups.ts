@@ -90,11 +90,9 @@ export async function dailyBackup(source: Database.Database, dbFile: string, kee
     await backupTo(source, file, { pagesPerStep: 256 });
     made = file;
   }
-  const pattern = new RegExp(`^${path.basename(dbFile, path.extname(dbFile)).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-\\d{4}-\\d{2}-\\d{2}\\.db$`);
-  const dailies = fs
-    .readdirSync(folder)
-    .filter((f) => pattern.test(f))
-    .sort();
+  const prefix = `${path.basename(dbFile, path.extname(dbFile))}-`;
+  const isDaily = (f: string) => f.startsWith(prefix) && /^\d{4}-\d{2}-\d{2}\.db$/.test(f.slice(prefix.length));
+  const dailies = fs.readdirSync(folder).filter(isDaily).sort();
   for (const old of dailies.slice(0, Math.max(0, dailies.length - keep))) fs.rmSync(path.join(folder, old), { force: true });
   return made;
 }

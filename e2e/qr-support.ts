@@ -7,26 +7,34 @@ const JSQR = path.join(process.cwd(), 'node_modules/jsqr/dist/jsQR.js');
 
 type Decoder = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
 
-/** Reads the QR code in a screenshot of the element, with jsQR run in the page's canvas. */
+/**
+ * Reads the QR code in a screenshot of the element, with jsQR run in a blank page of the same browser: the
+ * app's own pages allow no script but theirs.
+ */
 export async function readQr(target: Locator): Promise<string | null> {
-  const page = target.page();
   const png = await target.screenshot();
-  if (!(await page.evaluate(() => 'jsQR' in window))) await page.addScriptTag({ path: JSQR });
-  return page.evaluate(
-    async (src) => {
-      const image = new Image();
-      image.src = src;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      return (window as unknown as { jsQR: Decoder }).jsQR(data, width, height)?.data ?? null;
-    },
-    `data:image/png;base64,${png.toString('base64')}`,
-  );
+  const reader = await target.page().context().newPage();
+  try {
+    await reader.setContent('<!doctype html><title>QR reader</title>');
+    await reader.addScriptTag({ path: JSQR });
+    return await reader.evaluate(
+      async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        return (window as unknown as { jsQR: Decoder }).jsQR(data, width, height)?.data ?? null;
+      },
+      `data:image/png;base64,${png.toString('base64')}`,
+    );
+  } finally {
+    await reader.close();
+  }
 }
 
 /**

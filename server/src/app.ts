@@ -2,14 +2,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
 import { seedDemo } from './domain/demo-shop.ts';
+import { SignIns, type SignInLimitOptions } from './domain/sign-in.ts';
 import { ensureFirstStart } from './domain/first-start.ts';
 import { registerApiDocument } from './plugins/api-document.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerDailyBackups } from './plugins/backups.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
-import { registerErrorHandler } from './plugins/errors.ts';
+import { frameworkErrors, registerErrorHandler } from './plugins/errors.ts';
+import { registerHttpHeaders } from './plugins/http-headers.ts';
+import { loggedPath } from './plugins/api-paths.ts';
 import { registerIdempotency } from './plugins/idempotency.ts';
-import { SignInThrottle, defaultSignInLimit, type SignInLimitOptions } from './plugins/sign-in-limit.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -33,17 +36,29 @@ export interface AppOptions {
   demo?: boolean;
   /** password of the demo user "admin" created on an empty database; generated when absent */
   adminPassword?: string;
-  signInLimit?: SignInLimitOptions;
+  /** create the database's folder when missing: only for the default path */
+  createDbFolder?: boolean;
+  /** daily backups to keep beside a database file; none when absent or 0 */
+  backupKeep?: number;
+  /** certificate and key (PEM): the server speaks HTTPS */
+  https?: { cert: Buffer; key: Buffer } | null;
+  /** origins whose pages may call the API; absent: the server's own and the Android shell's */
+  corsOrigins?: string[] | null;
+  /** the throttle's limits; each one left out keeps its default */
+  signInLimit?: Partial<SignInLimitOptions>;
 }
 
 /** Snapshots come as JPEG data URLs of up to 3 MB; the body limit leaves room for that and the rest. */
 export const BODY_LIMIT = 5 * 1024 * 1024;
 
-// Requests are logged by method, path and address only: never headers (the token) or bodies (the password).
+/**
+ * Requests are logged by method, path and address only: never headers (the token) or bodies (the password). An
+ * operation is logged by its route, not the address sent, which may hold a search text or a name.
+ */
 const serializers = {
-  req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+  req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string }; routeOptions?: { url?: string } }) => ({
     method: req.method,
-    url: req.url.split('?')[0],
+    url: loggedPath(req.url, req.routeOptions?.url),
     remoteAddress: req.ip ?? req.socket?.remoteAddress,
   }),
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -56,27 +71,31 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
     // Longer path segments than this are refused by the router itself; the schemas refuse shorter ones readably.
     routerOptions: { maxParamLength: 1000 },
     // Bodies are checked as sent: a number sent as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    frameworkErrors,
   });
 
   try {
-    // Order matters and is all here: errors, database, first start, CORS, token check, keys of writes, the API's
-    // document (before the routes it describes), API, static files.
+    // Order matters and is all here: errors, database, first start, headers, CORS, token check, keys of writes,
+    // the API's document (before the routes it describes), API, static files.
     registerErrorHandler(app);
     // The API speaks JSON only: a text body is refused as such instead of failing its schema.
     app.removeContentTypeParser('text/plain');
-    await registerDatabase(app, options.db);
+    const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
+    registerDailyBackups(app, store, options.backupKeep ?? 0);
     const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
     const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });
-    await registerCors(app);
+    await registerHttpHeaders(app);
+    await registerCors(app, options.corsOrigins ?? null);
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
-    app.decorate('signInThrottle', new SignInThrottle(options.signInLimit ?? defaultSignInLimit));
+    app.decorate('signIns', new SignIns(app.repos, options.signInLimit));
     registerIdempotency(app);
     await registerApiDocument(app);
 

@@ -13,6 +13,10 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     adminPassword: settings.adminPassword,
     demo: settings.demo,
+    createDbFolder: settings.createDbFolder,
+    backupKeep: settings.backupKeep,
+    corsOrigins: settings.corsOrigins,
+    https: settings.tls && { cert: settings.tls.cert, key: settings.tls.key },
     logger: { level: settings.logLevel },
   });
 
@@ -34,7 +38,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
 
-  const lines = ['', '  Shop server is running.', `  Open:      http://${shownHost}:${port}/`];
+  const scheme = settings.tls ? 'https' : 'http';
+  const lines = ['', '  Shop server is running.', `  Open:      ${scheme}://${shownHost}:${port}/`];
+  if (settings.tls) lines.push(`  HTTPS:     with the certificate ${settings.tls.certFile}`);
   if (settings.host === '0.0.0.0' || settings.host === '::') lines.push("             (also from the counter terminals, at this machine's address)");
   const first = app.shop.firstStart;
   if (first) {

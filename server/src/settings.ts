@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensureDatabaseFolder } from './db/storage.ts';
 
 /** The shop's database when SHOP_DB names none. */
 export const DEFAULT_DB = 'data/shop.db';
@@ -17,6 +18,20 @@ export interface Settings {
   demo: boolean;
   staticDir: string;
   logLevel: string;
+  /** true only for the default database path, whose folder a first start creates */
+  createDbFolder: boolean;
+  /** daily backups kept in the backups folder beside the database; 0 makes none */
+  backupKeep: number;
+  /** origins whose pages may call the API; null: the server's own origin and the Android shell's */
+  corsOrigins: string[] | null;
+  /** certificate and key: the server speaks HTTPS */
+  tls: TlsFiles | null;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  cert: Buffer;
+  key: Buffer;
 }
 
 const UNITS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
@@ -40,7 +55,6 @@ function fileSecret(dbFile: string): { secret: string; created: boolean } {
     const secret = fs.readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) return { secret, created: false };
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
   const secret = randomBytes(48).toString('base64url');
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   fs.chmodSync(file, 0o600);
@@ -52,10 +66,57 @@ export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
   return env.SHOP_DB?.trim() || DEFAULT_DB;
 }
 
+/** The default folder is created on a first start; a folder named in SHOP_DB must be there. */
+export const mayCreateDbFolder = (env: NodeJS.ProcessEnv = process.env) => !env.SHOP_DB?.trim();
+
+function parseCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\s*\d+\s*$/.test(text)) throw new Error(`${name} must be a whole number, 0 or more (got "${text}")`);
+  return Number(text);
+}
+
+/** "https://shop.example, http://10.0.0.5:8100" → the origins, each checked. */
+function parseOrigins(text: string | undefined): string[] | null {
+  if (text === undefined || text.trim() === '') return null;
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(o);
+      } catch {
+        url = undefined;
+      }
+      if (!url || url.origin === 'null' || url.pathname !== '/' || url.search || url.hash || url.username) {
+        throw new Error(`SHOP_CORS_ORIGINS must list origins such as https://shop.example or http://192.168.1.20:8100, separated by commas (got "${o}")`);
+      }
+      return url.origin;
+    });
+}
+
+function readTls(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certFile = env.SHOP_TLS_CERT?.trim();
+  const keyFile = env.SHOP_TLS_KEY?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('SHOP_TLS_CERT and SHOP_TLS_KEY go together: set both to speak HTTPS, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      throw new Error(`${name} names ${path.resolve(file)}, which cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`, { cause: err });
+    }
+  };
+  return { certFile: path.resolve(certFile), cert: read('SHOP_TLS_CERT', certFile), key: read('SHOP_TLS_KEY', keyFile) };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
   const db = databaseFile(env);
+  const createDbFolder = mayCreateDbFolder(env);
+  if (db !== ':memory:') ensureDatabaseFolder(db, createDbFolder);
   let tokenSecret = env.SHOP_TOKEN_SECRET ?? '';
   let tokenSecretSource: Settings['tokenSecretSource'] = 'environment';
   if (!tokenSecret) {
@@ -79,5 +140,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: parseFlag(env.SHOP_DEMO, true),
     staticDir: env.SHOP_STATIC_DIR?.trim() || 'dist/app/browser',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    createDbFolder,
+    backupKeep: parseCount('SHOP_BACKUP_KEEP', env.SHOP_BACKUP_KEEP, 14),
+    corsOrigins: parseOrigins(env.SHOP_CORS_ORIGINS),
+    tls: readTls(env),
   };
 }

@@ -6,16 +6,18 @@ import type { FirstStart } from './domain/first-start.ts';
 import type { AuthContext } from './lib/auth-context.ts';
 import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
-import type { SignInThrottle } from './plugins/sign-in-limit.ts';
+import type { SignIns } from './domain/sign-in.ts';
 import type { FastifyReply } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     repos: Repositories;
-    tokens: { issue(claims: TokenClaims): string };
+    tokens: { issue(claims: TokenClaims, version: number): string };
     checkToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-    signInThrottle: SignInThrottle;
+    signIns: SignIns;
+    /** paths of the operations that answer in the slip envelope, for refusals of requests that found no route */
+    slipPaths: Set<string>;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
   }
   interface FastifyRequest {

@@ -1,29 +1,11 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ADVANCE_FIXED, EDIT_OF_DELIVERED, NO_LINES } from '../src/domain/booking.ts';
-import type { CounterAnswer, CounterOrder } from './fixtures/counter-process.ts';
-import {
-  TEST_PASSWORD,
-  SECRET,
-  type Invoice,
-  type InvoiceLine,
-  addCompany,
-  asEdited,
-  daysFromToday,
-  demoCompanyId,
-  dump,
-  makeApp,
-  newBooking,
-  seedCatalogue,
-  shop,
-  today,
-} from './helpers.ts';
+import { counterShop, startCounter } from './fixtures/counters.ts';
+import { type Invoice, type InvoiceLine, asEdited, daysFromToday, dump, newBooking, shop, today } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -358,37 +340,10 @@ describe('two counters, each with its own server process, on one database file',
   let dir: string;
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  /** Starts a counter process; resolves once it has signed in and waits for the signal to save. */
-  function startCounter(file: string, orders: CounterOrder[]) {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./fixtures/counter-process.ts', import.meta.url)), file, SECRET, JSON.stringify(orders)],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      },
-    );
-    const lines = readline.createInterface({ input: child.stdout });
-    const received: string[] = [];
-    let signal: () => void = () => undefined;
-    const ready = new Promise<void>((resolve) => (signal = resolve));
-    lines.on('line', (line) => (line === 'ready' ? signal() : received.push(line)));
-    const done = new Promise<CounterAnswer[]>((resolve, reject) =>
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(received.join('')) as CounterAnswer[]) : reject(new Error(`counter exited with ${code}`)))),
-    );
-    return { ready, go: () => child.stdin.end('go\n'), done };
-  }
-
   it('gives every saved invoice its own number, without gaps, per company', { timeout: 60_000 }, async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-counters-'));
-    const file = path.join(dir, 'shop.db');
-    app = await makeApp({ db: file });
-    const demo = await seedCatalogue(app, await demoCompanyId(app));
-    const other = await addCompany(app, 'other');
-    await app.close();
-    const orders: CounterOrder[] = [
-      { company: 'demo', user: 'admin', password: TEST_PASSWORD, customerId: demo.customers.asha, articleId: demo.articles.shirt, saves: SAVES },
-      { company: 'other', user: 'clerk', password: TEST_PASSWORD, customerId: other.customers.ravi, articleId: other.articles.shirt, saves: SAVES },
-    ];
+    const { file, orders: ordersOf } = await counterShop(dir);
+    const orders = ordersOf(SAVES);
 
     const counters = [startCounter(file, orders), startCounter(file, [...orders].reverse())];
     await Promise.all(counters.map((c) => c.ready));

@@ -64,7 +64,7 @@ describe('the conformance kit against our own server', () => {
     expect(text).toContain(`invoice ${booked![1]} delivered and paid`);
 
     const api = (url: string) =>
-      shop.inject({ url: `/api${url}`, headers: { 'x-token': shop.tokens.issue({ UserName: 'Admin', Id: 1, CompanyId: 'demo' }) } }).then((r) => r.json());
+      shop.inject({ url: `/api${url}`, headers: { 'x-token': shop.tokens.issue({ UserName: 'Admin', Id: 1, CompanyId: 'demo' }, 0) } }).then((r) => r.json());
     const invoice = (await api(`/Service/PrintInvoice/${booked![1]}`)).data;
     expect(invoice).toMatchObject({ custName: TEST_CUSTOMER, balance: 0 });
     expect(invoice.inwordDets.map((l: { status: string }) => l.status)).toStrictEqual(['Delivered']);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { displayDay } from '../src/lib/dates.ts';
-import { newBooking, shop, today, type CustomerSummaryRow } from './helpers.ts';
+import { newBooking, shop, today, type CustomerSummaryRow, type InvoiceListRow } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -52,6 +52,31 @@ describe('lookups', () => {
     app = s.app;
     const found = await s.api.get(`/Dropdown/BindAddresses/${encodeURIComponent(text)}`);
     expect(found.data.map((c: CustomerSummaryRow) => c.custname)).toEqual(names);
+  });
+
+  it.each([
+    ['%', ['50% Cotton House']],
+    ['_', ['Shah_Sons']],
+    ['\\', ['Back\\Office']],
+    ['h_s', ['Shah_Sons']],
+    ['0%', ['50% Cotton House']],
+  ])('finds %j as itself in the customer list and in the invoice list', async (text, names) => {
+    const s = await shop();
+    app = s.app;
+    const base = { city: '', email: '', description: '', address: 'Camp' };
+    for (const [name, mobile] of [
+      ['50% Cotton House', '9000000001'],
+      ['Shah_Sons', '9000000002'],
+      ['Back\\Office', '9000000003'],
+      ['Shahx Sons', '9000000004'],
+    ]) {
+      const id = await app.repos.customers.create(s.companyId, { ...base, name, mobile }, null);
+      await s.api.post('/Service/SaveInvoice', newBooking(id, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }]));
+    }
+    const found = await s.api.get(`/Dropdown/BindAddresses/${encodeURIComponent(text)}`);
+    expect(found.data.map((c: CustomerSummaryRow) => c.custname)).toEqual(names);
+    const listed = await s.api.get(`/Service/InvoiceList/${today}/${today}/0/${encodeURIComponent(text)}/null/false/-1`);
+    expect(listed.data.map((r: InvoiceListRow) => r.custname)).toEqual(names);
   });
 });
 

@@ -61,6 +61,12 @@ export function client(app: FastifyInstance, token: string) {
 
 export type Client = ReturnType<typeof client>;
 
+/** A user with the test password in an existing company. */
+export async function addUserTo(app: FastifyInstance, companyCode: string, userName: string) {
+  const company = (await app.repos.companies.byCode(companyCode))!;
+  return addUser(app.repos, company.id, userName, userName, TEST_PASSWORD);
+}
+
 /** A second company with its own user, catalogue and customer. */
 export async function addCompany(app: FastifyInstance, code: string) {
   const companyId = await app.repos.companies.create(code, { name: `${code} cleaners`, address: 'Main Road', city: 'Nashik', country: 'India' });

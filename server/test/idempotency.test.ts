@@ -189,19 +189,19 @@ describe('the headers of the API', () => {
     expect((await app.inject({ method: 'GET', url: '/no-such-file.txt' })).headers['x-idempotency']).toBeUndefined();
   });
 
-  it('let a page of another origin send the key and read the answer that says so', async () => {
+  it('let a page of an admitted origin (the Android shell) send the key and read the answer that says so', async () => {
     await bookedShop();
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/Service/SavePaymentAndDelivered',
       headers: {
-        origin: 'http://counter.local',
+        origin: 'https://localhost',
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type,x-token,idempotency-key',
       },
     });
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toContain('idempotency-key');
-    const answer = await app.inject({ method: 'GET', url: '/api/Dropdown/BindServices', headers: { origin: 'http://counter.local' } });
+    const answer = await app.inject({ method: 'GET', url: '/api/Dropdown/BindServices', headers: { origin: 'https://localhost' } });
     expect(answer.headers['access-control-expose-headers']).toBe('X-Idempotency');
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
-import { DEFAULT_DB, databaseFile, parseDuration, readSettings } from '../src/settings.ts';
+import { DEFAULT_DB, databaseFile, mayCreateDbFolder, parseDuration, readSettings } from '../src/settings.ts';
 import { client, daysFromToday, makeApp, signIn, today, type ArticleRecord, type CustomerSummaryRow, type InvoiceListRow } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -96,7 +96,7 @@ describe('serving the app', () => {
     expect([api.statusCode, api.json()]).toEqual([200, { isError: true, message: 'This operation is not known to the shop server.', data: null }]);
   });
 
-  it("admits the sign-in's extra request headers and X-Token from any origin", async () => {
+  it("admits the sign-in's extra request headers and X-Token from the Android shell", async () => {
     app = await makeApp();
     const res = await app.inject({
       method: 'OPTIONS',
@@ -108,7 +108,7 @@ describe('serving the app', () => {
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     for (const h of ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-methods', 'content-type', 'x-token']) {
       expect(allowed).toContain(h);
@@ -123,6 +123,7 @@ describe('settings', () => {
     ]);
     expect(() => parseDuration('soon')).toThrow(/SHOP_TOKEN_TTL/);
     const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'data'));
     const env = { SHOP_DB: path.join(dir, 'data', 'shop.db') };
     const first = readSettings(env);
     expect(first).toMatchObject({
@@ -133,6 +134,10 @@ describe('settings', () => {
       staticDir: 'dist/app/browser',
       tokenSecretSource: 'new file',
       logLevel: 'info',
+      createDbFolder: false,
+      backupKeep: 14,
+      corsOrigins: null,
+      tls: null,
     });
     const file = path.join(dir, 'data', '.token-secret');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -141,6 +146,37 @@ describe('settings', () => {
     expect(memory).toMatchObject({ demo: false, tokenTtlSeconds: 7200, port: 9000, host: '0.0.0.0', tokenSecretSource: 'process', logLevel: 'warn' });
     expect([databaseFile({}), databaseFile({ SHOP_DB: ' ' }), databaseFile({ SHOP_DB: 'x.db' })]).toEqual([DEFAULT_DB, DEFAULT_DB, 'x.db']);
     expect(readSettings({ SHOP_DB: ':memory:' }).tokenSecret).not.toBe(memory.tokenSecret);
+  });
+});
+
+describe('settings of storage, origins and HTTPS', () => {
+  it('refuses a database folder named in SHOP_DB that does not exist, before making a secret there', () => {
+    const missing = path.join(tempDir(), 'unmounted', 'shop.db');
+    expect(() => readSettings({ SHOP_DB: missing })).toThrow(`The database folder ${path.dirname(missing)} does not exist`);
+    expect(fs.existsSync(path.dirname(missing))).toBe(false);
+    expect([mayCreateDbFolder({}), mayCreateDbFolder({ SHOP_DB: ' ' }), mayCreateDbFolder({ SHOP_DB: 'x.db' })]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    [{ SHOP_BACKUP_KEEP: '0' }, { backupKeep: 0 }],
+    [{ SHOP_BACKUP_KEEP: ' 30 ' }, { backupKeep: 30 }],
+    [{ SHOP_CORS_ORIGINS: 'https://shop.example, http://192.168.1.20:8100/' }, { corsOrigins: ['https://shop.example', 'http://192.168.1.20:8100'] }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings({ SHOP_DB: ':memory:', ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ SHOP_BACKUP_KEEP: 'all' }, /SHOP_BACKUP_KEEP must be a whole number/],
+    [{ SHOP_BACKUP_KEEP: '-1' }, /SHOP_BACKUP_KEEP must be a whole number/],
+    [{ SHOP_CORS_ORIGINS: 'shop.example' }, /SHOP_CORS_ORIGINS must list origins/],
+    [{ SHOP_CORS_ORIGINS: 'https://shop.example/app' }, /SHOP_CORS_ORIGINS must list origins/],
+    [{ SHOP_TLS_CERT: 'server.crt' }, /SHOP_TLS_CERT and SHOP_TLS_KEY go together/],
+    [
+      { SHOP_TLS_CERT: '/nonexistent/server.crt', SHOP_TLS_KEY: '/nonexistent/server.key' },
+      /SHOP_TLS_CERT names \/nonexistent\/server.crt, which cannot be read/,
+    ],
+  ])('refuses %j readably', (env, message) => {
+    expect(() => readSettings({ SHOP_DB: ':memory:', ...env })).toThrow(message);
   });
 });
 

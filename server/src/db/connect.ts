@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
+import { createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
 
 /**
  * Every transaction here writes. A deferred BEGIN takes a read snapshot first and fails with SQLITE_BUSY_SNAPSHOT
@@ -25,14 +24,69 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (and creates when needed) the shop database and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Kysely<DB>> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+export interface OpenOptions {
+  /** create the database's folder when it is missing (only for the default path) */
+  createFolder?: boolean;
+}
+
+/** The shop database: Kysely for the queries, the SQLite handle for backups. */
+export interface ShopStore {
+  db: Kysely<DB>;
+  sqlite: Database.Database;
+  file: string;
+}
+
+/** A write that changes nothing, to learn at start whether the file can be written at all. */
+function checkWritable(sqlite: Database.Database): void {
+  sqlite.exec('begin immediate');
+  try {
+    sqlite.pragma(`user_version = ${Number(sqlite.pragma('user_version', { simple: true }))}`);
+  } finally {
+    sqlite.exec('rollback');
+  }
+}
+
+/** SQLite's quick check of every page; a damaged file is refused before anything reads from it or writes to it. */
+function checkIntact(sqlite: Database.Database, file: string): void {
+  const problems = (sqlite.pragma('quick_check(100)') as { quick_check: string }[]).map((r) => r.quick_check).filter((p) => p !== 'ok');
+  if (problems.length) throw damagedRefusal(file, problems);
+}
+
+function openSqlite(file: string): Database.Database {
+  const sqlite = new Database(file, { fileMustExist: true });
+  try {
+    // Another process holding the write lock is waited for, up to this long, instead of failing at once.
+    sqlite.pragma('busy_timeout = 5000');
+    checkWritable(sqlite);
+    checkIntact(sqlite, file);
+    sqlite.pragma('journal_mode = WAL');
+    return sqlite;
+  } catch (err) {
+    sqlite.close();
+    throw err;
+  }
+}
+
+/**
+ * Opens (and creates when needed) the shop database and brings its schema up to date. A missing folder, a
+ * read-only file and a damaged file are refused with a StorageRefusal that names the file and what to do.
+ */
+export async function openStore(file: string, options: OpenOptions = {}): Promise<ShopStore> {
+  let sqlite: Database.Database;
+  if (file === ':memory:') {
+    sqlite = new Database(file);
+  } else {
+    ensureDatabaseFolder(file, options.createFolder ?? false);
+    createOwnerOnly(file);
+    try {
+      sqlite = openSqlite(file);
+    } catch (err) {
+      throw storageRefusalOf(err, file) ?? err;
+    }
+    // Files of earlier versions were created readable by everyone.
+    for (const f of databaseFiles(file)) keepOwnerOnly(f);
+  }
   sqlite.pragma('foreign_keys = ON');
-  // Another process holding the write lock is waited for, up to this long, instead of failing at once.
-  sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
   try {
     await migrate(db);
@@ -40,5 +94,9 @@ export async function openDatabase(file: string): Promise<Kysely<DB>> {
     await db.destroy();
     throw err;
   }
-  return db;
+  return { db, sqlite, file };
+}
+
+export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<DB>> {
+  return (await openStore(file, options)).db;
 }

@@ -225,8 +225,40 @@ const exactBooks: Migration = {
   },
 };
 
+/** Tokens that end when their user's version is raised, and a sign-in throttle that several servers can share. */
+const guardedSignIn: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('sign_in_attempts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull().check(sql`state IN ('pending', 'failed')`))
+      .execute();
+    await db.schema.createIndex('sign_in_attempts_account').on('sign_in_attempts').columns(['account', 'at']).execute();
+    await db.schema.createIndex('sign_in_attempts_address').on('sign_in_attempts').columns(['address', 'at']).execute();
+    await db.schema.createIndex('sign_in_attempts_at').on('sign_in_attempts').column('at').execute();
+    await db.schema
+      .createTable('sign_in_addresses')
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('last_at', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('sign_in_addresses_pk', ['account', 'address'])
+      .execute();
+  },
+};
+
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
-export const MIGRATIONS: Record<string, Migration> = { '0001_initial': initial, '0002_exact_books': exactBooks };
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_exact_books': exactBooks,
+  '0003_guarded_sign_in': guardedSignIn,
+};
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 

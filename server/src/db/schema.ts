@@ -22,6 +22,8 @@ export interface UserTable {
   password_hash: string;
   active: number;
   created_at: string;
+  /** raised to end every token issued before: a token is signed with a key of its user's version */
+  token_version: Generated<number>;
 }
 
 export interface CustomerTable {
@@ -149,6 +151,26 @@ export interface SlipTable {
   created_at: string;
 }
 
+/**
+ * One row per sign-in attempt within the throttle's window, reserved before the password is checked. Keys are
+ * the company id and user name as typed (lower case), so unknown accounts are throttled too; times are epoch ms.
+ */
+export interface SignInAttemptTable {
+  id: Generated<number>;
+  account: string;
+  address: string;
+  at: number;
+  /** 'pending' while the password is being checked */
+  state: 'pending' | 'failed';
+}
+
+/** Addresses from which an account signed in successfully: the account's back-off does not hold them up. */
+export interface SignInAddressTable {
+  account: string;
+  address: string;
+  last_at: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -161,4 +183,6 @@ export interface DB {
   slips: SlipTable;
   audit_log: AuditTable;
   idempotency_keys: IdempotencyTable;
+  sign_in_attempts: SignInAttemptTable;
+  sign_in_addresses: SignInAddressTable;
 }

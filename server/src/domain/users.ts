@@ -50,10 +50,26 @@ export async function setPassword(root: Repositories, companyId: number, userId:
   });
 }
 
+/** Deactivating a user or ending their sessions signs out every counter they are signed in at ("expired"). */
+export async function setActive(root: Repositories, companyId: number, userId: number, active: boolean, actor: Actor = ADMIN_COMMAND): Promise<void> {
+  await root.inTransaction(async (repos) => {
+    await repos.users.setActive(userId, active);
+    await auditTrail(repos, companyId, actor, active ? 'activate' : 'deactivate')({ kind: 'user', id: userId, before: { active: !active }, after: { active } });
+  });
+}
+
+export async function endSessions(root: Repositories, companyId: number, userId: number, actor: Actor = ADMIN_COMMAND): Promise<void> {
+  await root.inTransaction(async (repos) => {
+    await repos.users.endTokens(userId);
+    await auditTrail(repos, companyId, actor, 'revoke-sessions')({ kind: 'user', id: userId, before: { sessions: 'open' }, after: { sessions: 'ended' } });
+  });
+}
+
 export interface SignedInUser {
   userId: number;
   displayName: string;
   companyCode: string;
+  tokenVersion: number;
 }
 
 /** The active user with that name and password in that company; null for any mismatch, without saying which. */
@@ -64,5 +80,5 @@ export async function checkSignIn(repos: Repositories, companyCode: string, user
   // The hash is always checked, so that an unknown user takes as long as a wrong password.
   const passwordOk = await verifyPassword(password, usable?.password_hash ?? DUMMY_HASH);
   if (!company || !usable || !passwordOk) return null;
-  return { userId: usable.id, displayName: usable.display_name, companyCode: company.code };
+  return { userId: usable.id, displayName: usable.display_name, companyCode: company.code, tokenVersion: usable.token_version };
 }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import fastifyJwt from '@fastify/jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthContext } from '../lib/auth-context.ts';
@@ -31,25 +32,43 @@ export async function registerAuth(app: FastifyInstance, options: AuthOptions): 
     sign: { algorithm: 'HS256', expiresIn: options.ttlSeconds },
     verify: { algorithms: ['HS256'] },
   });
-  app.decorate('tokens', { issue: (claims: TokenClaims) => app.jwt.sign(claims) });
+  /**
+   * A token is signed with a key of its user's token version, so that raising the version (a new password,
+   * deactivation, ending the sessions) ends every token issued before without a member added to the token.
+   * Version 0 signs with the secret itself: tokens issued before a user's first such change stay as they were.
+   */
+  const keyOf = (userId: number, version: number) =>
+    version === 0 ? options.secret : createHmac('sha256', options.secret).update(`token-version:${userId}:${version}`).digest('hex');
+  app.decorate('tokens', { issue: (claims: TokenClaims, version: number) => app.jwt.sign(claims, { key: keyOf(claims.Id, version) }) });
   app.decorateRequest('auth', null as unknown as AuthContext);
 
-  /** The claims of a well-formed, correctly signed, unexpired token; null for anything else. */
-  const verified = (token: unknown): TokenClaims | null => {
+  /** The claims a well-formed token says it has, not yet checked; null for anything else. */
+  const claimed = (token: unknown): TokenClaims | null => {
     if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) return null;
     try {
-      const payload = app.jwt.verify(token);
+      const payload: unknown = app.jwt.decode(token);
       return isTokenClaims(payload) ? payload : null;
     } catch {
       return null;
     }
   };
 
+  /** A correctly signed, unexpired token of the user's current version. */
+  const verified = (token: string, userId: number, version: number): boolean => {
+    try {
+      return isTokenClaims(app.jwt.verify(token, { key: keyOf(userId, version) }));
+    } catch {
+      return false;
+    }
+  };
+
   /** onRequest hook of the API scope: everything but the routes marked public needs a valid X-Token. */
   app.decorate('checkToken', async function checkToken(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config?.public) return;
-    const claims = verified(request.headers['x-token']);
-    const member = claims ? await app.repos.users.activeMember(claims.Id, claims.CompanyId) : undefined;
+    const token = request.headers['x-token'];
+    const claims = claimed(token);
+    const user = claims ? await app.repos.users.activeMember(claims.Id, claims.CompanyId) : undefined;
+    const member = user && verified(token as string, user.id, user.token_version) ? user : undefined;
     if (!member) {
       reply.code(200).send(refusalFor(request, EXPIRED));
       return reply;

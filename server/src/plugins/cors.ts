@@ -1,15 +1,24 @@
-import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
- * The app runs from the server's own origin, from a shop's other address or inside the Android shell, so any
- * origin is admitted. No cookies are used (the token travels in X-Token), so nothing is gained by a forged page.
- * The sign-in sends three Access-Control-* names as request headers: they must be allowed in the preflight, as
- * must the Idempotency-Key of the writes.
+ * Origins of the app inside the Android shell (Capacitor: https://localhost since version 6, http://localhost
+ * before) and inside an iOS shell.
  */
-export async function registerCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    origin: '*',
+export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+/** The origin that the page asking was served from, when it is this server at the address the browser used. */
+const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${String(request.headers.host ?? '').toLowerCase()}`;
+
+/**
+ * The app runs from the server's own origin, at whichever address the counter uses, or inside the Android shell;
+ * a shop that serves the app from elsewhere names those origins in SHOP_CORS_ORIGINS, which then is the whole
+ * list. Other pages get no CORS headers, so a browser does not let them read the answers. The token travels in
+ * X-Token, not in a cookie. The sign-in sends three Access-Control-* names as request headers: they must be
+ * allowed in the preflight, as must the Idempotency-Key of the writes.
+ */
+export async function registerCors(app: FastifyInstance, origins: string[] | null): Promise<void> {
+  const options: FastifyCorsOptions = {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Content-Type',
@@ -23,5 +32,11 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
     // A page from another origin may read it only when it is exposed.
     exposedHeaders: ['X-Idempotency'],
     maxAge: 600,
+  };
+  const admitted = (request: FastifyRequest, origin: string) =>
+    origins ? origins.includes(origin) : origin === ownOrigin(request) || SHELL_ORIGINS.includes(origin);
+  await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+    const origin = request.headers.origin;
+    callback(null, { ...options, origin: origin !== undefined && admitted(request, origin) ? origin : false });
   });
 }

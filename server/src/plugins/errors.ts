@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api-paths.ts';
 import { Refusal, refusalIn } from '../domain/envelope.ts';
 import { LABELS, PATTERN_MEANING } from '../schemas/common.ts';
 
@@ -88,7 +89,10 @@ export function validationMessage(errors: AjvError[]): string {
   }
 }
 
+export const UNKNOWN_OPERATION = 'This operation is not known to the shop server.';
+
 function clientErrorMessage(err: FastifyError): string {
+  if (err.code === 'FST_ERR_BAD_URL') return 'The address of the request is not valid.';
   if (err.statusCode === 413) return 'The request is too large.';
   if (err.statusCode === 415) return 'The request must be sent as JSON.';
   if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request has no content.';
@@ -96,15 +100,43 @@ function clientErrorMessage(err: FastifyError): string {
   return 'The request could not be read.';
 }
 
+/** A refusal in the envelope of the operation at that path, for a request that found no route or no valid one. */
+export function refusalAt(app: FastifyInstance, url: string, message: string) {
+  const pathname = url.split('?')[0];
+  return refusalIn(app.slipPaths.has(pathname) ? 'slip' : 'plain', message);
+}
+
 /** A refusal in the envelope of the operation asked for. */
 export function refusalFor(request: FastifyRequest, message: string) {
-  return refusalIn(request.routeOptions?.config?.envelope ?? 'plain', message);
+  const kind = request.routeOptions?.config?.envelope;
+  return kind ? refusalIn(kind, message) : refusalAt(request.server, request.url, message);
+}
+
+/**
+ * Errors that Fastify meets before any route runs (an address with a bad percent-encoding): under /api/ they
+ * are refusals in the envelope, HTTP 200, like every other; the error's text quotes the address and is not logged.
+ */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: err.code }, 'request refused');
+  if (!isApiPath(request.url)) {
+    void reply
+      .code(err.statusCode ?? 400)
+      .type('text/plain; charset=utf-8')
+      .send('Bad request');
+    return;
+  }
+  void reply.code(200).send(refusalAt(request.server, request.url, clientErrorMessage(err)));
 }
 
 export const INTERNAL_ERROR = 'The shop server could not complete this operation. Nothing was changed.';
 
 /** Every failure travels as an HTTP 200 envelope: the app treats any error status as a lost connection. */
 export function registerErrorHandler(app: FastifyInstance): void {
+  const slips = new Set<string>();
+  app.decorate('slipPaths', slips);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.envelope === 'slip') slips.add(route.url);
+  });
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     let message: string;
     if (err instanceof Refusal) {

@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/envelope.ts';
 import type { WriteRequest } from '../domain/once.ts';
 import { canonicalHash } from '../lib/canonical-json.ts';
+import { isApiPath } from './api-paths.ts';
 
 /** Visible ASCII only, so that a key is never a space-joined pair of two headers. */
 const KEY = /^[\x21-\x7e]{8,128}$/;
 export const BAD_KEY = 'The Idempotency-Key header must be 8 to 128 visible characters (letters, digits and signs, no spaces).';
-
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
  * Writes marked `once` take an optional Idempotency-Key: it is checked here and the request, as it was sent
@@ -17,7 +16,7 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 export function registerIdempotency(app: FastifyInstance): void {
   app.decorateRequest('write', null as unknown as WriteRequest);
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
-    if (isApi(request.url)) reply.header('X-Idempotency', 'supported');
+    if (isApiPath(request.url)) reply.header('X-Idempotency', 'supported');
     done(null, payload);
   });
 

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../domain/envelope.ts';
+import { isApiPath } from './api-paths.ts';
+import { UNKNOWN_OPERATION, refusalAt } from './errors.ts';
 
 /** A GET for a client route: wants HTML, is not the API and does not name a file. */
 function isClientRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isApiPath(request.url)) return false;
   const pathname = request.url.split('?')[0];
-  if (pathname === '/api' || pathname.startsWith('/api/')) return false;
   const last = pathname.split('/').pop() ?? '';
   if (last.includes('.')) return false;
   return String(request.headers.accept ?? '').includes('text/html');
@@ -23,10 +24,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = request.url.split('?')[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) {
-      return reply.code(200).send(refuse('This operation is not known to the shop server.'));
-    }
+    if (isApiPath(request.url)) return reply.code(200).send(refusalAt(app, request.url, UNKNOWN_OPERATION));
     if (isClientRoute(request)) {
       if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply

@@ -20,6 +20,15 @@ export function articleRepository(db: Kysely<DB>) {
     byIds: (companyId: number, ids: number[]) =>
       ids.length ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute() : Promise.resolve([]),
 
+    async update(companyId: number, id: number, change: { ratePaise: number; myindex: number; unitName: string }): Promise<void> {
+      await db
+        .updateTable('articles')
+        .set({ rate_paise: change.ratePaise, myindex: change.myindex, unit_name: change.unitName })
+        .where('company_id', '=', companyId)
+        .where('id', '=', id)
+        .execute();
+    },
+
     async create(companyId: number, input: ArticleInput): Promise<number> {
       const row = await db
         .insertInto('articles')

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { CustomerTable, DB } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
+import { containsText } from './text-search.ts';
 
 /** The stored text of a customer, with the active flag and, for the demo shop, the day of registration. */
 export type CustomerInput = Pick<CustomerTable, 'name' | 'mobile' | 'address' | 'city' | 'email' | 'description'> & {
@@ -8,9 +9,6 @@ export type CustomerInput = Pick<CustomerTable, 'name' | 'mobile' | 'address' | 
   /** today when absent */
   joiningDate?: string;
 };
-
-/** LIKE pattern for "contains", with the pattern characters of the text itself escaped. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function customerRepository(db: Kysely<DB>) {
   return {
@@ -20,8 +18,7 @@ export function customerRepository(db: Kysely<DB>) {
     search(companyId: number, text: string) {
       let q = db.selectFrom('customers').selectAll().where('company_id', '=', companyId);
       if (text) {
-        const like = containsPattern(text);
-        q = q.where((eb) => eb.or([eb('name', 'like', eb.val(like)), eb('mobile', 'like', eb.val(like)), eb('address', 'like', eb.val(like))]));
+        q = q.where((eb) => eb.or([containsText('name', text), containsText('mobile', text), containsText('address', text)]));
       }
       return q.orderBy('name').orderBy('id').execute();
     },

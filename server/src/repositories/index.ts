@@ -9,6 +9,7 @@ import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { paymentRepository } from './payments.ts';
 import { serviceRepository } from './services.ts';
+import { signInAttemptRepository } from './sign-in-attempts.ts';
 import { slipRepository } from './slips.ts';
 import { userRepository } from './users.ts';
 
@@ -25,6 +26,7 @@ function entityRepositories(db: Kysely<DB>) {
     slips: slipRepository(db),
     audit: auditRepository(db),
     idempotency: idempotencyRepository(db),
+    signInAttempts: signInAttemptRepository(db),
   };
 }
 

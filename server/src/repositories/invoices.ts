@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB, InvoiceTable, PaymentKind } from '../db/schema.ts';
 import { localTimestamp } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
-import { containsPattern } from './customers.ts';
+import { containsText } from './text-search.ts';
 
 export const FIRST_INVOICE_NO = 1001;
 
@@ -113,13 +113,8 @@ export function invoiceRepository(db: Kysely<DB>) {
       if (filter.deliveryOn) q = q.where('i.delivery_date', '=', filter.deliveryOn);
       if (filter.search) {
         const text = filter.search;
-        const like = containsPattern(text);
         q = q.where((eb) =>
-          eb.or([
-            ...(/^\d{1,10}$/.test(text) ? [eb('i.inword_no', '=', Number(text))] : []),
-            eb('c.name', 'like', eb.val(like)),
-            eb('c.mobile', 'like', eb.val(like)),
-          ]),
+          eb.or([...(/^\d{1,10}$/.test(text) ? [eb('i.inword_no', '=', Number(text))] : []), containsText('c.name', text), containsText('c.mobile', text)]),
         );
       }
       const rows = await q.orderBy('i.inword_date', 'desc').orderBy('i.inword_no', 'desc').execute();

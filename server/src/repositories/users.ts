@@ -13,7 +13,7 @@ export function userRepository(db: Kysely<DB>) {
       db
         .selectFrom('users as u')
         .innerJoin('companies as c', 'c.id', 'u.company_id')
-        .select(['u.id', 'u.company_id', 'u.display_name', 'c.code'])
+        .select(['u.id', 'u.company_id', 'u.display_name', 'u.token_version', 'c.code'])
         .where('u.id', '=', userId)
         .where('u.active', '=', 1)
         .where('c.code', '=', companyCode)
@@ -38,8 +38,30 @@ export function userRepository(db: Kysely<DB>) {
       return row.id;
     },
 
+    /** A new password ends the tokens issued with the old one. */
     async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
-      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+    },
+
+    /** Active or not; either way the user's tokens end. */
+    async setActive(userId: number, active: boolean): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ active: active ? 1 : 0, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+    },
+
+    async endTokens(userId: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
     },
   };
 }

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api-paths.ts';
+
+/**
+ * The one inline handler of the built app: the build inlines the critical styles and loads the rest with
+ * `<link media="print" onload="this.media='all'">`. Allowed by its hash alone, it stays the only script not in a file.
+ */
+export const STYLESHEET_ONLOAD = "this.media='all'";
+const STYLESHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLESHEET_ONLOAD).digest('base64')}'`;
+
+/**
+ * What the built app needs and no more. Ionic's components set inline styles and add style elements, so styles
+ * may be inline; scripts come from our own files only. Snapshots are data URLs, the camera a media stream, and
+ * the print frame is an srcdoc document of our own, which keeps this policy. Our pages are framed by nobody.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  // The barcode reader is WebAssembly of our own build, compiled in the page.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'blob:'],
+  // The sign-in screen may point the app at another shop server (the address override), over http or https.
+  'connect-src': ["'self'", 'http:', 'https:'],
+  'frame-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read
+ * only by the browser itself and only after asking again (answers hold customers' names and the shop's money).
+ */
+export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // A local certificate expires or a name changes: a year of HSTS would then lock the counters out of the shop.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    if (isApiPath(request.url)) {
+      const config = request.routeOptions.config;
+      const read = request.method === 'GET' && !config?.once && !config?.public && request.routeOptions.url !== undefined;
+      reply.header('Cache-Control', read ? 'private, no-cache' : 'no-store');
+    }
+    done(null, payload);
+  });
+}

@@ -149,3 +149,29 @@ test.describe('payments booked once, voided with a reason', () => {
     await expect(page.locator('ion-input[name=totalcollection] input')).toHaveValue('20');
   });
 });
+
+test.describe('fractional amounts settle exactly', () => {
+  for (const c of [
+    { rate: 0.1, qty: 3, advance: 0.3, paid: 0 },
+    { rate: 0.7, qty: 3, advance: 0, paid: 2.1 },
+    { rate: 33.33, qty: 3, advance: 50, paid: 49.99 },
+  ]) {
+    test(`${c.qty} x ${c.rate} with ${c.advance} at booking and ${c.paid} at delivery leaves nothing to pay`, async ({ page, request }) => {
+      const token = await apiToken(request);
+      const { inwordNo: no } = await bookInvoice(request, token, { customerIndex: 3, rate: c.rate, qty: c.qty, advance: c.advance });
+      if (c.paid > 0) {
+        const { invoice } = await standing(request, token, no);
+        expect(((await (await pay(request, token, invoice, c.paid, randomUUID())).json()) as Answer).isError).toBeFalsy();
+      }
+      expect((await printInvoice(request, token, no)).data.finalAmount).toBe(0);
+      const { inwordNo: unpaid } = await bookInvoice(request, token, { customerIndex: 3, rate: c.rate, qty: c.qty, advance: 0 });
+      await signIn(page);
+      await openDelivery(page, no, 0);
+      // The unpaid board lists the order still owing, and not the settled one.
+      await page.goto('/todayorders?payment=notpaid');
+      const cards = page.locator('.order-card .card-no');
+      await expect(cards.filter({ hasText: new RegExp(`^#${unpaid}$`) })).toHaveCount(1);
+      await expect(cards.filter({ hasText: new RegExp(`^#${no}$`) })).toHaveCount(0);
+    });
+  }
+});

@@ -149,6 +149,16 @@ export interface SlipTable {
   created_at: string;
 }
 
+/** A network receipt printer that an admin registered; the server prints only to these. */
+export interface PrinterTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  host: string;
+  port: number;
+  created_at: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -161,4 +171,5 @@ export interface DB {
   slips: SlipTable;
   audit_log: AuditTable;
   idempotency_keys: IdempotencyTable;
+  printers: PrinterTable;
 }

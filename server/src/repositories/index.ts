@@ -8,6 +8,7 @@ import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { paymentRepository } from './payments.ts';
+import { printerRepository } from './printers.ts';
 import { serviceRepository } from './services.ts';
 import { slipRepository } from './slips.ts';
 import { userRepository } from './users.ts';
@@ -25,6 +26,7 @@ function entityRepositories(db: Kysely<DB>) {
     slips: slipRepository(db),
     audit: auditRepository(db),
     idempotency: idempotencyRepository(db),
+    printers: printerRepository(db),
   };
 }
 

@@ -1,7 +1,8 @@
 import { OrderPrintPayload } from '../core/records';
 import { PrinterSetting, columnsOf, isDeviceKind } from './printer-setting';
 import { CommandOptions, receiptCommands } from './receipt-commands';
-import { receiptLayout, testLayout } from './receipt-layout';
+import { testLayout } from './receipt-layout';
+import { layoutFor } from './receipt-preview';
 import { ByteLink, ReceiptTransport } from './receipt-transport';
 import { TEST_PRINT_TEXT } from './terminal-transport';
 
@@ -18,7 +19,7 @@ export class CommandTransport implements ReceiptTransport {
   }
 
   receipt(payload: OrderPrintPayload, signal: AbortSignal): Promise<void> {
-    const layout = receiptLayout(payload, { columns: columnsOf(this.setting), rupeeSign: false });
+    const layout = layoutFor(payload, this.setting);
     return this.link.write(receiptCommands(layout, this.options), signal);
   }
 

@@ -6,6 +6,7 @@ import { NETWORK_UNAVAILABLE } from './printer-server';
 import { PrinterNotice } from './printer-notice';
 import { DEFAULT_PRINTER_SETTING, PRINTER_SETTING_KEY, PrinterSetting } from './printer-setting';
 import { ReceiptDriver } from './receipt-driver';
+import { receiptPreview } from './receipt-preview';
 import { GOLDEN_RECEIPT } from './receipt-golden';
 import { layoutText, receiptLayout } from './receipt-layout';
 import { ReceiptPrinter, UnavailableReceiptPrinter } from './receipt-printer';
@@ -95,7 +96,8 @@ describe('the receipt queue, whatever the printer', () => {
       expect(req.request.body.printerId).toBe(3);
       const bytes = decoded(req.request.body.data as string);
       expect(bytes.startsWith('\x1b@')).toBe(true);
-      for (const line of layoutText(receiptLayout(GOLDEN_RECEIPT, { columns: 32, rupeeSign: false })).split('\n')) expect(bytes).toContain(line.trim());
+      // every line of the settings screen's preview is printed, in the printer's bytes
+      for (const line of receiptPreview(GOLDEN_RECEIPT, network).text.split('\n')) expect(bytes).toContain(line);
       req.flush({ isError: false, message: '', data: { bytes: bytes.length } });
       await job;
       expect(alerts).toEqual([]);

@@ -1,7 +1,8 @@
 import QRCode from 'qrcode';
 import { OrderPrintPayload } from '../core/records';
 import { PrinterSetting, columnsOf } from './printer-setting';
-import { ReceiptLayout, receiptLayout, testLayout } from './receipt-layout';
+import { ReceiptLayout, testLayout } from './receipt-layout';
+import { layoutFor } from './receipt-preview';
 import { ReceiptTransport } from './receipt-transport';
 import { SystemPrint } from './system-print';
 import { TEST_PRINT_TEXT } from './terminal-transport';
@@ -39,7 +40,7 @@ export class SystemReceiptTransport implements ReceiptTransport {
   ) {}
 
   async receipt(payload: OrderPrintPayload): Promise<void> {
-    const layout = receiptLayout(payload, { columns: columnsOf(this.setting), rupeeSign: true });
+    const layout = layoutFor(payload, this.setting);
     this.systemPrint.printHtml(await receiptDocument(layout, this.setting.paper));
   }
 

@@ -20,17 +20,33 @@ function untilAborted(printer: ReceiptPrinter, signal: AbortSignal): ReceiptPrin
   });
 }
 
+/** The four texts the terminal prints, in its own 55-character layout. */
+export interface TerminalTexts {
+  title: string;
+  header: string;
+  subtitle: string;
+  body: string;
+}
+
+export function terminalTexts(payload: OrderPrintPayload): TerminalTexts {
+  // Both conversions come first, so a fragment that will not convert prints nothing at all.
+  const body = parseHtmlToText(payload.data4 as string);
+  const header = payload.data2 === undefined || payload.data2 === null ? '' : parseHtmlToText(payload.data2);
+  // A missing title or sub-title prints as an empty line rather than "undefined".
+  return { title: asText(payload.data), header, subtitle: asText(payload.data3), body };
+}
+
+/** The terminal's printed text in one piece, as the settings preview shows it. */
+export function terminalText(t: TerminalTexts): string {
+  return t.title + '\n' + t.header + '\n' + t.subtitle + '\n' + t.body;
+}
+
 /** The terminal's built-in printer: its own commands, each awaited before the next. */
 export class TerminalTransport implements ReceiptTransport {
   constructor(private readonly printer: ReceiptPrinter) {}
 
   async receipt(payload: OrderPrintPayload, signal: AbortSignal): Promise<void> {
-    // Both conversions come first, so a fragment that will not convert prints nothing at all.
-    const body = parseHtmlToText(payload.data4 as string);
-    const header = payload.data2 === undefined || payload.data2 === null ? '' : parseHtmlToText(payload.data2);
-    // A missing title or sub-title prints as an empty line rather than "undefined".
-    const title = asText(payload.data);
-    const subtitle = asText(payload.data3);
+    const { title, header, subtitle, body } = terminalTexts(payload);
     const p = untilAborted(this.printer, signal);
 
     await p.exitPrinterBuffer();

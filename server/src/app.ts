@@ -20,6 +20,7 @@ import { deliveryRoutes } from './routes/delivery.ts';
 import { dropdownRoutes } from './routes/dropdown.ts';
 import { invoiceRoutes } from './routes/invoices.ts';
 import { printRoutes } from './routes/prints.ts';
+import { printerRoutes } from './routes/printers.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { slipRoutes } from './routes/slips.ts';
 
@@ -46,6 +47,8 @@ export interface AppOptions {
   corsOrigins?: string[] | null;
   /** the throttle's limits; each one left out keeps its default */
   signInLimit?: Partial<SignInLimitOptions>;
+  /** how long a network receipt printer has to take one receipt */
+  printerTimeoutMs?: number;
 }
 
 /** Snapshots come as JPEG data URLs of up to 3 MB; the body limit leaves room for that and the rest. */
@@ -104,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const api = scope.withTypeProvider<TypeBoxTypeProvider>();
         api.addHook('onRequest', app.checkToken);
         for (const routes of [authRoutes, dropdownRoutes, customerRoutes, invoiceRoutes, deliveryRoutes, reportRoutes, printRoutes, slipRoutes]) routes(api);
+        printerRoutes(api, { timeoutMs: options.printerTimeoutMs });
         done();
       },
       { prefix: '/api' },

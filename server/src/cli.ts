@@ -9,6 +9,7 @@ import { printAudit } from './domain/audit-report.ts';
 import { addArticle, addService, articleSpec, importCatalogue, listArticles, readRate, setRate } from './domain/catalogue-admin.ts';
 import { SignIns } from './domain/sign-in.ts';
 import { addCompany, addUser, changeCompany, endSessions, setActive, setPassword } from './domain/users.ts';
+import { addPrinter, printerAddress, removePrinter } from './domain/printers.ts';
 import { createRepositories } from './repositories/index.ts';
 import { errorText } from './lib/error-text.ts';
 import { DEFAULT_DB, databaseFile, mayCreateDbFolder } from './settings.ts';
@@ -55,6 +56,11 @@ Commands:
   audit <company-id> [--invoice <invoice-no>] [--since <yyyy-MM-dd>]
                                          the audit trail: who changed what, when, from what to what
                                          (amounts in paise); one invoice's story, or from a day on
+  add-printer <company-id> <name> <host> <port>
+                                         a network receipt printer (port usually 9100) that the counters may
+                                         print to through this server; it connects to no other address
+  list-printers <company-id>             the company's network receipt printers
+  remove-printer <company-id> <name>     a network receipt printer no longer used
 
   --password-stdin reads the password from the first line of standard input, so that it stays out of the
   shell history: printf '%s\\n' "$PASSWORD" | npm run admin -- set-password demo admin --password-stdin
@@ -64,6 +70,7 @@ Examples:
   npm run admin -- add-user sparkle priya --display-name "Priya"
   npm run admin -- set-password demo admin
   npm run admin -- audit demo --invoice 1001
+  npm run admin -- add-printer demo "Front counter" 192.168.1.50 9100
 `;
 
 async function readStdinLine(): Promise<string> {
@@ -253,6 +260,29 @@ export async function runCli(argv: string[], dbFile: string, out: Out = console.
         need(1);
         const c = await company(args[0]);
         for (const line of await printAudit(repos, c.id, { invoiceNo: values.invoice, since: values.since })) out(line);
+        return 0;
+      }
+      case 'add-printer': {
+        need(4);
+        const c = await company(args[0]);
+        const printer = printerAddress(args[1], args[2], args[3]);
+        await addPrinter(repos, c.id, printer);
+        out(`Printer "${printer.name}" (${printer.host}:${printer.port}) added to "${c.code}".`);
+        return 0;
+      }
+      case 'list-printers': {
+        need(1);
+        const c = await company(args[0]);
+        const printers = await repos.printers.list(c.id);
+        if (!printers.length) out(`Company "${c.code}" has no network printers.`);
+        for (const p of printers) out(`${p.id}\t${p.name}\t${p.host}:${p.port}`);
+        return 0;
+      }
+      case 'remove-printer': {
+        need(2);
+        const c = await company(args[0]);
+        await removePrinter(repos, c.id, args[1]);
+        out(`Printer "${args[1]}" removed from "${c.code}".`);
         return 0;
       }
       default:

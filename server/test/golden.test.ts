@@ -202,6 +202,8 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
     await post('/Service/addSlips', { SlipId: 0, SlipNo: 4242 });
     await post('/Service/addSlips', { SlipId: 0, SlipNo: 'abc' });
     await get('/Service/getSlips');
+    await get('/Service/Printers');
+    await post('/Service/PrintRaw', { printerId: 1, data: 'G0A=' });
 
     await post('/Service/SavePaymentAndDelivered', { ...forDelivery, inwordDets: marked, Received: 0, isDelivered: true });
     await get(`/Service/OrderSummery/${TODAY}/${TODAY}/${quick.data.custid}`);

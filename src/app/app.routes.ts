@@ -34,5 +34,6 @@ export const routes: Routes = [
     path: 'customer-print/:id',
     loadChildren: () => import('./printing/customer-print.module').then((m) => m.CustomerPrintPageModule),
   },
+  { path: 'printer', loadChildren: () => import('./screens/printer/printer.module').then((m) => m.PrinterPageModule) },
   { path: '**', redirectTo: '' },
 ];

@@ -253,11 +253,28 @@ const guardedSignIn: Migration = {
   },
 };
 
+/** Network receipt printers, registered per company by the admin command. */
+const printers: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('printers')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+      .addColumn('name', 'text', (c) => c.notNull().modifyEnd(sql`COLLATE NOCASE`))
+      .addColumn('host', 'text', (c) => c.notNull())
+      .addColumn('port', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('printers_company_name').unique().on('printers').columns(['company_id', 'name']).execute();
+  },
+};
+
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_exact_books': exactBooks,
   '0003_guarded_sign_in': guardedSignIn,
+  '0004_printers': printers,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

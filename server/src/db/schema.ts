@@ -171,6 +171,16 @@ export interface SignInAddressTable {
   last_at: number;
 }
 
+/** A network receipt printer that an admin registered; the server prints only to these. */
+export interface PrinterTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  host: string;
+  port: number;
+  created_at: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -185,4 +195,5 @@ export interface DB {
   idempotency_keys: IdempotencyTable;
   sign_in_attempts: SignInAttemptTable;
   sign_in_addresses: SignInAddressTable;
+  printers: PrinterTable;
 }

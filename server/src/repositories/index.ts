@@ -8,6 +8,7 @@ import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { paymentRepository } from './payments.ts';
+import { printerRepository } from './printers.ts';
 import { serviceRepository } from './services.ts';
 import { signInAttemptRepository } from './sign-in-attempts.ts';
 import { slipRepository } from './slips.ts';
@@ -27,6 +28,7 @@ function entityRepositories(db: Kysely<DB>) {
     audit: auditRepository(db),
     idempotency: idempotencyRepository(db),
     signInAttempts: signInAttemptRepository(db),
+    printers: printerRepository(db),
   };
 }
 

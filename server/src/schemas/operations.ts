@@ -25,6 +25,7 @@ import {
   tagsSchema,
 } from './invoices.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from './reports.ts';
+import { printRawSchema, printersSchema } from './printers.ts';
 import { addSlipSchema, todaysSlipsSchema } from './slips.ts';
 
 export interface OperationSchemas {
@@ -246,6 +247,24 @@ export const OPERATIONS: readonly Operation[] = [
     group: 'Slips',
     summary: "Today's slips; answers in IsError/ErrMsg/Data.",
     schema: todaysSlipsSchema,
+  },
+  {
+    name: 'Printers',
+    method: 'GET',
+    path: '/Service/Printers',
+    group: 'Prints',
+    summary: `The network receipt printers an admin registered for the shop: id and name. ${OPTIONAL}`,
+    schema: printersSchema,
+    optional: true,
+  },
+  {
+    name: 'PrintRaw',
+    method: 'POST',
+    path: '/Service/PrintRaw',
+    group: 'Prints',
+    summary: `Forwards a receipt's printer bytes (base64) to one registered network printer, within a time limit. ${OPTIONAL}`,
+    schema: printRawSchema,
+    optional: true,
   },
 ];
 

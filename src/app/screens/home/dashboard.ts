@@ -32,6 +32,7 @@ export const MENU_ENTRIES: readonly DashboardControl[] = [
   { label: 'Order Zone', icon: 'albums', target: ORDER_ZONE },
   { label: 'Today Delivery', icon: 'bicycle', target: TODAY_DELIVERY },
   { label: 'Customer Detail', icon: 'people', target: CUSTOMERS },
+  { label: 'Printer', icon: 'print', target: route('/printer') },
 ];
 
 export const DASHBOARD_TILES: readonly DashboardControl[] = [

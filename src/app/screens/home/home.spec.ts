@@ -463,8 +463,9 @@ describe('HomePage', () => {
         ['Order Zone', [['/todayorders'], { queryParams: { payment: 'Allorder' } }]],
         ['Today Delivery', [['/todaydelivery']]],
         ['Customer Detail', [['/customer']]],
+        ['Printer', [['/printer']]],
       ]);
-      expect(menuClose).toHaveBeenCalledTimes(8);
+      expect(menuClose).toHaveBeenCalledTimes(9);
       expect(menuClose).toHaveBeenCalledWith('home-menu');
     });
 

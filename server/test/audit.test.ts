@@ -56,6 +56,9 @@ const OPERATIONS: [string, (s: Shop) => Promise<unknown>, [string, string][]][] 
   ['InvoiceOrderPrint', (s) => s.api.get(`/Service/InvoiceOrderPrint/${s.saved.inWordUuid}`), []],
   ['InvoiceLabelPrint', (s) => s.api.get(`/Service/InvoiceLabelPrint/${s.saved.inWordUuid}`), []],
   ['InvoicePrint', (s) => s.api.get(`/Service/InvoicePrint/${s.saved.inWordUuid}`), []],
+  ['Printers', (s) => s.api.get('/Service/Printers'), []],
+  // No printer is registered: forwarding is refused and nothing is written.
+  ['PrintRaw', (s) => s.api.post('/Service/PrintRaw', { printerId: 1, data: 'G0A=' }), []],
   ['SaveCustomer', (s) => s.api.post('/Service/SaveCustomer', { custname: 'Neha', mobile: 9988776655, address: 'Aundh' }), [['SaveCustomer', 'customer']]],
   [
     'AddCustomer',

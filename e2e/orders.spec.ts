@@ -143,7 +143,8 @@ test.describe('order zone board', () => {
     const process = column(page, 'InprocessOrder');
     const sent = page.waitForResponse((r) => r.url().includes(`/UpdateMultiStatus/${order.id}/Inprocess`));
     await mouseDrag(page, pendingCard, process);
-    expect((await (await sent).json()).isError).toBeFalsy();
+    // Whether the server took it is read from the server below: the browser may already have dropped the body.
+    expect((await sent).status()).toBe(200);
     await expect(card(process, order.no)).toBeVisible();
     await expect(card(column(page, 'PendingOrder'), order.no)).toHaveCount(0);
     await expect(card(process, order.no).locator('.card-badge')).toHaveText('Process');

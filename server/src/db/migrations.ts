@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
 const initial: Migration = {
@@ -226,7 +227,7 @@ const exactBooks: Migration = {
 };
 
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
-export const MIGRATIONS: Record<string, Migration> = { '0001_initial': initial, '0002_exact_books': exactBooks };
+export const MIGRATIONS: Record<string, Migration> = { '0001_initial': initial, '0002_exact_books': exactBooks, '0006_messages': messages };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 

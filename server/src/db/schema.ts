@@ -149,6 +149,29 @@ export interface SlipTable {
   created_at: string;
 }
 
+/** A company's message texts; a null text means the built-in one. */
+export interface MessageSettingsTable {
+  company_id: number;
+  country_code: string;
+  booked: string | null;
+  ready: string | null;
+  reminder: string | null;
+  updated_by: number | null;
+  updated_at: string;
+}
+
+/** A message opened for an invoice: a link cannot tell whether it was sent. */
+export interface MessageLogTable {
+  id: Generated<number>;
+  company_id: number;
+  invoice_id: number;
+  template: string;
+  channel: string;
+  user_id: number | null;
+  user_name: string;
+  at: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -161,4 +184,6 @@ export interface DB {
   slips: SlipTable;
   audit_log: AuditTable;
   idempotency_keys: IdempotencyTable;
+  message_settings: MessageSettingsTable;
+  message_log: MessageLogTable;
 }

@@ -7,6 +7,8 @@ import { customerRepository } from './customers.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
+import { messageRepository } from './messages.ts';
+import { overdueRepository } from './overdue.ts';
 import { paymentRepository } from './payments.ts';
 import { serviceRepository } from './services.ts';
 import { slipRepository } from './slips.ts';
@@ -25,6 +27,8 @@ function entityRepositories(db: Kysely<DB>) {
     slips: slipRepository(db),
     audit: auditRepository(db),
     idempotency: idempotencyRepository(db),
+    messages: messageRepository(db),
+    overdue: overdueRepository(db),
   };
 }
 

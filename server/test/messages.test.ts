@@ -24,7 +24,7 @@ const settings = (templates: Partial<typeof DEFAULT_TEMPLATES> = {}, countryCode
 describe('message templates', () => {
   it('answers the built-in texts and country code until a company changes them', async () => {
     const s = await messagesShop();
-    expect(await s.api.get('/Service/MessageTemplates')).toStrictEqual({ isError: false, message: '', data: settings() });
+    expect(await s.api.get('/Service/MessageTemplates')).toStrictEqual({ isError: false, message: '', data: { ...settings(), shop: expect.any(String) } });
   });
 
   it('saves texts per company, audited, and keeps an unchanged text built-in', async () => {
@@ -32,7 +32,7 @@ describe('message templates', () => {
     const ready = 'Namaste {customer} 🙏\nOrder {invoiceNo} is ready. Balance ₹{balance}';
     const saved = await s.api.post('/Service/MessageTemplates', settings({ ready }, '971'));
     expect(saved).toStrictEqual({ isError: false, message: '', data: settings({ ready }, '971') });
-    expect((await s.api.get('/Service/MessageTemplates')).data).toStrictEqual(settings({ ready }, '971'));
+    expect((await s.api.get('/Service/MessageTemplates')).data).toMatchObject(settings({ ready }, '971'));
     const row = await app.db.selectFrom('message_settings').selectAll().executeTakeFirstOrThrow();
     expect([row.booked, row.ready, row.reminder]).toStrictEqual([null, ready, null]);
 
@@ -43,7 +43,7 @@ describe('message templates', () => {
     const other = await addCompany(app, 'other');
     const otherToken = (await signIn(app, 'clerk', undefined, 'other')).data.token as string;
     expect(other.companyId).not.toBe(s.companyId);
-    expect((await client(app, otherToken).get('/Service/MessageTemplates')).data).toStrictEqual(settings());
+    expect((await client(app, otherToken).get('/Service/MessageTemplates')).data).toStrictEqual({ ...settings(), shop: 'other cleaners' });
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('message templates', () => {
     const answer = await s.api.post('/Service/MessageTemplates', body);
     expect(answer).toMatchObject({ isError: true, data: null });
     expect(answer.message).toContain(message);
-    expect((await s.api.get('/Service/MessageTemplates')).data).toStrictEqual(settings());
+    expect((await s.api.get('/Service/MessageTemplates')).data).toMatchObject(settings());
   });
 });
 

@@ -5,7 +5,10 @@ import { logMessageSchema, messageLogSchema, messageSettingsSchema, overdueSchem
 import type { ShopApi } from './api.ts';
 
 export function messageRoutes(app: ShopApi): void {
-  app.get('/Service/MessageTemplates', { schema: messageSettingsSchema }, async (request) => ok(await messageSettings(app.repos, request.auth.companyId)));
+  app.get('/Service/MessageTemplates', { schema: messageSettingsSchema }, async (request) => {
+    const company = await app.repos.companies.byId(request.auth.companyId);
+    return ok({ ...(await messageSettings(app.repos, request.auth.companyId)), shop: company?.name ?? '' });
+  });
 
   app.post('/Service/MessageTemplates', { schema: saveMessageSettingsSchema, config: { once: 'MessageTemplates' } }, async (request) =>
     ok(await saveMessageSettings(app.repos, request.write, request.body)),

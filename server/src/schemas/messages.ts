@@ -37,7 +37,8 @@ export const overdueRow = Type.Object({
   LineCount: Type.Integer(),
 });
 
-export const messageSettingsSchema = { response: envelope(messageSettings) };
+/** The shop's name travels with the texts for their {shop}. */
+export const messageSettingsSchema = { response: envelope(Type.Object({ ...messageSettings.properties, shop: Type.String() })) };
 
 export const saveMessageSettingsSchema = { body: messageSettings, response: envelope(messageSettings) };
 

@@ -218,4 +218,47 @@ test.describe('booking', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
+  test('a saved booking opens WhatsApp with the "booked" text, and the delivery screen lists it', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const customer = await newCustomer(request, token);
+    // The app opens links with window.open; the test keeps them instead of leaving the machine.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await signInWithFreshCache(page);
+    await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
+    const screen = createScreen(page);
+    await pickCustomer(screen, customer.tag, customer.custname);
+    await addArticle(screen, 'Add Article', 'Dry Clean', 'Shirt');
+    await screen.locator('ion-input.advance input').fill('20.5');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
+    await screen.locator('ion-button.save-invoice').click();
+    const invoice = (await (await saved).json()).data as InvoiceRecord & { mobile: string; deliveryDate: string; balance: number };
+    await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
+
+    const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
+    await screen.locator('.booked-message ion-button.whatsapp').click();
+    expect((await (await logged).json()).isError).toBeFalsy();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]);
+    expect(`${url.origin}${url.pathname}`).toBe(`https://wa.me/91${invoice.mobile}`);
+    const [y, m, d] = String(invoice.deliveryDate).slice(0, 10).split('-');
+    const balance = Number.isInteger(invoice.balance) ? String(invoice.balance) : invoice.balance.toFixed(2);
+    expect(url.searchParams.get('text')).toBe(
+      `Dear ${customer.custname}, your order ${invoice.inwordNo} of 1 pieces is booked at ${(await api<Answer<{ shop: string }>>(request, token, 'Service/MessageTemplates')).data.shop}.\n` +
+        `Total ₹${invoice.totalAmount}, advance ₹20.50, balance ₹${balance}.\nDue on ${d}/${m}/${y}. Thank you!`,
+    );
+
+    await page.goto(`/delivery?inward_no=${invoice.inwordNo}`);
+    const delivery = page.locator('app-delivery');
+    await expect(delivery.locator('.value-mobile')).toContainText(invoice.mobile);
+    await delivery.getByRole('button', { name: 'Messages sent' }).click();
+    await expect(delivery.locator('.log-entry')).toHaveText([/^\s*Booked · WhatsApp · \S.* · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · opened\s*$/]);
+  });
 });

@@ -19,6 +19,7 @@ import { customerRoutes } from './routes/customers.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { dropdownRoutes } from './routes/dropdown.ts';
 import { invoiceRoutes } from './routes/invoices.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { printRoutes } from './routes/prints.ts';
 import { printerRoutes } from './routes/printers.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -106,7 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (scope, _options, done) => {
         const api = scope.withTypeProvider<TypeBoxTypeProvider>();
         api.addHook('onRequest', app.checkToken);
-        for (const routes of [authRoutes, dropdownRoutes, customerRoutes, invoiceRoutes, deliveryRoutes, reportRoutes, printRoutes, slipRoutes]) routes(api);
+        for (const routes of [authRoutes, dropdownRoutes, customerRoutes, invoiceRoutes, deliveryRoutes, reportRoutes, printRoutes, slipRoutes, messageRoutes])
+          routes(api);
         printerRoutes(api, { timeoutMs: options.printerTimeoutMs });
         done();
       },

@@ -121,7 +121,18 @@ describe('the API document at /api/openapi.json', () => {
   it('marks the additions of our own server optional', () => {
     const keyed = operations().filter((o) => o.parameters?.some((p) => p.in === 'header'));
     expect(keyed.map((o) => o.operationId).sort()).toStrictEqual(
-      ['AddCustomer', 'AddSlip', 'UpdateMultiStatusById', 'UpdateStatusById', 'VoidPayment', 'saveCustomer', 'saveInvoice', 'saveInvoiceChanges'].sort(),
+      [
+        'AddCustomer',
+        'AddSlip',
+        'LogMessage',
+        'SaveMessageTemplates',
+        'UpdateMultiStatusById',
+        'UpdateStatusById',
+        'VoidPayment',
+        'saveCustomer',
+        'saveInvoice',
+        'saveInvoiceChanges',
+      ].sort(),
     );
     for (const o of keyed) {
       expect(o.parameters!.filter((p) => p.in === 'header')).toStrictEqual([

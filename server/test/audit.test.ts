@@ -78,6 +78,17 @@ const OPERATIONS: [string, (s: Shop) => Promise<unknown>, [string, string][]][] 
     [['SavePaymentAndDelivered', 'invoice']],
   ],
   ['addSlips', (s) => s.api.post('/Service/addSlips', { SlipId: 0, SlipNo: 1001 }), [['AddSlip', 'slip']]],
+  ['Overdue', (s) => s.api.get('/Service/Overdue'), []],
+  ['MessageLog', (s) => s.api.post('/Service/MessageLog', { InwordId: s.saved.inwordId, template: 'booked' }), []],
+  [
+    'MessageTemplates',
+    (s) =>
+      s.api.post('/Service/MessageTemplates', {
+        countryCode: '91',
+        templates: { booked: 'Booked {invoiceNo}', ready: 'Ready {invoiceNo}', reminder: 'Late {daysLate}' },
+      }),
+    [['MessageTemplates', 'company']],
+  ],
   ['VoidPayment', (s) => s.api.post('/Service/VoidPayment', { paymentId: s.saved.payments[0].paymentId, reason: 'Typed twice' }), [['VoidPayment', 'payment']]],
 ];
 

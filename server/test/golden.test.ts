@@ -212,6 +212,15 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
     await get(`/Service/OrdersHistory/${quick.data.custid}`);
     await get(`/Service/InvoiceList/${TODAY}/${TODAY}/0/neha/null/false/-1`);
 
+    await get('/Service/MessageTemplates');
+    await post('/Service/MessageTemplates', {
+      countryCode: '91',
+      templates: { booked: 'Hi {customer}', ready: 'Ready {invoiceNo} ₹{balance}', reminder: 'Due {x}' },
+    });
+    await post('/Service/MessageLog', { InwordId: saved.inwordId, template: 'ready' });
+    await get(`/Service/MessageLog/${saved.inwordId}`);
+    await get('/Service/Overdue');
+
     await call('POST', '/Service/SaveCustomer', 'mobile=9000000000', { 'content-type': 'text/plain' });
     await get('/Service/DropEverything');
     await get('/Service/PrintInvoice/abc');

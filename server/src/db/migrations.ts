@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
 const initial: Migration = {
@@ -275,6 +276,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002_exact_books': exactBooks,
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
+  '0005_messages': messages,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

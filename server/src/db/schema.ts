@@ -181,6 +181,29 @@ export interface PrinterTable {
   created_at: string;
 }
 
+/** A company's message texts; a null text means the built-in one. */
+export interface MessageSettingsTable {
+  company_id: number;
+  country_code: string;
+  booked: string | null;
+  ready: string | null;
+  reminder: string | null;
+  updated_by: number | null;
+  updated_at: string;
+}
+
+/** A message opened for an invoice: a link cannot tell whether it was sent. */
+export interface MessageLogTable {
+  id: Generated<number>;
+  company_id: number;
+  invoice_id: number;
+  template: string;
+  channel: string;
+  user_id: number | null;
+  user_name: string;
+  at: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -196,4 +219,6 @@ export interface DB {
   sign_in_attempts: SignInAttemptTable;
   sign_in_addresses: SignInAddressTable;
   printers: PrinterTable;
+  message_settings: MessageSettingsTable;
+  message_log: MessageLogTable;
 }

@@ -7,6 +7,8 @@ import { customerRepository } from './customers.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
+import { messageRepository } from './messages.ts';
+import { overdueRepository } from './overdue.ts';
 import { paymentRepository } from './payments.ts';
 import { printerRepository } from './printers.ts';
 import { serviceRepository } from './services.ts';
@@ -29,6 +31,8 @@ function entityRepositories(db: Kysely<DB>) {
     idempotency: idempotencyRepository(db),
     signInAttempts: signInAttemptRepository(db),
     printers: printerRepository(db),
+    messages: messageRepository(db),
+    overdue: overdueRepository(db),
   };
 }
 

@@ -94,4 +94,6 @@ export const LABELS: Record<string, string> = {
   sustainid: 'Sustain id',
   type: 'Type',
   typeid: 'Type id',
+  countryCode: 'Country code',
+  template: 'Message',
 };

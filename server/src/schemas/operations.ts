@@ -26,6 +26,7 @@ import {
 } from './invoices.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from './reports.ts';
 import { printRawSchema, printersSchema } from './printers.ts';
+import { logMessageSchema, messageLogSchema, messageSettingsSchema, overdueSchema, saveMessageSettingsSchema } from './messages.ts';
 import { addSlipSchema, todaysSlipsSchema } from './slips.ts';
 
 export interface OperationSchemas {
@@ -40,7 +41,7 @@ export interface Operation {
   method: 'GET' | 'POST';
   /** under the base address, path parameters as `:name` */
   path: string;
-  group: 'Sign-in' | 'Lists' | 'Customers' | 'Invoices' | 'Delivery' | 'Reports' | 'Prints' | 'Slips';
+  group: 'Sign-in' | 'Lists' | 'Customers' | 'Invoices' | 'Delivery' | 'Reports' | 'Prints' | 'Slips' | 'Messages';
   summary: string;
   schema: OperationSchemas;
   /** an addition of our own server that the app can do without */
@@ -264,6 +265,51 @@ export const OPERATIONS: readonly Operation[] = [
     group: 'Prints',
     summary: `Forwards a receipt's printer bytes (base64) to one registered network printer, within a time limit. ${OPTIONAL}`,
     schema: printRawSchema,
+    optional: true,
+  },
+  {
+    name: 'GetMessageTemplates',
+    method: 'GET',
+    path: '/Service/MessageTemplates',
+    group: 'Messages',
+    summary: `The customer message texts and the country code of mobile numbers; the built-in texts until changed. ${OPTIONAL}`,
+    schema: messageSettingsSchema,
+    optional: true,
+  },
+  {
+    name: 'SaveMessageTemplates',
+    method: 'POST',
+    path: '/Service/MessageTemplates',
+    group: 'Messages',
+    summary: `Saves the message texts and the country code; unknown placeholders are refused by name. ${OPTIONAL}`,
+    schema: saveMessageSettingsSchema,
+    optional: true,
+  },
+  {
+    name: 'GetMessageLog',
+    method: 'GET',
+    path: '/Service/MessageLog/:id',
+    group: 'Messages',
+    summary: `The messages opened for an invoice, newest first: which, by whom, when. ${OPTIONAL}`,
+    schema: messageLogSchema,
+    optional: true,
+  },
+  {
+    name: 'LogMessage',
+    method: 'POST',
+    path: '/Service/MessageLog',
+    group: 'Messages',
+    summary: `Notes that a message was opened for an invoice; answers its log. ${OPTIONAL}`,
+    schema: logMessageSchema,
+    optional: true,
+  },
+  {
+    name: 'GetOverdue',
+    method: 'GET',
+    path: '/Service/Overdue',
+    group: 'Messages',
+    summary: `Orders past their delivery day and not fully delivered, oldest first, with days late and balance. ${OPTIONAL}`,
+    schema: overdueSchema,
     optional: true,
   },
 ];

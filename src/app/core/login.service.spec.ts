@@ -8,6 +8,7 @@ import { decodeBase64Text } from './base64';
 import { InvoiceService } from './invoice.service';
 import { LocalStore, MemoryStore } from './local-store';
 import { LoginService } from './login.service';
+import { MessageService } from './message.service';
 import { InvoiceRecord } from './records';
 
 const BASE = 'http://shop.test/api/';
@@ -31,11 +32,12 @@ function setUp(initial: Record<string, string> = {}) {
     navigate,
     login: TestBed.inject(LoginService),
     invoice: TestBed.inject(InvoiceService),
+    messages: TestBed.inject(MessageService),
     http: TestBed.inject(HttpTestingController),
   };
 }
 
-type Case = [string, (s: { login: LoginService; invoice: InvoiceService }) => Observable<unknown>, string, string, unknown?];
+type Case = [string, (s: { login: LoginService; invoice: InvoiceService; messages: MessageService }) => Observable<unknown>, string, string, unknown?];
 
 describe('server operations', () => {
   const cases: Case[] = [
@@ -101,6 +103,17 @@ describe('server operations', () => {
     ['AddSlip', (s) => s.invoice.AddSlip({ SlipId: 0, SlipNo: 1001 }), 'POST', 'Service/addSlips', { SlipId: 0, SlipNo: 1001 }],
     ['GetSlips', (s) => s.invoice.GetSlips(), 'GET', 'Service/getSlips'],
     ['VoidPayment', (s) => s.invoice.VoidPayment(77, 'typed twice'), 'POST', 'Service/VoidPayment', { paymentId: 77, reason: 'typed twice' }],
+    ['GetMessageTemplates', (s) => s.messages.GetMessageTemplates(), 'GET', 'Service/MessageTemplates'],
+    ['SaveMessageTemplates', (s) => s.messages.SaveMessageTemplates({ countryCode: '91' } as never), 'POST', 'Service/MessageTemplates', { countryCode: '91' }],
+    ['GetMessageLog', (s) => s.messages.GetMessageLog(41), 'GET', 'Service/MessageLog/41'],
+    [
+      'LogMessage',
+      (s) => s.messages.LogMessage(41, 'ready', 'whatsapp'),
+      'POST',
+      'Service/MessageLog',
+      { InwordId: 41, template: 'ready', channel: 'whatsapp' },
+    ],
+    ['GetOverdue', (s) => s.messages.GetOverdue(), 'GET', 'Service/Overdue'],
   ];
   /** The operations that change something on the server: each carries an Idempotency-Key, and nothing else does. */
   const writes = new Set([
@@ -112,6 +125,8 @@ describe('server operations', () => {
     'saveInvoiceChanges',
     'AddSlip',
     'VoidPayment',
+    'SaveMessageTemplates',
+    'LogMessage',
   ]);
 
   it.each(cases)('%s', (name, call, method, path, body) => {

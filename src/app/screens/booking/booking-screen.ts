@@ -32,6 +32,8 @@ import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { PrintActions } from '../../printing/print-actions';
 import { openBill, openPieceTags } from '../../printing/print-links';
+import { MessageActions } from '../messages/message-actions';
+import type { MessageTarget } from '../messages/message-texts';
 import { ArticlePicker } from './article-picker';
 import { CameraStartError, GarmentCamera, SnapshotImage } from './garment-camera';
 import { Booking, BookingLine, decrement, increment, lineRowText, recompute, suggestionLine } from './invoice-model';
@@ -56,6 +58,8 @@ export function freshBookingState() {
     savebtn: true,
     showPrintBtn: false,
     orderuuid: '',
+    /** The "booked" message of the order just saved. */
+    bookedMessage: null as MessageTarget | null,
     showWebcam: false,
     webcamImage: undefined as SnapshotImage | undefined,
     errors: [] as CameraStartError[],
@@ -71,6 +75,7 @@ export type BookingState = ReturnType<typeof freshBookingState>;
 /** What the template that both screens show uses. */
 export const BOOKING_SCREEN_IMPORTS = [
   FormsModule,
+  MessageActions,
   JsonPipe,
   IonHeader,
   IonToolbar,
@@ -134,6 +139,7 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
   declare savebtn: boolean;
   declare showPrintBtn: boolean;
   declare orderuuid: string;
+  declare bookedMessage: MessageTarget | null;
   declare showWebcam: boolean;
   declare webcamImage: SnapshotImage | undefined;
   declare errors: CameraStartError[];

@@ -9,6 +9,7 @@ import { ScreenEntries } from '../../core/screen-entry';
 import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
 import { newBookingBody } from './booking-wire';
 import { amountRefusal, Booking, canSaveNew, customerFields, newBooking, removeLine } from './invoice-model';
+import { invoiceMessage } from '../messages/invoice-messages';
 import { handedOverCustomer } from './customer-hand-over';
 
 type CreateState = BookingState & Pick<CreateInvoicePage, 'InvoiceModel' | 'CustomerModel' | 'CustomerId' | 'custid' | 'IsCustomer' | 'addNewCustomer'>;
@@ -186,6 +187,7 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
         }
         void this.alerts.show('Invoice - ' + saved.inwordNo + ' is successfully generated. ');
         this.orderuuid = saved.inWordUuid;
+        this.bookedMessage = invoiceMessage(saved, 'booked');
         this.savebtn = false;
         this.showPrintBtn = true;
       },

@@ -54,11 +54,17 @@ import {
 import { Scanner } from '../scan/scanner';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
+import { invoiceMessage } from '../messages/invoice-messages';
+import { MessageActions } from '../messages/message-actions';
+import { MessageLog } from '../messages/message-log';
+import type { MessageTarget } from '../messages/message-texts';
 @Component({
   selector: 'app-delivery',
   templateUrl: './delivery.html',
   styleUrl: './delivery.scss',
   imports: [
+    MessageActions,
+    MessageLog,
     SCREEN_FRAME,
     SCREEN_GRID,
     IonBackButton,
@@ -195,6 +201,11 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
         if (this.searchUnderWay === search) this.searchUnderWay = null;
       },
     });
+  }
+
+  /** The "ready" message of the shown invoice. */
+  get readyMessage(): MessageTarget | null {
+    return this.invoiceLoaded ? invoiceMessage(this.InvoiceModel, 'ready') : null;
   }
 
   private showFound(number: number, answer: ResponseEnvelope<InvoiceRecord | null>): void {

@@ -1,0 +1,64 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
+import { TemplateName, MessageValues } from '../../core/messages';
+import { MessageTexts } from './message-texts';
+
+/**
+ * WhatsApp, SMS and call buttons for one customer. A tap here never reaches what a tap on the
+ * card or row around it does.
+ */
+@Component({
+  selector: 'app-message-actions',
+  template: `
+    <span class="message-actions" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()" role="group" aria-label="Tell the customer">
+      @if (template()) {
+        <ion-button class="whatsapp" size="small" fill="outline" (click)="send($event, 'whatsapp')">
+          <ion-icon slot="start" name="logo-whatsapp"></ion-icon>WhatsApp
+        </ion-button>
+        <ion-button class="sms" size="small" fill="outline" (click)="send($event, 'sms')">
+          <ion-icon slot="start" name="chatbubble-outline"></ion-icon>SMS
+        </ion-button>
+      }
+      <ion-button class="call" size="small" fill="clear" aria-label="Call" (click)="call($event)">
+        <ion-icon slot="icon-only" name="call-outline"></ion-icon>
+      </ion-button>
+    </span>
+  `,
+  styles: `
+    .message-actions {
+      display: inline-flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px;
+    }
+  `,
+  imports: [IonButton, IonIcon],
+})
+export class MessageActions {
+  private readonly texts = inject(MessageTexts);
+
+  readonly mobile = input<string | number | null | undefined>();
+  /** Without a template only the call button shows. */
+  readonly template = input<TemplateName | null>(null);
+  readonly values = input<MessageValues>({});
+  readonly invoiceId = input<number | null>(null);
+
+  constructor() {
+    addIcons({ logoWhatsapp, chatbubbleOutline, callOutline });
+  }
+
+  send(event: Event, channel: 'whatsapp' | 'sms'): void {
+    event.stopPropagation();
+    const template = this.template();
+    if (!template) return;
+    void this.texts.send({ mobile: this.mobile(), template, values: this.values(), invoiceId: this.invoiceId() }, channel);
+  }
+
+  call(event: Event): void {
+    event.stopPropagation();
+    const url = this.texts.link({ mobile: this.mobile(), template: 'ready', values: {} }, 'tel');
+    if (url) window.open(url, '_blank', 'noopener');
+  }
+}

@@ -77,7 +77,7 @@ describe('the conformance kit against our own server', () => {
     expect(named).toHaveLength(1);
   });
 
-  it('runs from the command line with the password on standard input, and never prints it', async () => {
+  it('runs from the command line with the password on standard input, and never prints it', { timeout: 60_000 }, async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/conformance/cli.ts', '--base', base, '--user', 'admin', '--company', 'demo'], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });

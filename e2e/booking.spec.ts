@@ -262,3 +262,32 @@ test.describe('booking', () => {
     await expect(delivery.locator('.log-entry')).toHaveText([/^\s*Booked · WhatsApp · \S.* · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · opened\s*$/]);
   });
 });
+
+test.describe('leaving a booking', () => {
+  test('a booking with lines asks "Discard this booking?" at the back arrow and at the device back button', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/create-invoice');
+    const screen = createScreen(page);
+    await addArticle(screen, 'Add Article', 'Dry Clean', 'Shirt');
+    const alert = page.locator('ion-alert');
+
+    await screen.locator('ion-button.back-control').click();
+    await expect(alert.locator('.alert-message')).toHaveText('Discard this booking?');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.locator('.line-row')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/create-invoice$/);
+
+    // The device's back button, as Ionic hands it to the handler of highest priority.
+    await page.evaluate(() => {
+      const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) } }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0].run(() => history.back());
+    });
+    await expect(alert.locator('.alert-message')).toHaveText('Discard this booking?');
+    await alert.getByRole('button', { name: 'Discard' }).click();
+    await expect(page).not.toHaveURL(/\/create-invoice$/);
+  });
+});

@@ -238,4 +238,25 @@ test.describe('delivery and collection', () => {
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${target.inwordNo}$`));
     await expect(value(page, 'name')).toHaveText(target.custName);
   });
+
+  test('handing every garment back with money still due asks once, naming the amount', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const saved = await bookInvoice(request, token, { customerIndex: 5, rate: 250, advance: 0 });
+    await signIn(page);
+    await page.goto(`/delivery?inward_no=${saved.inwordNo}`);
+    await expect(value(page, 'topay')).toHaveText('250');
+    await page.locator('ion-toggle.line-toggle').first().click();
+    await closeAlert(page, 'This article is successfully Delivered');
+    await page.locator('ion-input[name=Received] input').fill('100');
+    await page.locator('ion-button.save').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('Every garment goes back while Rs. 150 stays due. Save anyway?');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-button.save')).toBeVisible();
+
+    await page.locator('ion-button.save').click();
+    await alert.getByRole('button', { name: 'Save' }).click();
+    await closeAlert(page, `Invoice - ${saved.inwordNo} is successfully updated. `);
+  });
 });

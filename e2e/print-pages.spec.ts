@@ -137,6 +137,37 @@ test.describe('printable pages', () => {
     expect(overDashboard.map((p) => p.text)).toEqual(alone.map((p) => p.text));
   });
 
+  test('on a phone the bill fits the screen without sideways scrolling, and prints as before', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, `/customer-print/${invoice.uuid}`);
+    await expect(page.locator('tr.item').first()).toBeVisible();
+    const overflow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.print-scroll, .sheet, .table-wrap, .items')].map((el) => ({
+          cls: el.className,
+          over: el.scrollWidth - el.clientWidth,
+          right: Math.round(el.getBoundingClientRect().right),
+        })),
+      );
+    for (const box of await overflow()) {
+      expect(box.over, box.cls).toBeLessThanOrEqual(1);
+      expect(box.right, box.cls).toBeLessThanOrEqual(390);
+    }
+    const amounts = page.locator('tr.item td.right');
+    const last = (await amounts.first().boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(390);
+
+    // The phone's layout is for the screen only: printed from the phone, the bill is the A4 bill.
+    await page.emulateMedia({ media: 'print' });
+    const printed = await page.locator('.items').evaluate((t) => getComputedStyle(t).tableLayout);
+    expect(printed).toBe('fixed');
+    await page.emulateMedia({ media: 'screen' });
+    const pages = await printToPdf(page);
+    expectPaper(pages, A4);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(pdfText(await printToPdf(page))).toBe(pdfText(pages));
+  });
+
   test('the tag sheet prints one tag per piece, two to a 2 in by 4 in page', async ({ page }) => {
     const company = page.waitForResponse((r) => r.url().includes('/Service/companyDetail'));
     const answer = await open(page, `/label-print/${invoice.uuid}`);

@@ -11,6 +11,11 @@ export interface TextQuestion {
   confirm: string;
 }
 
+/** An alert without a heading is named by its message: Ionic names its dialog by the heading only. */
+function dialogName(header: string | undefined, message: string): Record<string, string> | undefined {
+  return header ? undefined : { 'aria-label': message };
+}
+
 /** Blocking alerts: a message with one OK button, a question with a line of text, a yes or no. */
 @Injectable({ providedIn: 'root' })
 export class AlertHelper {
@@ -18,7 +23,7 @@ export class AlertHelper {
 
   /** Shows the message and resolves once the user has closed the alert. */
   async show(message: string, header?: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'], backdropDismiss: false });
+    const alert = await this.alerts.create({ header, message, buttons: ['OK'], backdropDismiss: false, htmlAttributes: dialogName(header, message) });
     await alert.present();
     await alert.onDidDismiss();
     restorePageAccessibility();
@@ -52,6 +57,7 @@ export class AlertHelper {
         { text: confirm, role: 'confirm' },
       ],
       backdropDismiss: false,
+      htmlAttributes: dialogName(header, message),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -1,7 +1,9 @@
 import { Directive, ViewChild, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
+  Platform,
   IonButton,
   IonButtons,
   IonCard,
@@ -123,6 +125,8 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
   protected readonly alerts = inject(AlertHelper);
   protected readonly log = inject(DebugLog);
   protected readonly printActions = inject(PrintActions);
+  private readonly platform = inject(Platform);
+  private hardwareBack?: Subscription;
 
   abstract InvoiceModel: B;
   declare Addresses: CustomerRecord[];
@@ -161,6 +165,8 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
   abstract get canSave(): boolean;
   /** A new booking marks its lines received; an edited invoice keeps their states. */
   protected abstract readonly marksReceived: boolean;
+  /** A new booking exists only on this screen until it is saved; an edited invoice is on the server. */
+  protected abstract readonly asksBeforeDiscard: boolean;
   abstract chooseAddress(c: CustomerRecord): void;
   abstract removeArticle(index: number): void;
   abstract saveInvoice(): void;
@@ -278,8 +284,25 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
 
   goBack(): void {
     const previous = previousPanel(this.ShowMain);
-    if (previous === 'home') void this.router.navigateByUrl('/home');
+    if (previous === 'home') void this.leaveBooking(() => void this.router.navigateByUrl('/home'));
     else this.ShowMain = previous;
+  }
+
+  /** Lines typed in but not saved would be lost by leaving: the user says so first. */
+  async leaveBooking(leave: () => void): Promise<void> {
+    const unsaved = this.asksBeforeDiscard && this.savebtn && this.InvoiceModel.lines.length > 0;
+    if (!unsaved || (await this.alerts.confirm('Discard this booking?', 'Discard'))) leave();
+  }
+
+  /** The device's back button leaves the screen as the back arrow does, asking first. */
+  ionViewDidEnter(): void {
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = this.platform.backButton.subscribeWithPriority(10, (next) => void this.leaveBooking(next));
+  }
+
+  ionViewWillLeave(): void {
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = undefined;
   }
 
   toggleWebcam(): void {

@@ -320,8 +320,20 @@ describe('CreateInvoicePage', () => {
         ['Shirt', undefined],
         ['Silk Saree', undefined],
       ]);
+      // Lines not saved: the user is asked, and "Cancel" keeps the booking.
+      bed.replies.confirm.push(false, true);
       page.goBack();
-      expect(navigated).toEqual(['/home']);
+      await vi.waitFor(() => expect(bed.questions).toEqual(['Discard this booking?']));
+      expect(navigated).toEqual([]);
+      page.goBack();
+      await vi.waitFor(() => expect(navigated).toEqual(['/home']));
+    });
+
+    it('a booking without lines leaves for the dashboard without asking', async () => {
+      const page = await open();
+      page.goBack();
+      await vi.waitFor(() => expect(navigated).toEqual(['/home']));
+      expect(bed.questions).toEqual([]);
     });
 
     it('enables " Save Invoice " only with a customer and a line', async () => {

@@ -38,6 +38,7 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
   readonly quickAdd: QuickAddCard = this;
   readonly suggestionsOnOneLine = false;
   protected readonly marksReceived = true;
+  protected readonly asksBeforeDiscard = true;
 
   constructor() {
     super();

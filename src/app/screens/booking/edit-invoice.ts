@@ -31,6 +31,7 @@ export class EditInvoicePage extends BookingScreen<EditedInvoice> implements OnI
   readonly suggestionsOnOneLine = true;
   readonly viewInfoShown = true;
   protected readonly marksReceived = false;
+  protected readonly asksBeforeDiscard = false;
 
   constructor() {
     super();

@@ -48,7 +48,7 @@ export function nextCameraId(cameras: readonly { deviceId: string }[], current: 
       <video #video autoplay playsinline muted></video>
       @if (allowCameraSwitch() && cameras.length > 1) {
         <ion-button class="switch-camera" fill="solid" shape="round" aria-label="Switch camera" (click)="switchCamera()">
-          <ion-icon slot="icon-only" name="camera-reverse-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="camera-reverse-outline"></ion-icon>
         </ion-button>
       }
     </div>

@@ -83,6 +83,8 @@ export class CustomerPage implements ViewWillEnter {
   /** The rows of the last successful list answer, in the server's order. Set, like the rest, by `resetScreen`. */
   customerList!: CustomerSummaryRow[];
   shownList!: CustomerSummaryRow[];
+  /** Set once the server's list is in, so an empty result is told apart from one still coming. */
+  listLoaded = false;
   cachedCustomers: CustomerRecord[] | undefined;
   searchText!: string;
   newCustomer!: QuickAddForm;
@@ -118,6 +120,7 @@ export class CustomerPage implements ViewWillEnter {
       data: (rows) => {
         if (!Array.isArray(rows)) return;
         this.customerList = rows;
+        this.listLoaded = true;
         this.shownList = searchRegister(this.customerList, this.searchText);
       },
     });
@@ -178,6 +181,7 @@ export class CustomerPage implements ViewWillEnter {
     this.newCustomer = emptyQuickAdd();
     this.searchText = '';
     this.customerList = [];
+    this.listLoaded = false;
     this.shownList = [];
     this.cachedCustomers = undefined;
   }

@@ -1,4 +1,14 @@
-import { discountOf, invoiceTotals, LineToggleTracker, loadInvoice, priceLine, receivedTooHigh } from './delivery-invoice';
+import {
+  DeliveryLine,
+  discountOf,
+  dueAtHandover,
+  emptyInvoice,
+  invoiceTotals,
+  LineToggleTracker,
+  loadInvoice,
+  priceLine,
+  receivedTooHigh,
+} from './delivery-invoice';
 import { InvoiceRecord } from '../../core/records';
 
 const line = (rent: number | null, qty: number, status = 'Received') =>
@@ -67,6 +77,25 @@ describe('invoice amounts', () => {
     [2.11, 0.7 * 3, true],
   ])('received %d against %d owed refused: %s', (received, owed, refused) => {
     expect(receivedTooHigh(received, owed)).toBe(refused);
+  });
+});
+
+describe('what stays due when every garment goes back', () => {
+  const invoice = (statuses: string[], isDelivered: boolean, finalAmount: number) => ({
+    ...emptyInvoice(),
+    finalAmount,
+    isDelivered,
+    inwordDets: statuses.map((status, i) => ({ inDid: i + 1, status }) as DeliveryLine),
+  });
+  it.each([
+    [['Delivered', 'Delivered'], false, 300, 100, 200],
+    [['Delivered', 'Inprocess'], false, 300, 100, null],
+    [['Inprocess'], true, 300, 0, 300],
+    [['Delivered'], false, 300, 300, null],
+    [['Delivered'], false, 0.7 * 3, 2.1, null],
+    [[], false, 300, 0, null],
+  ])('lines %j, whole order marked %s, %d to pay, %d received: %s due', (statuses, whole, toPay, received, due) => {
+    expect(dueAtHandover(invoice(statuses, whole, toPay), received)).toBe(due);
   });
 });
 

@@ -114,6 +114,18 @@ export function receivedTooHigh(received: number, finalAmount: number): boolean 
   return paise(received) > paise(finalAmount);
 }
 
+/**
+ * What stays due when a save hands every garment back: the order's lines all delivered (or the
+ * whole order marked so) while less than the amount to pay is received. Null when nothing is due or
+ * some garment stays in the shop.
+ */
+export function dueAtHandover(invoice: DeliveryInvoice, received: number): number | null {
+  const lines = invoice.inwordDets;
+  const allOut = invoice.isDelivered || (lines.length > 0 && lines.every((line) => line.status === 'Delivered'));
+  const due = paise(invoice.finalAmount) - paise(received);
+  return allOut && due > 0 ? fromPaise(due) : null;
+}
+
 export function toggledStatus(on: boolean): 'Delivered' | 'Inprocess' {
   return on ? 'Delivered' : 'Inprocess';
 }

@@ -334,14 +334,15 @@ describe('DeliveryPage', () => {
       http.expectNone((r) => r.url.includes('Service/PrintInvoice'));
     });
 
-    it('sends the loaded lines, their toggled status, the full-order flag and the shown number', () => {
+    it('sends the loaded lines, their toggled status, the full-order flag and the shown number', async () => {
       const page = loaded();
       page.InvoiceModel.inwordDets[0].status = 'Delivered';
       page.FullOrderDelivered(new CustomEvent('ionChange', { detail: { checked: true } }));
       // Typed but not searched: the shown invoice is what gets saved.
       page.InvoiceNo = 2222;
+      replies.confirm.push(true);
       page.SaveInvoice();
-      const body = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).request.body;
+      const body = (await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')))).request.body;
       expect(body.inwordNo).toBe(1007);
       expect(body.inwordId).toBe(41);
       expect(body.isDelivered).toBe(true);
@@ -357,6 +358,22 @@ describe('DeliveryPage', () => {
       page.SaveInvoice();
       const body = http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered')).request.body;
       expect('isDelivered' in body).toBe(false);
+    });
+
+    it('asks once, naming what stays due, before every garment goes back unpaid; "Cancel" sends nothing', async () => {
+      const page = loaded();
+      page.InvoiceModel.inwordDets.forEach((line) => (line.status = 'Delivered'));
+      page.InvoiceModel.Received = page.InvoiceModel.finalAmount - 10;
+      replies.confirm.push(false);
+      page.SaveInvoice();
+      await vi.waitFor(() => expect(questions).toEqual(['Every garment goes back while Rs. 10 stays due. Save anyway?']));
+      await Promise.resolve();
+      http.expectNone((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      // Paid in full, nothing is asked.
+      page.InvoiceModel.Received = page.InvoiceModel.finalAmount;
+      page.SaveInvoice();
+      http.expectOne((r) => r.url.endsWith('Service/SavePaymentAndDelivered'));
+      expect(questions).toHaveLength(1);
     });
 
     it('refuses before any invoice is loaded', () => {

@@ -47,6 +47,7 @@ import {
   paymentText,
   priceLine,
   receivedTooHigh,
+  dueAtHandover,
   toggledStatus,
   toggleSuccessText,
   VOID_REASON_MISSING,
@@ -288,6 +289,20 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
       void this.alerts.show('Please Enter Amount Less Then ' + invoice.finalAmount);
       return;
     }
+    const due = dueAtHandover(invoice, received);
+    if (due === null) {
+      this.postSave(invoice);
+      return;
+    }
+    // The question holds the tap as a save on its way would.
+    this.saving = true;
+    void this.alerts.confirm(`Every garment goes back while Rs. ${due} stays due. Save anyway?`, 'Save').then((go) => {
+      this.saving = false;
+      if (go) this.postSave(invoice);
+    });
+  }
+
+  private postSave(invoice: DeliveryInvoice): void {
     this.saving = true;
     this.answers.handle(this.invoiceService.saveInvoiceChanges(invoice), {
       log: 'save invoice',

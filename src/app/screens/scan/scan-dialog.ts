@@ -29,7 +29,7 @@ export interface ScanOutcome {
         <ion-title>Scan a tag</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close-scan" aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -19,7 +19,7 @@ export class Scanner {
       void this.alerts.show(unavailable);
       return null;
     }
-    const modal = await this.modals.create({ component: ScanDialog, cssClass: 'scan-modal' });
+    const modal = await this.modals.create({ component: ScanDialog, cssClass: 'scan-modal', htmlAttributes: { 'aria-label': 'Scan a tag' } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ScanOutcome>();
     restorePageAccessibility();

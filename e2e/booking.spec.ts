@@ -103,9 +103,12 @@ test.describe('booking', () => {
     await expect(screen.locator('ion-input.balance input')).toHaveValue('160');
     await expect(save).toHaveJSProperty('disabled', false);
 
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
     await save.click();
-    const invoice = (await (await saved).json()).data;
+    // The number comes from the success text and the record from the server: the browser may drop a large answer's body.
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toHaveText(/^Invoice - \d+ is successfully generated\. $/);
+    const no = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
+    const invoice = (await api<Answer<InvoiceRecord>>(request, token, `Service/PrintInvoice/${no}`)).data;
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
     await expect(save).toHaveCount(0);
 

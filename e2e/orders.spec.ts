@@ -243,6 +243,10 @@ test.describe('order zone board', () => {
     }
     await page.locator('app-delivery ion-toggle.full-order').click();
     await page.locator('app-delivery ion-button.save').click();
+    // Money is still due on it: the screen asks once before every garment goes back.
+    const question = page.locator('ion-alert', { hasText: 'stays due. Save anyway?' });
+    await question.getByRole('button', { name: 'Save' }).click();
+    await expect(question).toHaveCount(0);
     await closeAlert(`Invoice - ${order.no} is successfully updated. `);
 
     const lists: string[] = [];

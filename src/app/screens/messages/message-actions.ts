@@ -15,14 +15,14 @@ import { MessageTexts } from './message-texts';
     <span class="message-actions" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()" role="group" aria-label="Tell the customer">
       @if (template()) {
         <ion-button class="whatsapp" size="small" fill="outline" (click)="send($event, 'whatsapp')">
-          <ion-icon slot="start" name="logo-whatsapp"></ion-icon>WhatsApp
+          <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>WhatsApp
         </ion-button>
         <ion-button class="sms" size="small" fill="outline" (click)="send($event, 'sms')">
-          <ion-icon slot="start" name="chatbubble-outline"></ion-icon>SMS
+          <ion-icon slot="start" name="chatbubble-outline" aria-hidden="true"></ion-icon>SMS
         </ion-button>
       }
       <ion-button class="call" size="small" fill="clear" aria-label="Call" (click)="call($event)">
-        <ion-icon slot="icon-only" name="call-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="call-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </span>
   `,

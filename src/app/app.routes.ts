@@ -34,6 +34,8 @@ export const routes: Routes = [
     path: 'customer-print/:id',
     loadChildren: () => import('./printing/customer-print.module').then((m) => m.CustomerPrintPageModule),
   },
+  { path: 'overdue', loadChildren: () => import('./screens/messages/overdue.module').then((m) => m.OverduePageModule) },
+  { path: 'messages', loadChildren: () => import('./screens/messages/message-settings.module').then((m) => m.MessageSettingsPageModule) },
   { path: 'printer', loadChildren: () => import('./screens/printer/printer.module').then((m) => m.PrinterPageModule) },
   { path: '**', redirectTo: '' },
 ];

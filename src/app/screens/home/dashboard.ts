@@ -35,6 +35,11 @@ export const MENU_ENTRIES: readonly DashboardControl[] = [
   { label: 'Printer', icon: 'print', target: route('/printer') },
 ];
 
+/** Offered after the other entries where the server keeps the company's message texts. */
+export const MESSAGES_ENTRY: DashboardControl = { label: 'Messages', icon: 'chatbubbles', target: route('/messages') };
+
+export const MENU_WITH_MESSAGES: readonly DashboardControl[] = [...MENU_ENTRIES, MESSAGES_ENTRY];
+
 export const DASHBOARD_TILES: readonly DashboardControl[] = [
   { label: 'Add Order', icon: 'add-circle', target: ADD_ORDER },
   { label: 'Today Orders', icon: 'today', target: TODAY_ORDERS },

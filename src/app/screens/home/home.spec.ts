@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { CustomerRecord } from '../../core/records';
@@ -66,6 +67,8 @@ describe('HomePage', () => {
       'Dropdown/BindServices': ok([]),
       'Dropdown/BindArticles': ok([]),
       'Dropdown/BindAddresses': ok(customers),
+      'Service/Overdue': ok([]),
+      'Service/MessageTemplates': ok({ countryCode: '91', templates: {} }),
     };
     for (const [part, body] of Object.entries(answers)) {
       if (!except.includes(part)) for (const r of pending(part)) r.flush(body);
@@ -81,7 +84,14 @@ describe('HomePage', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
       const page = await open();
       const sent = kit.http.match(() => true).map(path);
-      expect(sent).toEqual(['Service/OrderSummery/2025-03-09/2025-03-09/0', 'Dropdown/BindServices', 'Dropdown/BindAddresses/%20', 'Dropdown/BindArticles']);
+      expect(sent).toEqual([
+        'Service/OrderSummery/2025-03-09/2025-03-09/0',
+        'Service/Overdue',
+        'Service/MessageTemplates',
+        'Dropdown/BindServices',
+        'Dropdown/BindAddresses/%20',
+        'Dropdown/BindArticles',
+      ]);
       expect(page.Addresses).toEqual(customers);
       expect(page.UserName).toBe('Asha Rao');
       expect(texts('.menu-user-name')).toEqual(['Asha Rao']);
@@ -130,8 +140,11 @@ describe('HomePage', () => {
   });
 
   describe('returning to the kept page', () => {
-    const opening = (date: string) => [
+    // The message texts are asked once a session, by the first opening.
+    const opening = (date: string, first = false) => [
       `Service/OrderSummery/${date}/${date}/0`,
+      'Service/Overdue',
+      ...(first ? ['Service/MessageTemplates'] : []),
       'Dropdown/BindServices',
       'Dropdown/BindAddresses/%20',
       'Dropdown/BindArticles',
@@ -141,7 +154,7 @@ describe('HomePage', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 9, 8, 15) });
       const page = await open();
       page.ionViewWillEnter();
-      expect(kit.http.match(() => true).map(path)).toEqual(opening('2025-03-09'));
+      expect(kit.http.match(() => true).map(path)).toEqual(opening('2025-03-09', true));
       answerOpening();
 
       // Returning on the next day asks for that day's figures.
@@ -406,6 +419,50 @@ describe('HomePage', () => {
     });
   });
 
+  describe('Overdue tile', () => {
+    const shownTiles = () => texts('.tiles .tile-label');
+    const rows = [{ InwordNo: 7 }, { InwordNo: 9 }];
+
+    it('follows the ten tiles with the count the server gave, and opens the overdue list', async () => {
+      await open();
+      answerOpening(['Service/Overdue']);
+      await settle();
+      expect(shownTiles()).toHaveLength(10);
+      one('Service/Overdue').flush(ok(rows));
+      await settle();
+      expect(shownTiles().slice(9)).toEqual(['Sync Data', 'Overdue']);
+      expect(texts('.overdue-tile .tile-count')).toEqual(['2']);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.overdue-tile')!.click();
+      expect(kit.navigate).toHaveBeenCalledWith(['/overdue']);
+    });
+
+    it.each([
+      ['a refusal', (r: TestRequest) => r.flush(refused('Unknown operation'))],
+      ['an unknown operation', (r: TestRequest) => r.flush('Not Found', { status: 404, statusText: 'Not Found' })],
+      ['a failed transport', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('stays hidden, without an alert, after %s', async (_case, answer) => {
+      await open();
+      answerOpening(['Service/Overdue']);
+      answer(one('Service/Overdue'));
+      await settle();
+      expect(shownTiles()).toHaveLength(10);
+      expect(kit.alerts).toEqual([]);
+    });
+
+    it('is hidden again when a return finds the server no longer counting', async () => {
+      const page = await open();
+      answerOpening();
+      await settle();
+      expect(texts('.overdue-tile .tile-count')).toEqual(['0']);
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      answerOpening(['Service/Overdue']);
+      one('Service/Overdue').flush(refused('no'));
+      await settle();
+      expect(texts('.overdue-tile')).toEqual([]);
+    });
+  });
+
   describe('controls', () => {
     it('"Scan" opens the order the camera read on the delivery screen, and nothing when closed', async () => {
       const page = await open();
@@ -467,6 +524,31 @@ describe('HomePage', () => {
       ]);
       expect(menuClose).toHaveBeenCalledTimes(9);
       expect(menuClose).toHaveBeenCalledWith('home-menu');
+    });
+
+    it('offers "Messages" after the other menu entries where the server keeps the message texts', async () => {
+      const page = await open();
+      answerOpening();
+      await settle();
+      expect(page.menuEntries.map((e) => e.label).slice(8)).toEqual(['Printer', 'Messages']);
+      const entries = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.menu-entries ion-item');
+      expect(entries).toHaveLength(10);
+      entries[9].click();
+      expect(kit.navigate).toHaveBeenCalledWith(['/messages']);
+      expect(menuClose).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a refusal', (r: TestRequest) => r.flush(refused('Unknown operation'))],
+      ['an unknown operation', (r: TestRequest) => r.flush('Not Found', { status: 404, statusText: 'Not Found' })],
+      ['a failed transport', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('leaves "Messages" out of the menu, without an alert, after %s', async (_case, answer) => {
+      await open();
+      answerOpening(['Service/MessageTemplates']);
+      answer(one('Service/MessageTemplates'));
+      await settle();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.menu-entries ion-item')).toHaveLength(9);
+      expect(kit.alerts).toEqual([]);
     });
 
     it('"Add Order" from the menu and the tile always stores "[]"', async () => {

@@ -23,11 +23,13 @@ import { addIcons } from 'ionicons';
 import { openNewBooking } from '../../core/booking-start';
 import {
   addCircleOutline,
+  alarmOutline,
   albumsOutline,
   bagHandleOutline,
   bicycleOutline,
   call,
   cashOutline,
+  chatbubblesOutline,
   checkmarkDoneOutline,
   close,
   closeCircleOutline,
@@ -53,6 +55,7 @@ import { loadCachedList, refreshCachedList } from '../../core/cache-load';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
+import { MessageService } from '../../core/message.service';
 import { CustomerRecord, OrderSummaryRow } from '../../core/records';
 import { openDelivery } from '../../core/delivery-start';
 import { scannedInvoiceNo } from '../../core/scan-code';
@@ -60,7 +63,18 @@ import { ScreenEntries } from '../../core/screen-entry';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { Scanner } from '../scan/scanner';
 import { MakerFooter } from '../support/maker-footer';
-import { DASHBOARD_TILES, DashboardControl, MENU_ENTRIES, SummaryPeriod, summaryPeriod, SummaryTab, SummaryTile, summaryTiles } from './dashboard';
+import { MessageTexts } from '../messages/message-texts';
+import {
+  DASHBOARD_TILES,
+  DashboardControl,
+  MENU_ENTRIES,
+  MENU_WITH_MESSAGES,
+  SummaryPeriod,
+  summaryPeriod,
+  SummaryTab,
+  SummaryTile,
+  summaryTiles,
+} from './dashboard';
 
 export const HOME_MENU_ID = 'home-menu';
 
@@ -97,6 +111,8 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStore);
   private readonly menu = inject(MenuController);
   private readonly scanner = inject(Scanner);
+  private readonly messages = inject(MessageService);
+  private readonly messageTexts = inject(MessageTexts);
 
   UserName = '';
   /** The tab and the customer search are set by `open`. */
@@ -106,6 +122,10 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   Addresses: CustomerRecord[] = [];
   FilterAddresses!: CustomerRecord[];
   searchText!: string;
+  /** The orders past their delivery day; null hides the tile where the server does not count them. */
+  overdueCount: number | null = null;
+  /** Whether the server keeps the company's message texts, so their settings screen is offered. */
+  messagesKept = false;
 
   readonly menuId = HOME_MENU_ID;
 
@@ -118,6 +138,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
       'add-circle': addCircleOutline,
       albums: albumsOutline,
       'bag-handle': bagHandleOutline,
+      chatbubbles: chatbubblesOutline,
       bicycle: bicycleOutline,
       call,
       cash: cashOutline,
@@ -128,6 +149,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
       'help-circle': helpCircleOutline,
       hourglass: hourglassOutline,
       list: listOutline,
+      alarm: alarmOutline,
       'log-out': logOutOutline,
       notifications: notificationsOutline,
       people: peopleOutline,
@@ -158,6 +180,8 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
     this.searchText = '';
     this.FilterAddresses = [];
     this.getdailysummery();
+    this.countOverdue();
+    void this.messageTexts.load().then(() => (this.messagesKept = this.messageTexts.kept));
     // The indicator is not shown for the opening refresh: the dashboard stays usable while it runs.
     this.resetAllData(false);
     void this.loadAddress();
@@ -171,7 +195,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   }
 
   get menuEntries(): readonly DashboardControl[] {
-    return MENU_ENTRIES;
+    return this.messagesKept ? MENU_WITH_MESSAGES : MENU_ENTRIES;
   }
 
   get tiles(): readonly DashboardControl[] {
@@ -262,6 +286,19 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
       },
       expired: signOutWhenExpired ? () => this.logout() : undefined,
       ended: () => void this.dimissLoader(),
+    });
+  }
+
+  openOverdue(): void {
+    void this.router.navigate(['/overdue']);
+  }
+
+  private countOverdue(): void {
+    this.answers.handle(this.messages.GetOverdue(), {
+      log: 'overdue orders',
+      data: (rows) => (this.overdueCount = Array.isArray(rows) ? rows.length : null),
+      refused: () => (this.overdueCount = null),
+      failed: () => (this.overdueCount = null),
     });
   }
 

@@ -3,7 +3,6 @@ import { AlertHelper } from '../../core/alert';
 import { ServerAnswers } from '../../core/answer';
 import { MessageService } from '../../core/message.service';
 import {
-  BUILT_IN_MESSAGES,
   Channel,
   MessageSettings,
   MessageValues,
@@ -36,8 +35,11 @@ export class MessageTexts {
   private readonly alerts = inject(AlertHelper);
   private loaded: Promise<void> | null = null;
 
-  settings: MessageSettings = BUILT_IN_MESSAGES;
+  // Built by a call, not taken from the constant: the unit-test build may copy an imported constant before it is set.
+  settings: MessageSettings = usableSettings(null);
   shop = '';
+  /** True once the server has answered with the company's texts: their settings screen can be offered. */
+  kept = false;
   /** False once the server has shown it keeps no message log. */
   logKept = true;
 
@@ -47,9 +49,13 @@ export class MessageTexts {
       data: (data) => {
         this.settings = usableSettings(data);
         this.shop = data?.shop ?? '';
+        this.kept = true;
       },
-      refused: () => undefined,
-      failed: () => (this.loaded = null),
+      refused: () => (this.kept = false),
+      failed: () => {
+        this.kept = false;
+        this.loaded = null;
+      },
     });
     return this.loaded;
   }

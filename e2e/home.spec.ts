@@ -167,7 +167,10 @@ test.describe('home dashboard', () => {
       await page.setViewportSize({ width: size.width, height: size.height });
       await signIn(page);
       const tiles = page.locator('.tiles .tile');
-      await expect(tiles).toHaveCount(10);
+      // The ten tasks, then "Overdue" with its count from this server.
+      await expect(tiles).toHaveCount(11);
+      await expect(tiles.last()).toHaveClass(/overdue-tile/);
+      await expect(page.locator('.tiles .tile:not(.overdue-tile)')).toHaveCount(10);
       await expect.poll(() => page.locator('.summary-value').count()).toBeGreaterThan(0);
       // Both boxes in one frame: the page may still be sliding in from its transition.
       const [tilesBox, summaryBox] = await page.evaluate(() =>
@@ -182,7 +185,7 @@ test.describe('home dashboard', () => {
       } else {
         expect(summaryBox.y).toBeGreaterThanOrEqual(tilesBox.y + tilesBox.height);
       }
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 11; i++) {
         const box = (await tiles.nth(i).boundingBox())!;
         expect(box.height).toBeGreaterThanOrEqual(44);
         expect(box.width).toBeGreaterThanOrEqual(44);

@@ -101,18 +101,18 @@ export function day(offset = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** Books a fresh order of one article for today through the API, so no other test has touched it. */
+/** Books a fresh order of one article for today (or booked and due `daysAgo` days back) through the API, so no other test has touched it. */
 export async function bookInvoice(
   request: APIRequestContext,
   token: string,
-  order: { customerIndex: number; rate?: number; qty?: number; advance?: number },
+  order: { customerIndex: number; rate?: number; qty?: number; advance?: number; daysAgo?: number },
 ): Promise<SavedInvoice> {
   const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
   const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
   const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
     InwordId: 0,
-    InwordDate: day(),
-    DeliveryDate: day(),
+    InwordDate: day(-(order.daysAgo ?? 0)),
+    DeliveryDate: day(-(order.daysAgo ?? 0)),
     CustId: customers.data[order.customerIndex % customers.data.length].custid,
     Advance: order.advance ?? 0,
     discount: 0,

@@ -56,10 +56,12 @@ describe('a storage fault stops the server at start, with the file and what to d
     expect(run.stderr).toContain(path.join(path.dirname(file), 'backups'));
   });
 
-  it('a read-only database file', { timeout: 30_000 }, async () => {
+  // As root, file permissions hold only for another user, who must be able to reach the code.
+  const reader = otherUser();
+  it.skipIf(reader === null)('a read-only database file', { timeout: 30_000 }, async () => {
     const file = await shopFile(tempDir());
     fs.chmodSync(file, 0o444);
-    const run = await runServer(settings(file), { as: otherUser() });
+    const run = await runServer(settings(file), { as: reader ?? undefined });
     expect(run.started).toBe(false);
     expect(run.code).not.toBe(0);
     expect(run.stderr).toContain(`The database ${file} cannot be written`);

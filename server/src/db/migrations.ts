@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { dayClose } from './day-close-migration.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
@@ -277,6 +278,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
   '0005_messages': messages,
+  '0007_day_close': dayClose,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

@@ -4,6 +4,7 @@ import { articleRepository } from './articles.ts';
 import { auditRepository } from './audit.ts';
 import { companyRepository } from './companies.ts';
 import { customerRepository } from './customers.ts';
+import { dayCloseRepository } from './day-close.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
@@ -33,6 +34,7 @@ function entityRepositories(db: Kysely<DB>) {
     printers: printerRepository(db),
     messages: messageRepository(db),
     overdue: overdueRepository(db),
+    dayCloses: dayCloseRepository(db),
   };
 }
 

@@ -176,6 +176,7 @@ describe('payment modes', () => {
     const a = await s.book(100, 'UPI');
     await s.deliver(a, 200, 'Cash');
     await s.deliver(await s.book(0), 300, 'Card');
+    await s.book(60, 'Card');
     const rows = (await s.api.get(`/Service/DailyCollectionList/${today}/${today}/0`)).data as {
       InwordId: number;
       InwordNo: number;
@@ -183,11 +184,12 @@ describe('payment modes', () => {
       Payment_amt: number | null;
       Kind: string;
       PaymentMode: string;
+      AdvanceMode?: string;
     }[];
-    expect(rows.map((r) => [r.InwordNo, r.Kind, r.PaymentMode, r.Advance, r.Payment_amt])).toEqual([
-      [1001, 'advance', 'UPI', 100, null],
-      [1001, 'payment', 'Cash', 100, 200],
-      [1002, 'payment', 'Card', 0, 300],
+    expect(rows.map((r) => [r.InwordNo, r.Kind, r.PaymentMode, r.AdvanceMode, r.Advance, r.Payment_amt])).toEqual([
+      [1001, 'payment', 'Cash', 'UPI', 100, 200],
+      [1002, 'payment', 'Card', undefined, 0, 300],
+      [1003, 'advance', 'Card', 'Card', 60, null],
     ]);
     const seen = new Set<number>();
     const collected = rows.reduce((sum, r) => {

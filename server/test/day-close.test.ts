@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { dayReport, type DayPayment } from '../src/domain/day-close.ts';
 import type { PaymentMode } from '../src/lib/payment-modes.ts';
-import { daysFromToday, newBooking, shop, today, type Invoice } from './helpers.ts';
+import { TEST_PASSWORD, addCompany, client, daysFromToday, newBooking, shop, signIn, today, type Invoice } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -282,6 +282,21 @@ describe('DayClose', () => {
     expect(open).toMatchObject({ ExpectedCash: 80, Totals: { AfterClose: 80, Total: 80 } });
     await s.close(today, 80);
     expect((await s.report(daysFromToday(1))).AfterClose).toEqual([]);
+  });
+});
+
+describe("a company's day", () => {
+  it('is its own: another company neither sees its money nor closes it', async () => {
+    const s = await countingShop();
+    const a = await s.book(100, 'UPI');
+    await addCompany(s.app, 'other');
+    const b = client(s.app, (await signIn(s.app, 'clerk', TEST_PASSWORD, 'other')).data.token);
+    const theirs = (await b.get(`/Service/DayClose/${today}`)).data as Report;
+    expect(theirs.Totals.Total).toBe(0);
+    expect((await b.post('/Service/DayClose', { Day: today, CountedCash: 0 })).isError).toBe(false);
+    expect(await s.report()).toMatchObject({ Closed: false, Totals: { Total: 100 } });
+    const voided = await s.api.post('/Service/VoidPayment', { paymentId: a.payments[0].paymentId, reason: 'typed twice' });
+    expect(voided.isError).toBe(false);
   });
 });
 

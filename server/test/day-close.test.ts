@@ -280,6 +280,8 @@ describe('DayClose', () => {
     const open = await s.report();
     expect(open.AfterClose.map((p) => [p.InwordNo, p.PaymentMode, p.Amount])).toEqual([[late.inwordNo, 'Cash', 80]]);
     expect(open).toMatchObject({ ExpectedCash: 80, Totals: { AfterClose: 80, Total: 80 } });
+    // A day before the closed one is no next report of it.
+    expect((await s.report(daysFromToday(-2))).AfterClose).toEqual([]);
     await s.close(today, 80);
     expect((await s.report(daysFromToday(1))).AfterClose).toEqual([]);
   });

@@ -224,6 +224,17 @@ describe('DayClose', () => {
     expect(again.message).toMatch(/^The day \d\d\/\d\d\/\d{4} was closed by Admin at \d\d:\d\d on .*A closed day can be printed again, never changed\.$/);
   });
 
+  it('counts an order handed over on the board as delivered that day, and as open again once it is taken back', async () => {
+    const s = await countingShop();
+    const a = await s.book(0);
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Delivered`);
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Delivered`);
+    expect((await s.report()).Orders).toEqual({ Booked: 1, BookedPcs: 5, Delivered: 1, DeliveredPcs: 5, Open: 0, OpenPcs: 0 });
+    expect((await s.report(daysFromToday(-1))).Orders).toMatchObject({ Booked: 0, Open: 0 });
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Received`);
+    expect((await s.report()).Orders).toEqual({ Booked: 1, BookedPcs: 5, Delivered: 0, DeliveredPcs: 0, Open: 1, OpenPcs: 5 });
+  });
+
   it('starts an open day from the cash counted at the last close before it', async () => {
     const s = await countingShop();
     await s.close(daysFromToday(-3), 640);

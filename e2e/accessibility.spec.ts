@@ -108,6 +108,10 @@ for (const size of sizes) {
       await expectClean(page, 'scan dialog');
       await page.locator('ion-button.close-scan').click();
       await expect(page.locator('ion-modal.scan-modal')).toHaveCount(0);
+
+      await page.locator('.tiles .tile', { hasText: 'Sync Data' }).click();
+      await expect(page.locator('ion-toast')).toContainText('up to date');
+      await expectClean(page, 'the notice of Sync Data');
     });
 
     test('the pending invoices pop-over and an alert on the delivery screen have no serious finding', async ({ page }) => {

@@ -186,7 +186,7 @@ test.describe('touch targets on the phone', () => {
     expect(box!.height, what + ' height').toBeGreaterThanOrEqual(44);
   }
 
-  test('the "..." button, the search clear and the line toggle are at least 44 by 44', async ({ page, request }) => {
+  test('the "..." button, the search clear, the line toggle and the message buttons are at least 44 by 44', async ({ page, request }) => {
     const f = await fixture(request);
     await page.goto('/login');
     await expectTarget(page.locator('ion-button.address-toggle'), '"..."');
@@ -198,5 +198,10 @@ test.describe('touch targets on the phone', () => {
 
     await page.goto(`/delivery?inward_no=${f.no}`);
     await expectTarget(page.locator('ion-toggle.line-toggle').first(), 'line toggle');
+    for (const name of ['whatsapp', 'sms', 'call']) await expectTarget(page.locator(`app-delivery app-message-actions ion-button.${name}`), name);
+
+    await page.goto('/todayorders?payment=Allorder');
+    const card = page.locator('app-orders .order-card').first();
+    for (const name of ['whatsapp', 'sms', 'call']) await expectTarget(card.locator(`ion-button.${name}`), `card ${name}`);
   });
 });

@@ -65,6 +65,14 @@ import { MessageTexts } from './message-texts';
     .compact .whatsapp {
       --color: #1b7d3a;
     }
+    @media (max-width: 767.98px) {
+      ion-button {
+        min-height: 44px;
+      }
+      .call {
+        min-width: 44px;
+      }
+    }
   `,
   imports: [IonButton, IonIcon],
 })

@@ -149,6 +149,7 @@ describe('CustomerProfilePage', () => {
     it('calls the mobile number from the profile', () => {
       const opened = recordOpenedLinks();
       const { root } = shown();
+      expect(root.querySelector('.profile-mobile .mobile-number')!.textContent).toBe('9876543210');
       root.querySelector<HTMLElement>('.profile-call .call')!.click();
       expect(opened).toEqual(['tel:+919876543210']);
       expect(root.querySelector('.profile-call .whatsapp')).toBeNull();

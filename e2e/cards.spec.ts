@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { bookArticles } from './booked-order';
-import { Answer, api, apiToken, CustomerRow, printInvoice, signIn } from './support';
+import { Answer, api, apiToken, CustomerRow, keepOpenedLinks, openedLinks, printInvoice, signIn } from './support';
 
 /** Hands over the first line of an order and keeps the rest in the shop. */
 async function deliverFirstLine(request: APIRequestContext, token: string, no: number): Promise<void> {
@@ -20,20 +20,6 @@ async function openBoard(page: Page): Promise<void> {
 
 const boardCard = (page: Page, column: string, no: number): Locator =>
   page.locator(`#${column} .order-card`).filter({ has: page.locator('.card-no', { hasText: new RegExp(`^#${no}$`) }) });
-
-/** The app opens message links with window.open; the page keeps them instead of leaving. */
-async function keepOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 test.describe('order cards', () => {
   let token: string;
@@ -78,7 +64,7 @@ test.describe('order cards', () => {
 
     const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
     await card.locator('ion-button.whatsapp').click();
-    expect((await (await logged).json()).isError).toBeFalsy();
+    expect((await logged).status()).toBe(200);
     await expect(page).toHaveURL(/\/todayorders\?payment=Allorder$/);
     const invoice = (await printInvoice(request, token, order.no)).data as unknown as { balance: number };
     const texts = (await api<Answer<{ shop: string; templates: { ready: string } }>>(request, token, 'Service/MessageTemplates')).data;

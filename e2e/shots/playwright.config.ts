@@ -1,21 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { resolve } from 'node:path';
-import base from '../../playwright.config';
+import bench from '../../bench/playwright.config';
 
-// The browser and the real server of the browser tests; these only take pictures (see README.md here).
-const root = resolve(__dirname, '../..');
-const server = Array.isArray(base.webServer) ? base.webServer[0] : base.webServer!;
-
+// The benchmarks' set-up (the browser tests' browser, the real server, E2E_STATIC); these only take pictures.
 export default defineConfig({
-  ...base,
+  ...bench,
   testDir: '.',
   testMatch: '*.shots.ts',
-  workers: 1,
-  retries: 0,
-  reporter: 'list',
-  webServer: {
-    ...server,
-    cwd: root,
-    env: { ...server.env, SHOP_STATIC_DIR: resolve(root, process.env.E2E_STATIC ?? 'dist/app/browser') },
-  },
+  timeout: 60_000,
 });

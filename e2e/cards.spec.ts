@@ -86,6 +86,36 @@ test.describe('order cards', () => {
     await expect(page).toHaveURL(new RegExp(`/delivery\\?inward_no=${order.no}$`));
   });
 
+  test('today\'s delivery sends the "ready" text by SMS, and the profile calls the customer, without opening anything', async ({ page, request }) => {
+    const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+    const reachable = customers.findIndex((c) => /^[6-9]\d{9}$/.test(String(c.mobile ?? '')));
+    const order = await bookArticles(request, token, [['Trousers', 1]], reachable);
+    const mobile = String(customers[reachable].mobile);
+    await keepOpenedLinks(page);
+    await signIn(page);
+
+    await page.goto('/todaydelivery');
+    await expect(page.locator('app-today-delivery .delivery-card').first()).toBeVisible();
+    await search(page, 'app-today-delivery', String(order.no));
+    const card = page.locator('app-today-delivery .delivery-card').filter({ hasText: `#${order.no}` });
+    const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
+    await card.locator('ion-button.sms').click();
+    expect((await logged).status()).toBe(200);
+    await expect(page).toHaveURL(/\/todaydelivery$/);
+    const [sms] = await openedLinks(page);
+    expect(sms.split('?')[0]).toBe(`sms:+91${mobile}`);
+    expect(decodeURIComponent(sms.split('?body=')[1])).toContain(`your order ${order.no} is ready`);
+    const log = await api<Answer<{ template: string; channel: string }[]>>(request, token, `Service/MessageLog/${order.id}`);
+    expect(log.data.map((e) => [e.template, e.channel])).toEqual([['ready', 'sms']]);
+
+    await page.goto(`/customer-detail/${customers[reachable].custid}`);
+    const profile = page.locator('app-customer-detail');
+    await expect(profile.locator('.profile-mobile .mobile-number')).toHaveText(mobile);
+    await profile.locator('.profile-call ion-button.call').click();
+    expect((await openedLinks(page)).at(-1)).toBe(`tel:+91${mobile}`);
+    await expect(page).toHaveURL(new RegExp(`/customer-detail/${customers[reachable].custid}$`));
+  });
+
   test('lists and columns that find nothing say so', async ({ page, request }) => {
     const customer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
       custname: 'Empty History',

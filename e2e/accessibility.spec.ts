@@ -39,6 +39,8 @@ interface Fixture {
 async function fixture(request: APIRequestContext): Promise<Fixture> {
   const token = await apiToken(request);
   const saved = await bookInvoice(request, token, { customerIndex: 3, advance: 0 });
+  // A late order of the same customer, so the overdue list and the profile's history show cards.
+  await bookInvoice(request, token, { customerIndex: 3, advance: 0, daysAgo: 2 });
   const invoice = await api<Answer<{ inWordUuid: string; inwordId: number; custId: number }>>(request, token, `Service/PrintInvoice/${saved.inwordNo}`);
   return { no: saved.inwordNo, uuid: invoice.data.inWordUuid, inwordId: invoice.data.inwordId, custid: invoice.data.custId };
 }
@@ -51,13 +53,15 @@ const screens: { name: string; path: (f: Fixture) => string; ready: (page: Page)
   { name: 'edit invoice', path: (f) => `/edit-invoice/${f.inwordId}`, ready: (p) => expect(p.locator('app-edit-invoice .line-row').first()).toBeVisible() },
   { name: 'delivery', path: (f) => `/delivery?inward_no=${f.no}`, ready: (p) => expect(p.locator('ion-toggle.line-toggle').first()).toBeVisible() },
   { name: 'slips', path: () => '/addslips', ready: (p) => expect(p.locator('app-slips ion-content')).toBeVisible() },
-  { name: "today's delivery", path: () => '/todaydelivery', ready: (p) => expect(p.locator('app-today-delivery ion-content')).toBeVisible() },
+  { name: "today's delivery", path: () => '/todaydelivery', ready: (p) => expect(p.locator('app-today-delivery .delivery-card').first()).toBeVisible() },
   { name: 'daily collection', path: () => '/daily-sale', ready: (p) => expect(p.locator('app-daily-sale ion-content')).toBeVisible() },
   { name: 'board today', path: () => '/todayorders?payment=All', ready: (p) => expect(p.locator('app-orders ion-content')).toBeVisible() },
   { name: 'board all orders', path: () => '/todayorders?payment=Allorder', ready: (p) => expect(p.locator('app-orders .order-card').first()).toBeVisible() },
   { name: 'board unpaid', path: () => '/todayorders?payment=notpaid', ready: (p) => expect(p.locator('app-orders ion-content')).toBeVisible() },
   { name: 'customer list', path: () => '/customer', ready: (p) => expect(p.locator('.customer-row').first()).toBeVisible() },
   { name: 'customer profile', path: (f) => `/customer-detail/${f.custid}`, ready: (p) => expect(p.locator('app-customer-detail ion-content')).toBeVisible() },
+  { name: 'overdue list', path: () => '/overdue', ready: (p) => expect(p.locator('app-overdue .overdue-card').first()).toBeVisible() },
+  { name: 'message texts', path: () => '/messages', ready: (p) => expect(p.locator('app-message-settings ion-content')).toBeVisible() },
   { name: 'A4 bill', path: (f) => `/customer-print/${f.uuid}`, ready: (p) => expect(p.locator('tr.item').first()).toBeVisible() },
   { name: 'tag sheet', path: (f) => `/piece-tags/${f.uuid}`, ready: (p) => expect(p.locator('app-piece-tags').first()).toBeVisible() },
   { name: 'day close', path: () => '/day-close', ready: (p) => expect(p.locator('app-day-close table.modes')).toBeVisible() },
@@ -106,6 +110,10 @@ for (const size of sizes) {
       await expectClean(page, 'scan dialog');
       await page.locator('ion-button.close-scan').click();
       await expect(page.locator('ion-modal.scan-modal')).toHaveCount(0);
+
+      await page.locator('.tiles .tile', { hasText: 'Sync Data' }).click();
+      await expect(page.locator('ion-toast')).toContainText('up to date');
+      await expectClean(page, 'the notice of Sync Data');
     });
 
     test('the pending invoices pop-over and an alert on the delivery screen have no serious finding', async ({ page }) => {
@@ -127,6 +135,18 @@ for (const size of sizes) {
       await alerted;
       await expectClean(page, 'alert');
       await alert.getByRole('button', { name: 'OK' }).click();
+    });
+
+    test("the profile's order history and payment summary have no serious finding", async ({ page }) => {
+      await signIn(page);
+      await page.goto(`/customer-detail/${f.custid}`);
+      const profile = page.locator('app-customer-detail');
+      await profile.locator('ion-segment-button[value=orders]').click();
+      await expect(profile.locator('.order-entry').first()).toBeVisible();
+      await expectClean(page, 'order history');
+      await profile.locator('ion-segment-button[value=payment]').click();
+      await expect(profile.locator('.boxes, .empty').first()).toBeVisible();
+      await expectClean(page, 'payment summary');
     });
 
     test('the quick-add pop-up of the customer list has no serious finding', async ({ page }) => {
@@ -168,7 +188,7 @@ test.describe('touch targets on the phone', () => {
     expect(box!.height, what + ' height').toBeGreaterThanOrEqual(44);
   }
 
-  test('the "..." button, the search clear and the line toggle are at least 44 by 44', async ({ page, request }) => {
+  test('the "..." button, the search clear, the line toggle and the message buttons are at least 44 by 44', async ({ page, request }) => {
     const f = await fixture(request);
     await page.goto('/login');
     await expectTarget(page.locator('ion-button.address-toggle'), '"..."');
@@ -180,5 +200,10 @@ test.describe('touch targets on the phone', () => {
 
     await page.goto(`/delivery?inward_no=${f.no}`);
     await expectTarget(page.locator('ion-toggle.line-toggle').first(), 'line toggle');
+    for (const name of ['whatsapp', 'sms', 'call']) await expectTarget(page.locator(`app-delivery app-message-actions ion-button.${name}`), name);
+
+    await page.goto('/todayorders?payment=Allorder');
+    const card = page.locator('app-orders .order-card').first();
+    for (const name of ['whatsapp', 'sms', 'call']) await expectTarget(card.locator(`ion-button.${name}`), `card ${name}`);
   });
 });

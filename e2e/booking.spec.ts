@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, InvoiceRecord, signIn } from './support';
+import { Answer, api, apiToken, InvoiceRecord, keepOpenedLinks, openedLinks, printInvoice, signIn } from './support';
 
 /** A customer of this test only, so that no other test file sees its orders change. */
 async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
@@ -161,7 +161,8 @@ test.describe('booking', () => {
     await edit.locator('ion-button.save-invoice').click();
     const update = await updated;
     expect(update.request().postDataJSON()).toMatchObject({ inwordId: invoice.inwordId, custId: customer.custid });
-    expect((await update.json()).data.inwordNo).toBe(invoice.inwordNo);
+    // The alert names the number the server answered; the stored invoice is read back below.
+    expect(update.status()).toBe(200);
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully Updated. `);
     await expect(edit.locator('ion-button.save-invoice')).toHaveCount(0);
 
@@ -224,15 +225,7 @@ test.describe('booking', () => {
   test('a saved booking opens WhatsApp with the "booked" text, and the delivery screen lists it', async ({ page, request }) => {
     const token = await apiToken(request);
     const customer = await newCustomer(request, token);
-    // The app opens links with window.open; the test keeps them instead of leaving the machine.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await keepOpenedLinks(page);
     await signInWithFreshCache(page);
     await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
     const screen = createScreen(page);
@@ -240,18 +233,19 @@ test.describe('booking', () => {
     await addArticle(screen, 'Add Article', 'Dry Clean', 'Shirt');
     await screen.locator('ion-input.advance input').fill('20.5');
     await screen.locator('ion-button.save-invoice').click();
-    // The number comes from the success text and the record from the server: the browser may drop a large answer's body.
-    const message = page.locator('ion-alert .alert-message');
-    await expect(message).toHaveText(/^Invoice - \d+ is successfully generated\. $/);
-    const no = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
-    const invoice = (await api<Answer<InvoiceRecord & { mobile: string; deliveryDate: string; balance: number }>>(request, token, `Service/PrintInvoice/${no}`))
-      .data;
+    // The booking as the server holds it: the customer is this test's own, so it has this one order.
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(/successfully generated/);
+    const [order] = (await api<Answer<{ InwordNo: number }[]>>(request, token, `Service/OrdersHistory/${customer.custid}`)).data;
+    const invoice = (await printInvoice(request, token, order.InwordNo)).data as InvoiceRecord & { mobile: string; deliveryDate: string; balance: number };
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
 
     const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
     await screen.locator('.booked-message ion-button.whatsapp').click();
-    expect((await (await logged).json()).isError).toBeFalsy();
-    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    // The log as the server holds it: Chromium may drop an answer's body under load.
+    expect((await logged).status()).toBe(200);
+    const log = await api<Answer<{ template: string; channel: string }[]>>(request, token, `Service/MessageLog/${invoice.inwordId}`);
+    expect(log.data.map((e) => [e.template, e.channel])).toEqual([['booked', 'whatsapp']]);
+    const opened = await openedLinks(page);
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]);
     expect(`${url.origin}${url.pathname}`).toBe(`https://wa.me/91${invoice.mobile}`);

@@ -95,6 +95,7 @@ test.describe('home dashboard', () => {
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page.locator('ion-loading')).toContainText('Loading Data');
     await articles;
+    await expect(page.locator('ion-toast')).toContainText('Services, customers and articles are up to date');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(page).toHaveURL(/\/home$/);
     const stored = await page.evaluate(() => ['services', 'items', 'customers'].map((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.length ?? 0));
@@ -109,6 +110,7 @@ test.describe('home dashboard', () => {
     await signIn(page);
     await page.route('**/api/Dropdown/**', (route) => route.abort('connectionrefused'));
     await tile(page, 'Sync Data').click();
+    await expect(page.locator('ion-toast')).toContainText('Not updated: services, customers and articles. Try Sync Data again.');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await tile(page, 'Search invoice').click();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, CustomerRow, signIn } from './support';
+import { Answer, api, apiToken, bookInvoice, CustomerRow, keepOpenedLinks, openedLinks, signIn } from './support';
 
 interface OverdueAnswerRow {
   InwordId: number;
@@ -16,14 +16,7 @@ test('the Overdue tile counts the late orders, and "Remind" opens WhatsApp with 
   const customerIndex = customers.findIndex((c) => /^[6-9]\d{9}$/.test(String(c.mobile ?? '')));
   expect(customerIndex).toBeGreaterThanOrEqual(0);
   const late = await bookInvoice(request, token, { customerIndex, rate: 90, qty: 1, advance: 10.5, daysAgo: 3 });
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await keepOpenedLinks(page);
 
   await signIn(page);
   const tile = page.locator('.tiles .overdue-tile');
@@ -41,9 +34,12 @@ test('the Overdue tile counts the late orders, and "Remind" opens WhatsApp with 
   await expect(card.locator('.balance')).toHaveText('Balance - ₹79.50');
   const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
   await card.locator('.remind ion-button.whatsapp').click();
-  expect((await (await logged).json()).isError).toBeFalsy();
+  // The log as the server holds it: Chromium may drop an answer's body under load.
+  expect((await logged).status()).toBe(200);
+  const log = await api<Answer<{ template: string; channel: string }[]>>(request, token, `Service/MessageLog/${late.inwordId}`);
+  expect(log.data.map((e) => [e.template, e.channel])).toEqual([['reminder', 'whatsapp']]);
   await expect(page).toHaveURL(/\/overdue$/);
-  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  const opened = await openedLinks(page);
   expect(opened).toHaveLength(1);
   const url = new URL(opened[0]);
   expect(`${url.origin}${url.pathname}`).toBe(`https://wa.me/91${row.Mobile}`);

@@ -79,18 +79,23 @@ export function loadCachedList<K extends CachedListKind>(
 
 /**
  * Asks the server for the list again and stores it; the cache is left as it is after a refusal
- * (alerted), a failure (logged) or an answer without a list. `ended` runs once the call has ended.
+ * (alerted), a failure (logged) or an answer without a list. `ended` runs once the call has ended;
+ * the promise then tells whether a fresh list was stored.
  */
-export function refreshCachedList(kind: CachedListKind, login: LoginService, answers: ServerAnswers, ended?: () => void): void {
+export async function refreshCachedList(kind: CachedListKind, login: LoginService, answers: ServerAnswers, ended?: () => void): Promise<boolean> {
   const source = sourceOf(kind);
-  answers.handle(source.fetch(login), {
+  let stored = false;
+  await answers.ask(source.fetch(login), {
     log: kind,
     refused: source.refreshShowsServerMessage ? undefined : source.alertText,
     data: (data) => {
-      if (Array.isArray(data)) source.store(login, JSON.stringify(data));
+      if (!Array.isArray(data)) return;
+      source.store(login, JSON.stringify(data));
+      stored = true;
     },
     ended,
   });
+  return stored;
 }
 
 function answersOver(alerts: AlertHelper, log: DebugLog): ServerAnswers {

@@ -124,19 +124,20 @@ describe('cached lists', () => {
   });
 
   describe('refreshCachedList', () => {
-    it('asks the server even with a cached list, stores the new one and then ends', () => {
+    it('asks the server even with a cached list, stores the new one, ends, and says it stored it', async () => {
       const d = deps([{ text: 'Wash', value: 1 }], { isError: false, message: '', data: [{ text: 'Iron', value: 2 }] });
       const ended = vi.fn(() => expect(d.stored).toEqual(['[{"text":"Iron","value":2}]']));
-      refreshCachedList('services', d.login, d.answers, ended);
+      const stored = refreshCachedList('services', d.login, d.answers, ended);
       expect(ended).toHaveBeenCalledTimes(1);
+      expect(await stored).toBe(true);
     });
 
     it.each([
       ['services', 'There is some error while fetching services'],
       ['customers', 'no access'],
-    ] as const)('keeps the %s cache on a refusal and shows %j', (kind, alert) => {
+    ] as const)('keeps the %s cache on a refusal and shows %j', async (kind, alert) => {
       const d = deps([], { isError: true, message: 'no access', data: null });
-      refreshCachedList(kind, d.login, d.answers);
+      expect(await refreshCachedList(kind, d.login, d.answers)).toBe(false);
       expect(d.alerts).toEqual([alert]);
       expect(d.stored).toEqual([]);
     });
@@ -144,11 +145,12 @@ describe('cached lists', () => {
     it.each([
       ['an answer without a list', { isError: false, message: '', data: null }, false],
       ['a transport failure', null, true],
-    ])('keeps the cache after %s and still ends', (_name, answer, fails) => {
+    ])('keeps the cache after %s and still ends', async (_name, answer, fails) => {
       const d = deps([], answer, fails);
       const ended = vi.fn();
-      refreshCachedList('services', d.login, d.answers, ended);
+      const stored = refreshCachedList('services', d.login, d.answers, ended);
       expect(ended).toHaveBeenCalledTimes(1);
+      expect(await stored).toBe(false);
       expect(d.stored).toEqual([]);
       expect(d.alerts).toEqual([]);
     });

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController, ToastOptions } from '@ionic/angular';
 
 /** How long a confirmation stays: long enough to reach for its button. */
 export const CONFIRMATION_MS = 5000;
+
+/** How long a notice without a button stays. */
+export const NOTICE_MS = 4000;
 
 /** Short confirmations that do not block the screen, with one action such as "Undo". */
 @Injectable({ providedIn: 'root' })
@@ -11,15 +14,18 @@ export class ToastHelper {
   private shown: HTMLIonToastElement | undefined;
 
   /** Shows the message in place of the one before; `act` runs when its button is tapped. */
-  async confirm(message: string, actionText: string, act: () => void): Promise<void> {
+  confirm(message: string, actionText: string, act: () => void): Promise<void> {
+    return this.show({ message, duration: CONFIRMATION_MS, buttons: [{ text: actionText, role: 'cancel', handler: act }] });
+  }
+
+  /** Shows a short notice that something has finished, in place of the one before. */
+  note(message: string): Promise<void> {
+    return this.show({ message, duration: NOTICE_MS });
+  }
+
+  private async show(options: ToastOptions): Promise<void> {
     const previous = this.shown;
-    const toast = await this.toasts.create({
-      message,
-      duration: CONFIRMATION_MS,
-      position: 'bottom',
-      cssClass: 'confirmation-toast',
-      buttons: [{ text: actionText, role: 'cancel', handler: act }],
-    });
+    const toast = await this.toasts.create({ position: 'bottom', cssClass: 'confirmation-toast', ...options });
     this.shown = toast;
     void previous?.dismiss();
     await toast.present();

@@ -197,3 +197,26 @@ export function tearDownPrintPage(http: HttpTestingController): void {
 export function printPageStyles(): string[] {
   return Array.from(document.head.querySelectorAll('style[data-print-page]')).map((s) => s.textContent ?? '');
 }
+
+/** The links a screen opened (a message, a call) instead of leaving the page, in order. */
+export function recordOpenedLinks(): string[] {
+  const opened: string[] = [];
+  vi.spyOn(window, 'open').mockImplementation((url) => (opened.push(String(url)), null));
+  return opened;
+}
+
+/** The company's "ready" text that `tapMessageButton` answers with. */
+export const TEST_READY_TEXT = '{customer}: order {invoiceNo} is ready, balance ₹{balance}';
+
+/** Taps a message button and answers the company's texts, asked once a session, with `TEST_READY_TEXT`. */
+export async function tapMessageButton(button: HTMLElement, http: HttpTestingController): Promise<void> {
+  const ticks = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+  button.click();
+  await ticks();
+  for (const r of http.match((r) => r.url.includes('Service/MessageTemplates'))) {
+    r.flush({ isError: false, message: '', data: { countryCode: '91', templates: { ready: TEST_READY_TEXT } } });
+  }
+  await ticks();
+}

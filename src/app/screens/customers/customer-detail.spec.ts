@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CustomerDetailRecord, CustomerRecord, OrderHistoryRow } from '../../core/records';
-import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
+import { recordOpenedLinks, ScreenKit, setUpScreen, tapMessageButton } from '../../testing/screen-test-kit';
 import { CustomerProfilePage } from './customer-detail';
 
 const isDetail = (r: { url: string }) => r.url.endsWith('Service/CustomerDetailById/7');
@@ -134,6 +134,46 @@ describe('CustomerProfilePage', () => {
     });
   });
 
+  describe('telling the customer', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    function shown(): { root: HTMLElement; page: CustomerProfilePage } {
+      const fixture = TestBed.createComponent(CustomerProfilePage);
+      const page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+      fixture.detectChanges();
+      return { root: fixture.nativeElement as HTMLElement, page };
+    }
+
+    it('calls the mobile number from the profile', () => {
+      const opened = recordOpenedLinks();
+      const { root } = shown();
+      expect(root.querySelector('.profile-mobile .mobile-number')!.textContent).toBe('9876543210');
+      root.querySelector<HTMLElement>('.profile-call .call')!.click();
+      expect(opened).toEqual(['tel:+919876543210']);
+      expect(root.querySelector('.profile-call .whatsapp')).toBeNull();
+    });
+
+    it.each([
+      ['whatsapp', 'https://wa.me/919876543210?text='],
+      ['sms', 'sms:+919876543210?body='],
+    ])("sends an order's ready text by %s without opening the order", async (channel, link) => {
+      const opened = recordOpenedLinks();
+      const fixture = TestBed.createComponent(CustomerProfilePage);
+      fixture.componentInstance.ionViewWillEnter();
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: { ...detail } });
+      fixture.componentInstance.selectTab('orders');
+      kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
+      fixture.detectChanges();
+      const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(`.order-messages .${channel}`);
+      expect(buttons).toHaveLength(3);
+      await tapMessageButton(buttons[0], kit.http);
+      expect(opened).toEqual([link + encodeURIComponent('Asha Rao: order 101 is ready, balance ₹150')]);
+      expect(kit.navigate).not.toHaveBeenCalled();
+    });
+  });
+
   describe('order filter', () => {
     it.each([
       ['All', [101, 102, 103]],
@@ -159,6 +199,27 @@ describe('CustomerProfilePage', () => {
       page.selectTab('orders');
       kit.http.expectOne(isHistory).flush({ isError: false, message: '', data: history });
       expect(page.shownOrders.map((o) => o.InwordNo)).toEqual([102]);
+    });
+  });
+
+  describe('empty lists', () => {
+    it.each([
+      ['orders', 'All', [], isHistory, 'No orders yet'],
+      ['orders', 'Paid', [history[0]], isHistory, 'No orders match this choice'],
+      ['payment', '', [], isPayment, 'No payment figures yet'],
+    ] as const)('the %s tab under %o says so once the answer is in', (tab, filter, rows, request, line) => {
+      const fixture = TestBed.createComponent(CustomerProfilePage);
+      const page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      kit.http.expectOne(isDetail).flush({ isError: false, message: '', data: detail });
+      page.orderFilter = filter;
+      page.selectTab(tab);
+      fixture.detectChanges();
+      const empty = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent ?? null;
+      expect(empty()).toBeNull();
+      kit.http.expectOne(request).flush({ isError: false, message: '', data: rows });
+      fixture.detectChanges();
+      expect(empty()).toBe(line);
     });
   });
 

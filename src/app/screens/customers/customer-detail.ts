@@ -30,6 +30,8 @@ import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
 import { ScreenEntries } from '../../core/screen-entry';
+import { MessageActions } from '../messages/message-actions';
+import { ReadyValuesPipe } from '../messages/ready-values.pipe';
 import { openBookingFor } from './booking-handover';
 import { filterOrders, OrderFilter, paidMark, profileSaveProblem, receivedAmount } from './customer-register';
 
@@ -56,6 +58,8 @@ export type ProfileTab = 'details' | 'orders' | 'payment';
     IonInput,
     IonRadioGroup,
     IonRadio,
+    MessageActions,
+    ReadyValuesPipe,
   ],
   providers: [LoginService, InvoiceService],
 })
@@ -79,6 +83,9 @@ export class CustomerProfilePage implements ViewWillEnter {
   orderHistory!: OrderHistoryRow[];
   shownOrders!: OrderHistoryRow[];
   paymentRows!: CustomerSummaryRow[];
+  /** Set by an answer: until then an empty list says nothing. */
+  ordersLoaded!: boolean;
+  paymentLoaded!: boolean;
   cachedCustomers: CustomerRecord[] | undefined;
   private readonly entries = new ScreenEntries(this.loginService, this.router);
 
@@ -107,6 +114,8 @@ export class CustomerProfilePage implements ViewWillEnter {
     this.orderHistory = [];
     this.shownOrders = [];
     this.paymentRows = [];
+    this.ordersLoaded = false;
+    this.paymentLoaded = false;
     this.cachedCustomers = undefined;
   }
 
@@ -149,6 +158,7 @@ export class CustomerProfilePage implements ViewWillEnter {
         this.orderHistory = Array.isArray(rows) ? rows : [];
         // The filter in force when the answer arrives, not when it was asked for.
         this.shownOrders = filterOrders(this.orderHistory, this.orderFilter);
+        this.ordersLoaded = true;
       },
     });
   }
@@ -157,7 +167,10 @@ export class CustomerProfilePage implements ViewWillEnter {
     this.answers.handle(this.loginService.GetCustomerWithOderSummery(this.customerId), {
       log: 'payment summary',
       refused: 'There is some error while fetching Order Detail',
-      data: (rows) => (this.paymentRows = Array.isArray(rows) ? rows : []),
+      data: (rows) => {
+        this.paymentRows = Array.isArray(rows) ? rows : [];
+        this.paymentLoaded = true;
+      },
     });
   }
 

@@ -174,6 +174,20 @@ describe('DailySalePage', () => {
     expect(page.totalcollection).toBe(0);
   });
 
+  it.each([
+    ['a period without collection', [], '', 'No collection in this period'],
+    ['a search that finds none of it', data, 'zzz', 'No collection matches the search'],
+  ])('says so on %s, once the answer is in', (_name, rows, search, line) => {
+    const fixture = TestBed.createComponent(DailySalePage);
+    fixture.detectChanges();
+    const empty = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent ?? null;
+    expect(empty()).toBeNull();
+    collection(today, today).flush({ isError: false, message: '', data: rows });
+    fixture.componentInstance.filterInvoice(search);
+    fixture.detectChanges();
+    expect(empty()).toBe(line);
+  });
+
   it('opens a card on the delivery screen and goes back home', () => {
     const page = TestBed.createComponent(DailySalePage).componentInstance;
     collection(today, today).flush({ isError: false, message: '', data });

@@ -34,6 +34,8 @@ export class DailySalePage {
   invoices: DailyCollectionRow[] = [];
   Dailycollection: DailyCollectionRow[] = [];
   totalcollection = 0;
+  /** Set by the first answer: until then an empty list says nothing. */
+  loaded = false;
 
   readonly customerName = customerName;
 
@@ -52,6 +54,7 @@ export class DailySalePage {
         this.invoices = collectionRows(rows);
         this.Dailycollection = [...this.invoices];
         this.totalcollection = collectionTotal(this.invoices);
+        this.loaded = true;
       },
     });
   }

@@ -1,9 +1,12 @@
 import { fieldContains } from '../../core/search';
+import { partDeliveredByLines } from '../../core/part-delivered';
 import { InvoiceRecord } from '../../core/records';
 
 /** A delivery row with the text of its badge. */
 export interface DeliveryRow extends InvoiceRecord {
   statusText: string;
+  /** Some lines went back, some are still here. */
+  partDelivered: boolean;
 }
 
 /** The first line's status stands for the order; an order without lines is "Unknown". */
@@ -13,7 +16,7 @@ export function deliveryStatus(row: Pick<InvoiceRecord, 'inwordDets'>): string {
 }
 
 export function withStatus(rows: readonly InvoiceRecord[] | null | undefined): DeliveryRow[] {
-  return (rows ?? []).map((row) => Object.assign(row, { statusText: deliveryStatus(row) }));
+  return (rows ?? []).map((row) => Object.assign(row, { statusText: deliveryStatus(row), partDelivered: partDeliveredByLines(row.inwordDets) }));
 }
 
 /** Rows whose booking date (as sent), mobile, number or customer name holds the text. */

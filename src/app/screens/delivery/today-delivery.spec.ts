@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { InvoiceRecord } from '../../core/records';
 import { TodayDeliveryPage } from './today-delivery';
 import { capitaliseWords, deliveryStatus, filterDeliveries, withStatus } from './today-delivery-list';
-import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
+import { recordOpenedLinks, ScreenKit, setUpScreen, tapMessageButton } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<InvoiceRecord>) =>
   ({
@@ -107,5 +107,65 @@ describe('TodayDeliveryPage', () => {
     deliveries(localDate()).flush({ isError: false, message: '', data: [] });
     page.goDelivery(withStatus([row({ inwordNo: 1007 })])[0]);
     expect(kit.navigate.mock.calls[0]).toEqual([['/delivery'], { queryParams: { inward_no: 1007 } }]);
+  });
+
+  it('marks part-delivered orders beside their status and opens a card from its button', () => {
+    const fixture = TestBed.createComponent(TodayDeliveryPage);
+    deliveries(localDate()).flush({
+      isError: false,
+      message: '',
+      data: [row({ inwordNo: 1007 }), row({ inwordNo: 1008, inwordDets: [{ status: 'Delivered' }, { status: 'Delivered' }] as never })],
+    });
+    fixture.detectChanges();
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.delivery-card')];
+    const badges = cards.map((c) => [...c.querySelectorAll('ion-badge')].map((b) => b.textContent));
+    expect(badges).toEqual([['Part delivered', 'Inprocess'], ['Delivered']]);
+    // The card's one tap target is a real button, apart from the message buttons.
+    const open = cards[1].querySelector<HTMLButtonElement>('button.card-open')!;
+    expect(open.querySelector('.card-messages, ion-button')).toBeNull();
+    open.click();
+    expect(kit.navigate.mock.calls).toEqual([[['/delivery'], { queryParams: { inward_no: 1008 } }]]);
+  });
+
+  it.each([
+    ['a day without deliveries', [], '', 'No deliveries due on this day'],
+    ['a search that finds none of them', [row({ inwordNo: 1007 })], 'zzz', 'No delivery matches the search'],
+  ])('says so on %s, once the answer is in', (_name, data, search, line) => {
+    const fixture = TestBed.createComponent(TodayDeliveryPage);
+    fixture.detectChanges();
+    const empty = () => (fixture.nativeElement as HTMLElement).querySelector('.empty')?.textContent ?? null;
+    expect(empty()).toBeNull();
+    deliveries(localDate()).flush({ isError: false, message: '', data });
+    fixture.componentInstance.filterInvoice(search);
+    fixture.detectChanges();
+    expect(empty()).toBe(line);
+  });
+
+  describe("a card's message buttons", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['whatsapp', 'https://wa.me/919876543210?text='],
+      ['sms', 'sms:+919876543210?body='],
+    ])('open %s with the ready text, note it under the invoice and leave the card closed', async (channel, link) => {
+      const opened = recordOpenedLinks();
+      const fixture = TestBed.createComponent(TodayDeliveryPage);
+      deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordId: 55, inwordNo: 1007, balance: 80.5 })] });
+      fixture.detectChanges();
+      await tapMessageButton((fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.delivery-card .${channel}`)!, kit.http);
+      expect(opened).toEqual([link + encodeURIComponent('asha rao: order 1007 is ready, balance ₹80.50')]);
+      kit.http.expectOne((r) => r.url.endsWith('Service/MessageLog')).flush({ isError: false, message: '', data: [] });
+      expect(kit.navigate).not.toHaveBeenCalled();
+    });
+
+    it('call the customer without opening the card', () => {
+      const opened = recordOpenedLinks();
+      const fixture = TestBed.createComponent(TodayDeliveryPage);
+      deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007, mobile: '+91 98765 43210' })] });
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.delivery-card .call')!.click();
+      expect(opened).toEqual(['tel:+919876543210']);
+      expect(kit.navigate).not.toHaveBeenCalled();
+    });
   });
 });

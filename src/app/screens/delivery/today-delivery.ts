@@ -8,6 +8,8 @@ import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { dateText } from './delivery-screens';
 import { DateField } from './date-field';
+import { MessageActions } from '../messages/message-actions';
+import { ReadyValuesPipe } from '../messages/ready-values.pipe';
 import { InvoiceCard } from './invoice-card';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 import { capitaliseWords, DeliveryRow, filterDeliveries, withStatus } from './today-delivery-list';
@@ -16,7 +18,7 @@ import { capitaliseWords, DeliveryRow, filterDeliveries, withStatus } from './to
   selector: 'app-today-delivery',
   templateUrl: './today-delivery.html',
   styleUrl: './today-delivery.scss',
-  imports: [SCREEN_FRAME, SCREEN_GRID, IonBackButton, IonSearchbar, IonBadge, DateField, InvoiceCard],
+  imports: [SCREEN_FRAME, SCREEN_GRID, IonBackButton, IonSearchbar, IonBadge, DateField, InvoiceCard, MessageActions, ReadyValuesPipe],
   providers: [LoginService, InvoiceService],
 })
 export class TodayDeliveryPage extends IndicatorScreen {
@@ -28,6 +30,8 @@ export class TodayDeliveryPage extends IndicatorScreen {
   Search = '';
   invoices: DeliveryRow[] = [];
   filterInvoices: DeliveryRow[] = [];
+  /** Set by the first answer: until then an empty list says nothing. */
+  loaded = false;
 
   readonly displayDate = displayDate;
   readonly capitaliseWords = capitaliseWords;
@@ -48,6 +52,7 @@ export class TodayDeliveryPage extends IndicatorScreen {
       data: (rows) => {
         this.invoices = withStatus(rows);
         this.filterInvoices = [...this.invoices];
+        this.loaded = true;
       },
     });
   }

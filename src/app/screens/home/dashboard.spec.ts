@@ -1,5 +1,5 @@
 import { OrderSummaryRow } from '../../core/records';
-import { summaryPeriod, summaryTiles } from './dashboard';
+import { summaryPeriod, summaryTiles, syncNotice } from './dashboard';
 
 const row = (r: Partial<Record<keyof OrderSummaryRow, unknown>>): OrderSummaryRow => r as unknown as OrderSummaryRow;
 
@@ -49,5 +49,16 @@ describe('summaryTiles', () => {
     ],
   ])('%s', (_name, rows, expected) => {
     expect(summaryTiles(rows).map((t) => t.values)).toEqual(expected);
+  });
+});
+
+describe('syncNotice', () => {
+  it.each([
+    [{ services: true, customers: true, articles: true }, 'Services, customers and articles are up to date'],
+    [{ services: true, customers: true, articles: false }, 'Not updated: articles. Try Sync Data again.'],
+    [{ services: false, customers: true, articles: false }, 'Not updated: services and articles. Try Sync Data again.'],
+    [{ services: false, customers: false, articles: false }, 'Not updated: services, customers and articles. Try Sync Data again.'],
+  ])('%o says %j', (outcome, text) => {
+    expect(syncNotice(outcome)).toBe(text);
   });
 });

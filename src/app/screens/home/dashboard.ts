@@ -85,3 +85,18 @@ export function summaryTiles(rows: readonly OrderSummaryRow[]): SummaryTile[] {
     { heading: 'Current Balance ', icon: 'wallet', values: rows.map((r) => amount(r.Balance)) },
   ];
 }
+
+/** What "Sync Data" fetched, list by list: true once the fresh list is stored. */
+export interface SyncOutcome {
+  services: boolean;
+  customers: boolean;
+  articles: boolean;
+}
+
+/** The notice once all three answers are in, naming the lists that did not come. */
+export function syncNotice(outcome: SyncOutcome): string {
+  const missing = (['services', 'customers', 'articles'] as const).filter((list) => !outcome[list]);
+  if (missing.length === 0) return 'Services, customers and articles are up to date';
+  const names = missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing[missing.length - 1]}`;
+  return `Not updated: ${names}. Try Sync Data again.`;
+}

@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { CustomerRecord } from '../../core/records';
+import { ToastHelper } from '../../core/toast';
 import { ScreenKit, screenProbes, setUpScreen } from '../../testing/screen-test-kit';
 import { Scanner } from '../scan/scanner';
 import { HomePage } from './home';
@@ -24,14 +25,18 @@ describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
   /** What the camera reads at the next "Scan"; null when the dialog is closed. */
   let cameraText: string | null = null;
+  /** The short notices shown, in order (Ionic's toast does not render in jsdom). */
+  let notices: string[];
 
   function configure(initial: Record<string, string>): void {
     menuClose = vi.fn(() => Promise.resolve(true));
+    notices = [];
     kit = setUpScreen(
       HomePage,
       [
         { provide: MenuController, useValue: { close: menuClose } },
         { provide: Scanner, useValue: { scan: () => Promise.resolve(cameraText) } },
+        { provide: ToastHelper, useValue: { note: (message: string) => (notices.push(message), Promise.resolve()) } },
       ],
       { store: initial, holdAlerts: true },
     );
@@ -359,6 +364,30 @@ describe('HomePage', () => {
       expect(kit.loading.dismiss).toBe(dismissedBefore + 1);
       expect(kit.alerts).toEqual([]);
       expect(kit.store.get('items')).not.toBeNull();
+    });
+
+    it.each([
+      ['all three lists', ok([]), ok([]), 'Services, customers and articles are up to date'],
+      ['a refused article list', ok([]), refused('articles down'), 'Not updated: articles. Try Sync Data again.'],
+      ['an answer without a list and a failure', ok(null), null, 'Not updated: customers and articles. Try Sync Data again.'],
+    ])('says how it went once %s are in, not before', async (_name, customersAnswer, articlesAnswer, text) => {
+      const page = await open();
+      const sent = sync(page);
+      sent.services.flush(ok([]));
+      sent.customers.flush(customersAnswer);
+      await settle();
+      expect(notices).toEqual([]);
+      if (articlesAnswer) sent.articles.flush(articlesAnswer);
+      else sent.articles.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await settle();
+      expect(notices).toEqual([text]);
+    });
+
+    it('stays quiet about the refresh when the screen opens', async () => {
+      await open();
+      answerOpening();
+      await settle();
+      expect(notices).toEqual([]);
     });
 
     it('is not hidden early by the dismissal still pending from the opening refresh', async () => {

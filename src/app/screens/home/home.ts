@@ -61,6 +61,7 @@ import { CustomerRecord, OrderSummaryRow } from '../../core/records';
 import { openDelivery } from '../../core/delivery-start';
 import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
+import { ToastHelper } from '../../core/toast';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { Scanner } from '../scan/scanner';
 import { MakerFooter } from '../support/maker-footer';
@@ -75,6 +76,7 @@ import {
   SummaryTab,
   SummaryTile,
   summaryTiles,
+  syncNotice,
 } from './dashboard';
 
 export const HOME_MENU_ID = 'home-menu';
@@ -114,6 +116,7 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   private readonly scanner = inject(Scanner);
   private readonly messages = inject(MessageService);
   private readonly messageTexts = inject(MessageTexts);
+  private readonly toasts = inject(ToastHelper);
 
   UserName = '';
   /** The tab and the customer search are set by `open`. */
@@ -310,21 +313,25 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
       clearTimeout(this.dismissTimer);
       void this.openLoader();
     }
-    this.reloadservices();
-    this.reloadCustomers();
-    this.reloadArticles();
+    const services = this.reloadservices();
+    const customers = this.reloadCustomers();
+    const articles = this.reloadArticles();
+    // The opening refresh runs unseen; a tap on "Sync Data" hears how it went.
+    if (showIndicator) {
+      void Promise.all([services, customers, articles]).then(([s, c, a]) => this.toasts.note(syncNotice({ services: s, customers: c, articles: a })));
+    }
   }
 
-  reloadservices(): void {
-    refreshCachedList('services', this.loginService, this.answers);
+  reloadservices(): Promise<boolean> {
+    return refreshCachedList('services', this.loginService, this.answers);
   }
 
-  reloadCustomers(): void {
-    refreshCachedList('customers', this.loginService, this.answers);
+  reloadCustomers(): Promise<boolean> {
+    return refreshCachedList('customers', this.loginService, this.answers);
   }
 
-  reloadArticles(): void {
-    refreshCachedList('articles', this.loginService, this.answers, () => {
+  reloadArticles(): Promise<boolean> {
+    return refreshCachedList('articles', this.loginService, this.answers, () => {
       clearTimeout(this.dismissTimer);
       this.dismissTimer = setTimeout(() => void this.dimissLoader(), SYNC_DISMISS_DELAY_MS);
     });

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { booleanAttribute, Component, inject, input } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline, chatbubbleOutline, logoWhatsapp } from 'ionicons/icons';
@@ -12,16 +12,33 @@ import { MessageTexts } from './message-texts';
 @Component({
   selector: 'app-message-actions',
   template: `
-    <span class="message-actions" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()" role="group" aria-label="Tell the customer">
+    <span
+      class="message-actions"
+      [class.compact]="compact()"
+      (click)="$event.stopPropagation()"
+      (keydown.enter)="$event.stopPropagation()"
+      (keydown.space)="$event.stopPropagation()"
+      role="group"
+      aria-label="Tell the customer"
+    >
       @if (template()) {
-        <ion-button class="whatsapp" size="small" fill="outline" (click)="send($event, 'whatsapp')">
-          <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>WhatsApp
-        </ion-button>
-        <ion-button class="sms" size="small" fill="outline" (click)="send($event, 'sms')">
-          <ion-icon slot="start" name="chatbubble-outline" aria-hidden="true"></ion-icon>SMS
-        </ion-button>
+        @if (compact()) {
+          <ion-button class="whatsapp" fill="clear" aria-label="WhatsApp" title="WhatsApp" (click)="send($event, 'whatsapp')">
+            <ion-icon slot="icon-only" name="logo-whatsapp" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button class="sms" fill="clear" aria-label="SMS" title="SMS" (click)="send($event, 'sms')">
+            <ion-icon slot="icon-only" name="chatbubble-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        } @else {
+          <ion-button class="whatsapp" size="small" fill="outline" (click)="send($event, 'whatsapp')">
+            <ion-icon slot="start" name="logo-whatsapp" aria-hidden="true"></ion-icon>WhatsApp
+          </ion-button>
+          <ion-button class="sms" size="small" fill="outline" (click)="send($event, 'sms')">
+            <ion-icon slot="start" name="chatbubble-outline" aria-hidden="true"></ion-icon>SMS
+          </ion-button>
+        }
       }
-      <ion-button class="call" size="small" fill="clear" aria-label="Call" (click)="call($event)">
+      <ion-button class="call" [size]="compact() ? undefined : 'small'" fill="clear" aria-label="Call" title="Call" (click)="call($event)">
         <ion-icon slot="icon-only" name="call-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </span>
@@ -32,6 +49,29 @@ import { MessageTexts } from './message-texts';
       flex-wrap: wrap;
       align-items: center;
       gap: 4px;
+    }
+    /* Icons only, for cards of a fixed height; each still a full touch target. */
+    .compact {
+      flex-wrap: nowrap;
+      gap: 2px;
+    }
+    .compact ion-button {
+      --padding-start: 0;
+      --padding-end: 0;
+      width: 44px;
+      height: 44px;
+      margin: 0;
+    }
+    .compact .whatsapp {
+      --color: #1b7d3a;
+    }
+    @media (max-width: 767.98px) {
+      ion-button {
+        min-height: 44px;
+      }
+      .call {
+        min-width: 44px;
+      }
     }
   `,
   imports: [IonButton, IonIcon],
@@ -44,6 +84,8 @@ export class MessageActions {
   readonly template = input<TemplateName | null>(null);
   readonly values = input<MessageValues>({});
   readonly invoiceId = input<number | null>(null);
+  /** Icon buttons only, named for screen readers and by their tooltip. */
+  readonly compact = input(false, { transform: booleanAttribute });
 
   constructor() {
     addIcons({ logoWhatsapp, chatbubbleOutline, callOutline });

@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { InvoiceListRow } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
-import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
+import { recordOpenedLinks, ScreenKit, setUpScreen, tapMessageButton } from '../../testing/screen-test-kit';
 import { Scanner } from '../scan/scanner';
 import { BoardDrop, FIRST_WINDOW, OrdersPage } from './orders';
 
@@ -426,6 +426,36 @@ describe('OrdersPage', () => {
   });
 
   describe('cards', () => {
+    it.each([
+      ['whatsapp', 'https://wa.me/919876543210?text='],
+      ['sms', 'sms:+919876543210?body='],
+    ])('send the ready text by %s and note it, without opening the order', async (channel, link) => {
+      const opened = recordOpenedLinks();
+      const { fixture } = create();
+      expectList().flush({ isError: false, message: '', data: [row(1203, { custname: 'Meera Iyer', Mobile: '09876543210', Balance: 249.5 })] });
+      fixture.detectChanges();
+      await tapMessageButton((fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.order-card .${channel}`)!, kit.http);
+      expect(opened).toEqual([link + encodeURIComponent('Meera Iyer: order 1203 is ready, balance ₹249.50')]);
+      const log = kit.http.expectOne((r) => r.url.endsWith('Service/MessageLog'));
+      expect(log.request.body).toEqual({ InwordId: 12030, template: 'ready', channel });
+      log.flush({ isError: false, message: '', data: [] });
+      expect(kit.navigate).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    });
+
+    it('call the customer from the icon, or say there is no number, without opening the order', () => {
+      const opened = recordOpenedLinks();
+      const { fixture } = create();
+      expectList().flush({ isError: false, message: '', data: [row(1203, { Mobile: '98765 43210' }), row(1204)] });
+      fixture.detectChanges();
+      const calls = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.order-card .call');
+      calls.forEach((c) => c.click());
+      expect(opened).toEqual(['tel:+919876543210']);
+      expect(kit.alerts).toEqual(['This customer has no mobile number that a message or call can go to. Add one on the customer profile.']);
+      expect(kit.navigate).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    });
+
     it('open the delivery screen for their invoice number', () => {
       const page = open([row(1203)]);
       page.goDelivery(page.pendingorder[0]);
@@ -452,6 +482,44 @@ describe('OrdersPage', () => {
       expect(lines).toEqual(['On 29/02/2024', ' Rs.249.5']);
       expect(root.querySelector('#DeleveredOrder .card-badge')!.textContent).toBe('Delivered');
       expect(root.querySelector('ion-searchbar')!.getAttribute('placeholder')).toBe('Search keyword');
+    });
+
+    it('mark part-delivered orders in every column that holds them, beside the column badge', () => {
+      const { fixture } = create();
+      expectList().flush({
+        isError: false,
+        message: '',
+        data: [row(1, { ReceviedCount: 1, Partialdeliveredcount: 1 }), row(2, { ReceviedCount: 0, DeliveredCount: 2, Partialdeliveredcount: 1 }), row(3)],
+      });
+      fixture.detectChanges();
+      const root: HTMLElement = fixture.nativeElement;
+      const badges = (column: string) =>
+        [...root.querySelectorAll(`#${column} .order-card`)].map((c) => [...c.querySelectorAll('.card-part, .card-badge')].map((b) => b.textContent));
+      expect(badges('PendingOrder')).toEqual([['Part delivered', 'Pending'], ['Pending']]);
+      expect(badges('DeleveredOrder')).toEqual([['Part delivered', 'Delivered'], ['Delivered']]);
+    });
+
+    it('open from the button over their summary, which holds no other control', () => {
+      const { fixture } = create();
+      expectList().flush({ isError: false, message: '', data: [row(1203, { Mobile: '9876543210' })] });
+      fixture.detectChanges();
+      const card = (fixture.nativeElement as HTMLElement).querySelector('#PendingOrder .order-card')!;
+      expect(card.getAttribute('role')).toBeNull();
+      const open = card.querySelector<HTMLButtonElement>('button.card-open')!;
+      expect(open.textContent).toContain('#1203');
+      expect(open.querySelector('ion-button, button, a')).toBeNull();
+      expect(card.querySelectorAll('.card-messages ion-button').length).toBe(3);
+      open.click();
+      expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
+    });
+
+    it('say so in a column that has no orders', () => {
+      const { fixture } = create();
+      expectList().flush({ isError: false, message: '', data: [row(1), row(2, { InprocessCount: 1 })] });
+      fixture.detectChanges();
+      const root: HTMLElement = fixture.nativeElement;
+      const empty = (column: string) => root.querySelector(`#${column} .column-empty`)?.textContent ?? null;
+      expect([empty('PendingOrder'), empty('InprocessOrder'), empty('DeleveredOrder')]).toEqual([null, null, 'No orders']);
     });
 
     it('render the first cards of a long column and stand in for the rest by height', async () => {

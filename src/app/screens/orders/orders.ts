@@ -32,6 +32,9 @@ import { ToastHelper } from '../../core/toast';
 import { KeyboardWedge } from '../scan/keyboard-wedge';
 import { Scanner } from '../scan/scanner';
 import { DragHold, DropTickets } from './board-drops';
+import { MessageActions } from '../messages/message-actions';
+import { ReadyValuesPipe } from '../messages/ready-values.pipe';
+import { PartDeliveredPipe } from './part-delivered.pipe';
 import { CardDatePipe } from './card-date.pipe';
 import {
   BOARD_COLUMNS,
@@ -90,6 +93,9 @@ export const FIRST_WINDOW = 12;
     CdkDropList,
     CdkDrag,
     CardDatePipe,
+    MessageActions,
+    ReadyValuesPipe,
+    PartDeliveredPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

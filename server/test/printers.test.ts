@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { MAX_PRINT_BYTES, PRINTER_NOT_FOUND, addPrinter, printerAddress } from '../src/domain/printers.ts';
-import { addCompany, client, makeApp, shop, signIn } from './helpers.ts';
+import { ON_POSTGRES, addCompany, client, makeApp, shop, signIn } from './helpers.ts';
 
 /** A printer on the raw port protocol: takes the bytes, closes when the sender has; or accepts and stays silent. */
 async function fakePrinter(kind: 'takes' | 'silent' = 'takes') {
@@ -107,7 +107,10 @@ describe('network receipt printers', () => {
     const answers = await Promise.all(jobs.map((job) => s.printRaw(id, job)));
     expect(answers.every((a: { isError: boolean }) => !a.isError)).toBe(true);
     await printer.took(3);
-    expect(printer.jobs).toEqual(jobs);
+    // Requests sent together reach the queue in the order their lookups finish: on one SQLite connection that is
+    // the order sent; a PostgreSQL pool may answer them in any order. Each job arrives whole either way.
+    const inOrder = (list: Buffer[]) => (ON_POSTGRES ? [...list].sort((a, b) => a.compare(b)) : list);
+    expect(inOrder(printer.jobs)).toEqual(inOrder(jobs));
     expect(printer.connections()).toBe(1);
   });
 

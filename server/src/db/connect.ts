@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { DB } from './schema.ts';
+import { isPostgresUrl, postgresConnection, shownUrl, type DialectName, type PoolOptions } from './dialect.ts';
 import { migrate } from './migrations.ts';
-import { createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
+import { StorageRefusal, createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
 
 /**
  * Every transaction here writes. A deferred BEGIN takes a read snapshot first and fails with SQLITE_BUSY_SNAPSHOT
@@ -24,15 +25,18 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
-export interface OpenOptions {
+export interface OpenOptions extends PoolOptions {
   /** create the database's folder when it is missing (only for the default path) */
   createFolder?: boolean;
 }
 
-/** The shop database: Kysely for the queries, the SQLite handle for backups. */
+/** The shop database: Kysely for the queries; on SQLite the handle for backups, and the file. */
 export interface ShopStore {
   db: Kysely<DB>;
-  sqlite: Database.Database;
+  dialect: DialectName;
+  /** null on PostgreSQL, whose own tools make backups */
+  sqlite: Database.Database | null;
+  /** the file, ':memory:', or the PostgreSQL address without its password */
   file: string;
 }
 
@@ -67,11 +71,50 @@ function openSqlite(file: string): Database.Database {
   }
 }
 
+/** Why a PostgreSQL database cannot be used, for the person who starts the server; the address shown without its password. */
+function unreachableRefusal(url: string, err: unknown): StorageRefusal {
+  const e = err as { code?: string; message?: string };
+  const reason =
+    e.code === '28P01' || e.code === '28000'
+      ? 'the user name or password is not accepted'
+      : e.code === '3D000'
+        ? 'the database does not exist (create it with createdb, or correct the name)'
+        : e.code === 'ECONNREFUSED'
+          ? 'nothing answers at that host and port'
+          : e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN'
+            ? 'the host name is not known'
+            : (e.message ?? String(err));
+  return new StorageRefusal(
+    `The PostgreSQL database ${shownUrl(url)} cannot be used: ${reason}. Correct SHOP_DATABASE_URL or start the database, then start again.`,
+  );
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<ShopStore> {
+  const { dialect, plugins, pool } = postgresConnection(url, options);
+  try {
+    (await pool.connect()).release();
+  } catch (err) {
+    await pool.end();
+    throw unreachableRefusal(url, err);
+  }
+  const db = new Kysely<DB>({ dialect, plugins });
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, dialect: 'postgres', sqlite: null, file: shownUrl(url) };
+}
+
 /**
- * Opens (and creates when needed) the shop database and brings its schema up to date. A missing folder, a
- * read-only file and a damaged file are refused with a StorageRefusal that names the file and what to do.
+ * Opens the shop database and brings its schema up to date: a postgres:// address, or a SQLite file (created when
+ * needed). A missing folder, a read-only file and a damaged file are refused with a StorageRefusal that names the
+ * file and what to do; an unreachable PostgreSQL likewise names the address and why.
  */
-export async function openStore(file: string, options: OpenOptions = {}): Promise<ShopStore> {
+export async function openStore(database: string, options: OpenOptions = {}): Promise<ShopStore> {
+  if (isPostgresUrl(database)) return openPostgres(database, options);
+  const file = database;
   let sqlite: Database.Database;
   if (file === ':memory:') {
     sqlite = new Database(file);
@@ -94,9 +137,9 @@ export async function openStore(file: string, options: OpenOptions = {}): Promis
     await db.destroy();
     throw err;
   }
-  return { db, sqlite, file };
+  return { db, dialect: 'sqlite', sqlite, file };
 }
 
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<DB>> {
-  return (await openStore(file, options)).db;
+export async function openDatabase(database: string, options: OpenOptions = {}): Promise<Kysely<DB>> {
+  return (await openStore(database, options)).db;
 }

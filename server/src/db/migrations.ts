@@ -1,10 +1,12 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { appendOnly, prepareSchema } from './dialect.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    await prepareSchema(db);
     await db.schema
       .createTable('companies')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -203,13 +205,7 @@ const exactBooks: Migration = {
     await db.schema.createIndex('audit_log_company_id').unique().on('audit_log').columns(['company_id', 'id']).execute();
     await db.schema.createIndex('audit_log_company_invoice').on('audit_log').columns(['company_id', 'invoice_id']).execute();
     await db.schema.createIndex('audit_log_company_at').on('audit_log').columns(['company_id', 'at']).execute();
-    for (const action of ['UPDATE', 'DELETE']) {
-      await sql
-        .raw(
-          `CREATE TRIGGER audit_log_no_${action.toLowerCase()} BEFORE ${action} ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END`,
-        )
-        .execute(db);
-    }
+    await appendOnly(db, 'audit_log');
 
     await db.schema
       .createTable('idempotency_keys')
@@ -270,6 +266,18 @@ const printers: Migration = {
   },
 };
 
+/** Per-company invoice counters: the row that a save locks while it takes the next number. */
+const invoiceCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('invoice_counters')
+      .addColumn('company_id', 'integer', (c) => c.primaryKey().references('companies.id'))
+      .addColumn('last_no', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO invoice_counters (company_id, last_no) SELECT company_id, max(inword_no) FROM invoices GROUP BY company_id`.execute(db);
+  },
+};
+
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -277,6 +285,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
   '0005_messages': messages,
+  '0008_invoice_counters': invoiceCounters,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

@@ -204,6 +204,12 @@ export interface MessageLogTable {
   at: string;
 }
 
+/** A company's last invoice number; its row is the lock that a save holds while it takes the next one. */
+export interface InvoiceCounterTable {
+  company_id: number;
+  last_no: number;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -221,4 +227,5 @@ export interface DB {
   printers: PrinterTable;
   message_settings: MessageSettingsTable;
   message_log: MessageLogTable;
+  invoice_counters: InvoiceCounterTable;
 }

@@ -5,6 +5,7 @@ import { auditRepository } from './audit.ts';
 import { companyRepository } from './companies.ts';
 import { customerRepository } from './customers.ts';
 import { idempotencyRepository } from './idempotency.ts';
+import { invoiceNumberRepository } from './invoice-numbers.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { messageRepository } from './messages.ts';
@@ -24,6 +25,7 @@ function entityRepositories(db: Kysely<DB>) {
     services: serviceRepository(db),
     articles: articleRepository(db),
     invoices: invoiceRepository(db),
+    invoiceNumbers: invoiceNumberRepository(db),
     lines: lineRepository(db),
     payments: paymentRepository(db),
     slips: slipRepository(db),

@@ -1,0 +1,124 @@
+// What differs between the two databases the shop runs on: SQLite (one shop, one file) and PostgreSQL (a chain,
+// several server processes). Everything else, migrations and repositories included, is one code for both.
+import pg from 'pg';
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryExecutorProvider,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** SHOP_DATABASE_URL and the database option take a postgres:// (or postgresql://) address. */
+export const isPostgresUrl = (database: string) => /^postgres(ql)?:\/\//i.test(database.trim());
+
+/** A Kysely of any schema, or a transaction. */
+export const dialectOf = (db: QueryExecutorProvider): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/** The address as it may be shown and logged: without its password. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'the PostgreSQL address in SHOP_DATABASE_URL (not a valid address)';
+  }
+}
+
+// int8 (counts, sums of whole paise, ids) and numeric (a sum of int8) come back as numbers, as SQLite's do.
+// Whole paise stay exact far beyond any shop's books: Number is exact up to 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (text: string) => Number(text)
+      : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The migrations name SQLite's types; on PostgreSQL an integer is int8 (epoch milliseconds and sums of paise
+ * outgrow int4), a real is a double, a blob is bytea and an autoincrementing key is a bigserial.
+ */
+class PostgresColumnTypes extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (column.autoIncrement) return { ...column, autoIncrement: false, dataType: DataTypeNode.create('bigserial') };
+    if (!DataTypeNode.is(column.dataType)) return column;
+    const mapped = { integer: 'bigint', real: 'double precision', blob: 'bytea' }[column.dataType.dataType as string] as 'bigint' | undefined;
+    return mapped ? { ...column, dataType: DataTypeNode.create(mapped) } : column;
+  }
+}
+
+class PostgresSchemaPlugin implements KyselyPlugin {
+  private readonly transformer = new PostgresColumnTypes();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.transformer.transformNode(args.node);
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}
+
+export interface PostgresConnection {
+  dialect: PostgresDialect;
+  plugins: KyselyPlugin[];
+  pool: pg.Pool;
+}
+
+export interface PoolOptions {
+  /** connections kept at most; PostgreSQL's own limit is shared by every server process */
+  max?: number;
+}
+
+export function postgresConnection(url: string, options: PoolOptions = {}): PostgresConnection {
+  const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10, connectionTimeoutMillis: 10_000, allowExitOnIdle: true });
+  // A connection that breaks while idle (the database restarted) is dropped by the pool, which opens a new one
+  // for the next query; without a listener the error would end the process.
+  pool.on('error', () => undefined);
+  return { dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], pool };
+}
+
+/** Names matched without regard to case (company ids, user names, printer names) are COLLATE NOCASE on both. */
+export async function prepareSchema(db: QueryExecutorProvider): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`.execute(db);
+}
+
+const APPEND_ONLY = 'the audit trail is append-only';
+
+/** The database itself refuses to change or remove a row of the table. */
+export async function appendOnly(db: QueryExecutorProvider, table: string): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`CREATE FUNCTION ${table}_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${APPEND_ONLY}'; END $$`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${table}_no_change BEFORE UPDATE OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_append_only()`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${table}_no_truncate BEFORE TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_append_only()`).execute(db);
+    return;
+  }
+  for (const action of ['UPDATE', 'DELETE']) {
+    await sql
+      .raw(`CREATE TRIGGER ${table}_no_${action.toLowerCase()} BEFORE ${action} ON ${table} BEGIN SELECT RAISE(ABORT, '${APPEND_ONLY}'); END`)
+      .execute(db);
+  }
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the same name, until commit. SQLite's write
+ * transactions are one at a time already; PostgreSQL's run side by side, so the name is an advisory lock.
+ */
+export async function serializeOn(db: QueryExecutorProvider, name: string): Promise<void> {
+  if (dialectOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(db);
+}

@@ -16,6 +16,7 @@ import { registerIdempotency } from './plugins/idempotency.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { dayCloseRoutes } from './routes/day-close.ts';
 import { deliveryRoutes } from './routes/delivery.ts';
 import { dropdownRoutes } from './routes/dropdown.ts';
 import { invoiceRoutes } from './routes/invoices.ts';
@@ -107,7 +108,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (scope, _options, done) => {
         const api = scope.withTypeProvider<TypeBoxTypeProvider>();
         api.addHook('onRequest', app.checkToken);
-        for (const routes of [authRoutes, dropdownRoutes, customerRoutes, invoiceRoutes, deliveryRoutes, reportRoutes, printRoutes, slipRoutes, messageRoutes])
+        for (const routes of [
+          authRoutes,
+          dropdownRoutes,
+          customerRoutes,
+          invoiceRoutes,
+          deliveryRoutes,
+          reportRoutes,
+          printRoutes,
+          slipRoutes,
+          messageRoutes,
+          dayCloseRoutes,
+        ])
           routes(api);
         printerRoutes(api, { timeoutMs: options.printerTimeoutMs });
         done();

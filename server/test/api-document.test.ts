@@ -125,6 +125,7 @@ describe('the API document at /api/openapi.json', () => {
         'AddCustomer',
         'AddSlip',
         'LogMessage',
+        'SaveDayClose',
         'SaveMessageTemplates',
         'UpdateMultiStatusById',
         'UpdateStatusById',

@@ -90,6 +90,8 @@ const OPERATIONS: [string, (s: Shop) => Promise<unknown>, [string, string][]][] 
     [['MessageTemplates', 'company']],
   ],
   ['VoidPayment', (s) => s.api.post('/Service/VoidPayment', { paymentId: s.saved.payments[0].paymentId, reason: 'Typed twice' }), [['VoidPayment', 'payment']]],
+  ['DayClose', (s) => s.api.get(`/Service/DayClose/${today}`), []],
+  ['DayClose', (s) => s.api.post('/Service/DayClose', { Day: today, OpeningCash: 200, CountedCash: 300 }), [['DayClose', 'day']]],
 ];
 
 describe('the audit trail', () => {

@@ -221,6 +221,15 @@ async function answersOfTheDemoShop(): Promise<Recorded[]> {
     await get(`/Service/MessageLog/${saved.inwordId}`);
     await get('/Service/Overdue');
 
+    await post('/Service/SavePaymentAndDelivered', { ...forDelivery, inwordDets: marked, Received: 1, PaymentMode: 'Cheque' });
+    await get(`/Service/DayClose/${TODAY}`);
+    await post('/Service/DayClose', { Day: TODAY, OpeningCash: 500, CountedCash: 1000, Note: 'Short: change given from the till' });
+    await post('/Service/DayClose', { Day: TODAY, OpeningCash: 500, CountedCash: 1000 });
+    await post('/Service/DayClose', { Day: '2025-03-13', CountedCash: 0 });
+    await post('/Service/DayClose', { Day: '2025-03-11', CountedCash: -5 });
+    await get(`/Service/DayClose/${TODAY}`);
+    await get('/Service/DayClose/2025-03-11');
+
     await call('POST', '/Service/SaveCustomer', 'mobile=9000000000', { 'content-type': 'text/plain' });
     await get('/Service/DropEverything');
     await get('/Service/PrintInvoice/abc');

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
 import { appendOnly, prepareSchema } from './dialect.ts';
+import { dayClose } from './day-close-migration.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
@@ -285,6 +286,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
   '0005_messages': messages,
+  '0007_day_close': dayClose,
   '0008_invoice_counters': invoiceCounters,
 };
 

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PaymentMode } from '../lib/payment-modes.ts';
 
 // Money is stored in whole paise; days as "yyyy-MM-dd"; timestamps as local "yyyy-MM-ddTHH:mm:ss".
 
@@ -96,6 +97,8 @@ export interface InvoiceLineTable {
   sustainid: string | null;
   type: string | null;
   typeid: string | null;
+  /** the day the line was handed over; null while it is not delivered, and for lines delivered before this was kept */
+  delivered_on: Generated<string | null>;
 }
 
 export type PaymentKind = 'advance' | 'payment';
@@ -113,6 +116,9 @@ export interface PaymentTable {
   voided_at: string | null;
   voided_by: number | null;
   void_reason: string | null;
+  payment_mode: Generated<PaymentMode>;
+  /** the day close that counted the payment */
+  counted_in: Generated<number | null>;
 }
 
 /** Append-only: the database refuses updates and deletes. Before and after are JSON text. */
@@ -210,6 +216,21 @@ export interface InvoiceCounterTable {
   last_no: number;
 }
 
+/** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */
+export interface DayCloseTable {
+  id: Generated<number>;
+  company_id: number;
+  day: string;
+  opening_paise: number;
+  counted_paise: number;
+  expected_paise: number;
+  note: string | null;
+  closed_by: number | null;
+  closed_by_name: string;
+  closed_at: string;
+  report_json: string;
+}
+
 export interface DB {
   companies: CompanyTable;
   users: UserTable;
@@ -228,4 +249,5 @@ export interface DB {
   message_settings: MessageSettingsTable;
   message_log: MessageLogTable;
   invoice_counters: InvoiceCounterTable;
+  day_closes: DayCloseTable;
 }

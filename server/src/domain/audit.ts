@@ -11,7 +11,7 @@ export interface Actor {
 export const ADMIN_COMMAND: Actor = { userId: null, userName: 'admin command' };
 export const FIRST_START: Actor = { userId: null, userName: 'first start' };
 
-export type RecordKind = 'invoice' | 'line' | 'payment' | 'customer' | 'slip' | 'user' | 'company' | 'service' | 'article' | 'printer';
+export type RecordKind = 'invoice' | 'line' | 'payment' | 'customer' | 'slip' | 'user' | 'company' | 'service' | 'article' | 'printer' | 'day';
 
 export interface Change {
   kind: RecordKind;

@@ -5,6 +5,8 @@ import type { Repositories } from '../repositories/index.ts';
 import { NO_ATTRIBUTES, type LineValues } from '../repositories/lines.ts';
 import { typedPaise } from './amounts.ts';
 import { invoiceState } from './audit.ts';
+import { paymentModeOf, refuseIfClosed } from './day-close.ts';
+import type { PaymentMode } from '../lib/payment-modes.ts';
 import { Refusal } from './envelope.ts';
 import { existingInvoice } from './invoices.ts';
 import { writeOnce, type WriteRequest, type WriteScope } from './once.ts';
@@ -37,6 +39,8 @@ interface Booking {
   discount: Paise;
   lines: BookingLine[];
   snapshot: Buffer | null;
+  /** how the advance was paid */
+  mode: PaymentMode;
 }
 
 type Attribute = string | number | null;
@@ -78,6 +82,7 @@ export interface BookingBody {
   advance?: number | null;
   inwordDets?: EditedBookingLine[];
   ImageData?: string | null;
+  PaymentMode?: string | null;
 }
 
 const optText = (v: string | null | undefined) => (v === undefined ? undefined : v === null ? null : v.trim() || null);
@@ -90,6 +95,7 @@ const linePaise = (i: number, rent: number | null | undefined, discount: number 
 function normalise(body: BookingBody): Booking {
   const snapshot = parseSnapshot(body.ImageData);
   const discount = typedPaise(body.discount, 'Discount');
+  const mode = paymentModeOf(body.PaymentMode);
   // An edit is a loaded record (small keys) with its id; anything else is a new booking (capitalised keys).
   // Line totals and invoice totals that the app sends are its own arithmetic: they are computed again here.
   if (body.inwordId !== undefined && body.inwordId > 0) {
@@ -110,6 +116,7 @@ function normalise(body: BookingBody): Booking {
         attrs: attributesOf(l),
       })),
       snapshot,
+      mode,
     };
   }
   return {
@@ -128,6 +135,7 @@ function normalise(body: BookingBody): Booking {
       attrs: attributesOf(l),
     })),
     snapshot,
+    mode,
   };
 }
 
@@ -192,7 +200,7 @@ async function createBooking({ repos, companyId, actor, audit }: WriteScope, boo
     await repos.lines.insert(companyId, id, { ...r.values, position, status: 'Received' });
   }
   // The advance is money received like any other: a payment row, counted on the booking day.
-  if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate);
+  if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
   await audit({ kind: 'invoice', id, before: null, after: await invoiceState(repos, companyId, id) });
   return id;
 }
@@ -230,6 +238,10 @@ async function updateBooking({ repos, companyId, actor, audit }: WriteScope, boo
   const advances = payments.filter((p) => p.kind === 'advance' && p.voided_at === null);
   const advanceChanges = booking.advance !== advances.reduce((s, p) => s + p.amount_paise, 0);
   if (advanceChanges && (later.length > 0 || invoice.partial_deliveries > 0)) throw new Refusal(ADVANCE_FIXED(invoice.inword_no));
+  if (advanceChanges) {
+    const days = [invoice.inword_date, booking.inwordDate, ...advances.map((p) => p.paid_on)];
+    await refuseIfClosed(repos, companyId, days, `The advance of invoice ${invoice.inword_no} can no longer be changed`);
+  }
 
   const resolved = await resolveLines(repos, companyId, booking);
   const keptArticles = new Map(
@@ -264,7 +276,7 @@ async function updateBooking({ repos, companyId, actor, audit }: WriteScope, boo
   // A changed advance is never rewritten: the old payment is voided and the new amount is a payment of its own.
   if (advanceChanges) {
     for (const p of advances) await repos.payments.markVoid(companyId, p.id, actor.userId, ADVANCE_REPLACED);
-    if (booking.advance > 0) await repos.payments.add(companyId, invoice.id, 'advance', booking.advance, actor.userId, booking.inwordDate);
+    if (booking.advance > 0) await repos.payments.add(companyId, invoice.id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
   }
   await audit({ kind: 'invoice', id: invoice.id, before, after: await invoiceState(repos, companyId, invoice.id) });
   return invoice.id;

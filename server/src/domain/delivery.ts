@@ -4,6 +4,7 @@ import { rupeesOf } from '../lib/money.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { typedPaise } from './amounts.ts';
 import { invoiceState } from './audit.ts';
+import { paymentModeOf } from './day-close.ts';
 import { Refusal } from './envelope.ts';
 import { INVOICE_NOT_FOUND, existingInvoice } from './invoices.ts';
 import { writeOnce, type WriteRequest } from './once.ts';
@@ -14,10 +15,12 @@ export interface DeliveryBody {
   inwordDets: { inDid: number; status: LineState; delivered?: boolean | null }[];
   Received?: number | null;
   isDelivered?: boolean | null;
+  PaymentMode?: string | null;
 }
 
 export async function savePaymentAndDelivery(root: Repositories, write: WriteRequest, body: DeliveryBody) {
   const received = typedPaise(body.Received, 'Received amount');
+  const mode = paymentModeOf(body.PaymentMode);
   return writeOnce(root, write, async ({ repos, companyId, actor, audit }) => {
     const [facts] = await repos.invoices.facts(companyId, { ids: [body.inwordId] });
     if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
@@ -48,7 +51,7 @@ export async function savePaymentAndDelivery(root: Repositories, write: WriteReq
     const stillHere = [...stored.keys()].filter((id) => (wanted.get(id) ?? stored.get(id)!.status) !== 'Delivered').length;
     if (handedOver > 0 && stillHere > 0) await repos.invoices.countPartialDelivery(companyId, facts.id);
 
-    if (received > 0) await repos.payments.add(companyId, facts.id, 'payment', received, actor.userId);
+    if (received > 0) await repos.payments.add(companyId, facts.id, 'payment', received, actor.userId, undefined, mode);
     await audit({ kind: 'invoice', id: facts.id, before, after: await invoiceState(repos, companyId, facts.id) });
     return existingInvoice(repos, companyId, facts.id);
   });

@@ -1,6 +1,7 @@
 // Correcting money: a payment is never changed or removed, it is voided with who, when and why.
 import type { Repositories } from '../repositories/index.ts';
 import type { PaymentRow } from '../repositories/payments.ts';
+import { refuseIfClosed } from './day-close.ts';
 import { Refusal } from './envelope.ts';
 import { existingInvoice } from './invoices.ts';
 import { writeOnce, type WriteRequest } from './once.ts';
@@ -33,6 +34,7 @@ export async function voidPayment(root: Repositories, write: WriteRequest, body:
     if (payment.voided_at !== null) {
       throw new Refusal(`Payment ${payment.id} was voided already, on ${payment.voided_at.replace('T', ' at ')}: ${payment.void_reason ?? ''}`);
     }
+    await refuseIfClosed(repos, companyId, [payment.paid_on], `Payment ${payment.id} cannot be voided`);
     await repos.payments.markVoid(companyId, payment.id, actor.userId, reason);
     const after = (await repos.payments.byId(companyId, payment.id))!;
     await audit({ kind: 'payment', id: payment.id, invoiceId: payment.invoice_id, before: paymentState(payment), after: paymentState(after) });

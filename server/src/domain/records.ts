@@ -79,6 +79,7 @@ export function paymentRecord(p: PaymentRow) {
   return {
     paymentId: p.id,
     kind: p.kind,
+    mode: p.payment_mode,
     amount: rupeesOf(p.amount_paise),
     at: p.created_at,
     by: p.taken_by,

@@ -3,6 +3,7 @@ import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFacts } from '../repositories/invoices.ts';
 import { dayTime } from '../lib/dates.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
+import { DEFAULT_MODE, type PaymentMode } from '../lib/payment-modes.ts';
 import { balanceOf, invoiceListRow, isFullyDelivered, isPending, isReadyForPickup } from './records.ts';
 
 export interface InvoiceListQuery {
@@ -50,9 +51,9 @@ export async function orderSummary(repos: Repositories, companyId: number, from:
 }
 
 /**
- * One row per payment made in the period that stands (void ones are left out), and one without a payment for each invoice booked in the period with
- * an advance and no payment in it. The advance shows only when the invoice was booked in the period, so that
- * the payments plus each invoice's advance once is the money taken in the period.
+ * One row per payment made in the period that stands (void ones are left out), and one without a payment for each
+ * invoice booked in the period with an advance, which names how the advance was paid. The advance shows on every
+ * row of an invoice booked in the period, so that the payments plus each invoice's advance once is the money taken.
  */
 export async function dailyCollection(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
   const payments = await repos.payments.inPeriod(companyId, from, to, customerId || undefined);
@@ -61,8 +62,12 @@ export async function dailyCollection(repos: Repositories, companyId: number, fr
   const bookedIds = new Set(booked.map((f) => f.id));
   const facts = new Map(booked.map((f) => [f.id, f]));
   for (const f of await repos.invoices.facts(companyId, { ids: paidIds.filter((id) => !bookedIds.has(id)) })) facts.set(f.id, f);
+  const advanceModes = await repos.payments.advanceModes(
+    companyId,
+    booked.filter((f) => f.advance > 0).map((f) => f.id),
+  );
 
-  const row = (f: InvoiceFacts, payment: Paise | null, day: string) => ({
+  const row = (f: InvoiceFacts, payment: Paise | null, day: string, mode: PaymentMode) => ({
     InwordId: f.id,
     InwordNo: f.no,
     CustName: `${f.custName}-${f.custMobile ?? ''}`,
@@ -73,9 +78,11 @@ export async function dailyCollection(repos: Repositories, companyId: number, fr
     InwordDate: dayTime(f.inwordDate),
     DeliveryDate: dayTime(f.deliveryDate),
     PaymentDate: dayTime(day),
+    Kind: payment === null ? ('advance' as const) : ('payment' as const),
+    PaymentMode: mode,
   });
-  const rows = payments.map((p) => row(facts.get(p.invoice_id)!, p.amount_paise, p.paid_on));
-  const withPayment = new Set(paidIds);
-  for (const f of booked) if (f.advance > 0 && !withPayment.has(f.id)) rows.push(row(f, null, f.inwordDate));
+  const rows = booked.filter((f) => f.advance > 0).map((f) => row(f, null, f.inwordDate, advanceModes.get(f.id) ?? DEFAULT_MODE));
+  rows.push(...payments.map((p) => row(facts.get(p.invoice_id)!, p.amount_paise, p.paid_on, p.payment_mode)));
+  // Stable: an invoice's advance row stays before its payments of the same day.
   return rows.sort((a, b) => a.PaymentDate.localeCompare(b.PaymentDate) || a.InwordNo - b.InwordNo);
 }

@@ -4,6 +4,7 @@ import { articleRepository } from './articles.ts';
 import { auditRepository } from './audit.ts';
 import { companyRepository } from './companies.ts';
 import { customerRepository } from './customers.ts';
+import { dayCloseRepository } from './day-close.ts';
 import { idempotencyRepository } from './idempotency.ts';
 import { invoiceNumberRepository } from './invoice-numbers.ts';
 import { invoiceRepository } from './invoices.ts';
@@ -35,6 +36,7 @@ function entityRepositories(db: Kysely<DB>) {
     printers: printerRepository(db),
     messages: messageRepository(db),
     overdue: overdueRepository(db),
+    dayCloses: dayCloseRepository(db),
   };
 }
 

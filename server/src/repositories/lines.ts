@@ -1,13 +1,20 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
+import { localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 
-export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id'>;
+export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id' | 'delivered_on'>;
 
 const CHUNK = 500;
 
 /** A line without garment attributes. */
 export const NO_ATTRIBUTES = { color: null, colorid: null, sustain: null, sustainid: null, type: null, typeid: null } as const;
+
+/** A line keeps the day it was first handed over while it stays delivered; any other state forgets it. */
+const stateChange = (status: LineState) => ({
+  status,
+  delivered_on: status === 'Delivered' ? sql<string>`CASE WHEN status = 'Delivered' THEN delivered_on ELSE ${localDay()} END` : null,
+});
 
 export function lineRepository(db: Kysely<DB>) {
   return {
@@ -52,14 +59,14 @@ export function lineRepository(db: Kysely<DB>) {
     },
 
     async setStatus(companyId: number, id: number, status: LineState): Promise<boolean> {
-      const r = await db.updateTable('invoice_lines').set({ status }).where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
+      const r = await db.updateTable('invoice_lines').set(stateChange(status)).where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
 
     async setStatusOfInvoice(companyId: number, invoiceId: number, status: LineState): Promise<number> {
       const r = await db
         .updateTable('invoice_lines')
-        .set({ status })
+        .set(stateChange(status))
         .where('company_id', '=', companyId)
         .where('invoice_id', '=', invoiceId)
         .executeTakeFirst();

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, PaymentKind } from '../db/schema.ts';
+import { DEFAULT_MODE, type PaymentMode } from '../lib/payment-modes.ts';
 import { localDay, localTimestamp } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
 
@@ -15,10 +16,27 @@ export function paymentRepository(db: Kysely<DB>) {
       .select(['u.display_name as taken_by', 'v.display_name as voided_by_name'])
       .where('p.company_id', '=', companyId);
   return {
-    async add(companyId: number, invoiceId: number, kind: PaymentKind, amount: Paise, userId: number | null, paidOn = localDay()): Promise<number> {
+    async add(
+      companyId: number,
+      invoiceId: number,
+      kind: PaymentKind,
+      amount: Paise,
+      userId: number | null,
+      paidOn = localDay(),
+      mode: PaymentMode = DEFAULT_MODE,
+    ): Promise<number> {
       const row = await db
         .insertInto('payments')
-        .values({ company_id: companyId, invoice_id: invoiceId, kind, amount_paise: amount, paid_on: paidOn, user_id: userId, created_at: localTimestamp() })
+        .values({
+          company_id: companyId,
+          invoice_id: invoiceId,
+          kind,
+          amount_paise: amount,
+          paid_on: paidOn,
+          user_id: userId,
+          created_at: localTimestamp(),
+          payment_mode: mode,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -60,7 +78,7 @@ export function paymentRepository(db: Kysely<DB>) {
       let q = db
         .selectFrom('payments as p')
         .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
-        .select(['p.id', 'p.invoice_id', 'p.amount_paise', 'p.paid_on', 'i.inword_no', 'i.inword_date'])
+        .select(['p.id', 'p.invoice_id', 'p.amount_paise', 'p.paid_on', 'p.payment_mode', 'i.inword_no', 'i.inword_date'])
         .where('p.company_id', '=', companyId)
         .where('i.company_id', '=', companyId)
         .where('p.kind', '=', 'payment')
@@ -69,6 +87,24 @@ export function paymentRepository(db: Kysely<DB>) {
         .where('p.paid_on', '<=', to);
       if (customerId) q = q.where('i.customer_id', '=', customerId);
       return q.orderBy('p.paid_on').orderBy('p.id').execute();
+    },
+
+    /** The mode of each invoice's standing advance; the latest when there are several. */
+    async advanceModes(companyId: number, invoiceIds: number[]): Promise<Map<number, PaymentMode>> {
+      const modes = new Map<number, PaymentMode>();
+      for (let i = 0; i < invoiceIds.length; i += CHUNK) {
+        const rows = await db
+          .selectFrom('payments')
+          .select(['invoice_id', 'payment_mode'])
+          .where('company_id', '=', companyId)
+          .where('invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
+          .where('kind', '=', 'advance')
+          .where('voided_at', 'is', null)
+          .orderBy('id')
+          .execute();
+        for (const r of rows) modes.set(r.invoice_id, r.payment_mode);
+      }
+      return modes;
     },
   };
 }

@@ -1,6 +1,7 @@
 // The answers, member for member: the serializer sends only what is listed here, so every member the app
 // reads is listed, and every member that can be null says so (a plain string would turn null into "").
 import { Type, type TSchema } from 'typebox';
+import { PAYMENT_MODES, type PaymentMode } from '../lib/payment-modes.ts';
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 const whole = Type.Integer();
@@ -8,6 +9,8 @@ const amount = Type.Number();
 const words = Type.String();
 /** Garment attributes travel back as they were received: text, a number or null. */
 const asReceived = Type.Unknown();
+const paymentMode = Type.Unsafe<PaymentMode>({ type: 'string', enum: [...PAYMENT_MODES] });
+const OPTIONAL_MEMBER = "optional; a shop's own server may omit it.";
 
 export const envelope = <T extends TSchema>(data: T) => ({
   200: Type.Object({ isError: Type.Boolean(), message: words, data: nullable(data) }),
@@ -105,6 +108,7 @@ export const invoiceLineRecord = Type.Object({
 export const paymentRecord = Type.Object({
   paymentId: whole,
   kind: Type.Union([Type.Literal('advance'), Type.Literal('payment')]),
+  mode: Type.Optional(paymentMode),
   amount,
   at: words,
   by: nullable(words),
@@ -155,6 +159,12 @@ export const dailyCollectionRow = Type.Object({
   InwordDate: words,
   DeliveryDate: words,
   PaymentDate: words,
+  Kind: Type.Optional(
+    Type.Union([Type.Literal('advance'), Type.Literal('payment')], {
+      description: `What the row took: the advance at booking or a payment since. ${OPTIONAL_MEMBER}`,
+    }),
+  ),
+  PaymentMode: Type.Optional({ ...paymentMode, description: `How the row's money came in. ${OPTIONAL_MEMBER}` }),
 });
 
 /** The receipt's four texts stand beside the envelope's members, not inside `data`. */

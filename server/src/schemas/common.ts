@@ -96,4 +96,10 @@ export const LABELS: Record<string, string> = {
   typeid: 'Type id',
   countryCode: 'Country code',
   template: 'Message',
+  PaymentMode: 'Payment mode',
+  Day: 'Day',
+  day: 'Day',
+  OpeningCash: 'Opening cash',
+  CountedCash: 'Counted cash',
+  Note: 'Note',
 };

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { envelope, invoiceLineRecord, invoiceListRow, invoiceRecord } from './answers.ts';
 import { flag, id, idParam, lineState, money } from './common.ts';
+import { paymentModeMember } from './day-close.ts';
 
 const stateParams = Type.Object({ id: idParam, status: lineState });
 
@@ -22,6 +23,7 @@ export const savePaymentSchema = {
     ),
     Received: Type.Optional(money),
     isDelivered: Type.Optional(flag),
+    PaymentMode: paymentModeMember,
   }),
   response: envelope(invoiceRecord),
 };

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { STATES } from '../lib/line-states.ts';
 import { envelope, invoicePrintRecord, invoiceRecord, receiptAnswer } from './answers.ts';
 import { day, id, idParam, money, optionalId, text, uuidParam } from './common.ts';
+import { paymentModeMember } from './day-close.ts';
 
 const attribute = Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 100 }));
 const attributes = { color: attribute, colorid: attribute, sustain: attribute, sustainid: attribute, type: attribute, typeid: attribute };
@@ -52,6 +53,7 @@ export const saveInvoiceSchema = {
       advance: Type.Optional(money),
       inwordDets: lines(editedLine),
       ImageData: snapshot,
+      PaymentMode: paymentModeMember,
     },
     {
       if: { required: ['inwordId'] },

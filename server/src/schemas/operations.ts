@@ -24,6 +24,7 @@ import {
   saveInvoiceSchema,
   tagsSchema,
 } from './invoices.ts';
+import { closeDaySchema, dayCloseSchema } from './day-close.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from './reports.ts';
 import { printRawSchema, printersSchema } from './printers.ts';
 import { logMessageSchema, messageLogSchema, messageSettingsSchema, overdueSchema, saveMessageSettingsSchema } from './messages.ts';
@@ -41,7 +42,7 @@ export interface Operation {
   method: 'GET' | 'POST';
   /** under the base address, path parameters as `:name` */
   path: string;
-  group: 'Sign-in' | 'Lists' | 'Customers' | 'Invoices' | 'Delivery' | 'Reports' | 'Prints' | 'Slips' | 'Messages';
+  group: 'Sign-in' | 'Lists' | 'Customers' | 'Invoices' | 'Delivery' | 'Reports' | 'Prints' | 'Slips' | 'Messages' | 'Day close';
   summary: string;
   schema: OperationSchemas;
   /** an addition of our own server that the app can do without */
@@ -310,6 +311,24 @@ export const OPERATIONS: readonly Operation[] = [
     group: 'Messages',
     summary: `Orders past their delivery day and not fully delivered, oldest first, with days late and balance. ${OPTIONAL}`,
     schema: overdueSchema,
+    optional: true,
+  },
+  {
+    name: 'GetDayClose',
+    method: 'GET',
+    path: '/Service/DayClose/:day',
+    group: 'Day close',
+    summary: `A day's report: money by mode and by user, the drawer, voids, payments taken after an earlier close, orders; a closed day as it was closed. ${OPTIONAL}`,
+    schema: dayCloseSchema,
+    optional: true,
+  },
+  {
+    name: 'SaveDayClose',
+    method: 'POST',
+    path: '/Service/DayClose',
+    group: 'Day close',
+    summary: `Closes a day with the opening and counted cash; final: its payments can no longer be voided, nor its bookings' advances changed. ${OPTIONAL}`,
+    schema: closeDaySchema,
     optional: true,
   },
 ];

@@ -167,6 +167,7 @@ async function fill(file: string, invoices: number, seed: number, today: string)
   const articles = await repos.articles.list(company.id);
   const services = new Map((await repos.services.list(company.id)).map((s) => [s.id, s]));
   const sqlite = store.sqlite;
+  if (!sqlite) throw new Error('The benchmark shop is built as a SQLite file');
   const rnd = generator(seed);
   const count = (table: string) => (sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const existing = count('invoices');

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { MAX_PRINT_BYTES, PRINTER_NOT_FOUND, addPrinter, printerAddress } from '../src/domain/printers.ts';
-import { ON_POSTGRES, addCompany, client, makeApp, shop, signIn } from './helpers.ts';
+import { ON_POSTGRES, addCompany, client, makeApp, shop, signIn, freshDatabase } from './helpers.ts';
 
 /** A printer on the raw port protocol: takes the bytes, closes when the sender has; or accepts and stays silent. */
 async function fakePrinter(kind: 'takes' | 'silent' = 'takes') {
@@ -195,7 +195,7 @@ describe('npm run admin -- add-printer, list-printers, remove-printer', () => {
 
   it('registers, lists and removes printers, each change in the audit trail', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-printers-'));
-    const file = path.join(dir, 'shop.db');
+    const file = await freshDatabase(dir);
     await (await makeApp({ db: file })).close();
     const out: string[] = [];
     const admin = (...args: string[]) => runCli(args, file, (l) => out.push(l));

@@ -122,3 +122,11 @@ export async function appendOnly(db: QueryExecutorProvider, table: string): Prom
 export async function serializeOn(db: QueryExecutorProvider, name: string): Promise<void> {
   if (dialectOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(db);
 }
+
+/** After rows were copied in with their keys: the tables' own keys continue after the highest one. */
+export async function resetIdSequences(db: QueryExecutorProvider, tables: string[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { INTERNAL_ERROR } from '../src/plugins/errors.ts';
+import { readSettings } from '../src/settings.ts';
+import { runServer } from './fixtures/server-process.ts';
+import { ON_POSTGRES, SECRET, TEST_PASSWORD, client, freshDatabase, makeApp, signIn } from './helpers.ts';
+
+let app: FastifyInstance | undefined;
+const admins: pg.Client[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  for (const c of admins.splice(0)) await c.end();
+});
+
+describe('settings for PostgreSQL', () => {
+  it.each([
+    [{ SHOP_DATABASE_URL: 'mysql://shop@db/shop', SHOP_TOKEN_SECRET: SECRET }, 'SHOP_DATABASE_URL must be a PostgreSQL address'],
+    [{ SHOP_DATABASE_URL: 'postgres://shop:p@ss@db:x/shop', SHOP_TOKEN_SECRET: SECRET }, 'SHOP_DATABASE_URL is not a valid address'],
+    [{ SHOP_DATABASE_URL: 'postgres://shop@db/shop' }, 'With SHOP_DATABASE_URL, set SHOP_TOKEN_SECRET too'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('takes SHOP_DATABASE_URL before SHOP_DB', () => {
+    const url = 'postgresql://shop:secret@db.shop.lan:5433/chain';
+    expect(readSettings({ SHOP_DATABASE_URL: url, SHOP_DB: '/somewhere/shop.db', SHOP_TOKEN_SECRET: SECRET })).toMatchObject({
+      db: url,
+      createDbFolder: false,
+    });
+  });
+});
+
+describe('a PostgreSQL database the server cannot use', () => {
+  it('stops the start with a message that names the address without its password, and a non-zero exit', async () => {
+    const run = await runServer({ SHOP_DATABASE_URL: 'postgres://shop:TopSecret9@127.0.0.1:1/shop', SHOP_TOKEN_SECRET: SECRET });
+    expect(run).toMatchObject({ started: false, code: 1 });
+    expect(run.stderr).toContain(
+      'The shop server could not start: The PostgreSQL database postgres://shop:***@127.0.0.1:1/shop cannot be used: nothing answers at that host and port.',
+    );
+    expect(run.stdout + run.stderr).not.toContain('TopSecret9');
+  });
+
+  it.runIf(ON_POSTGRES)('names a database that does not exist', async () => {
+    const url = new URL(await freshDatabase());
+    url.pathname = '/no_such_shop';
+    const run = await runServer({ SHOP_DATABASE_URL: url.toString(), SHOP_TOKEN_SECRET: SECRET });
+    expect(run).toMatchObject({ started: false, code: 1 });
+    expect(run.stderr).toContain('/no_such_shop cannot be used: the database does not exist');
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('the server on PostgreSQL', () => {
+  it('starts on SHOP_DATABASE_URL, says so, and fills the empty database with the demo shop', async () => {
+    const url = await freshDatabase();
+    const run = await runServer({ SHOP_DATABASE_URL: url, SHOP_TOKEN_SECRET: SECRET, SHOP_ADMIN_PASSWORD: TEST_PASSWORD });
+    expect(run).toMatchObject({ started: true, code: 0 });
+    expect(run.stdout).toContain(`Database:  PostgreSQL ${url}`);
+    expect(run.stdout).toContain('Demo data: added');
+  });
+
+  it('answers a request whose connection is lost with the usual refusal, and serves the next one on a new connection', async () => {
+    const url = await freshDatabase();
+    app = await makeApp({ db: url });
+    const api = client(app, (await signIn(app)).data.token as string);
+    const admin = new pg.Client({ connectionString: url });
+    admins.push(admin);
+    await admin.connect();
+
+    // The request waits on a lock held here, so that its connection is the one cut, in the middle of its work.
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE customers IN ACCESS EXCLUSIVE MODE');
+    const answer = api.get('/Service/CustomerwithOrderSummery/0');
+    let waiting: number | undefined;
+    while (waiting === undefined) {
+      const r = await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()",
+      );
+      waiting = r.rows[0]?.pid;
+    }
+    await admin.query('SELECT pg_terminate_backend($1)', [waiting]);
+    expect(await answer).toEqual({ isError: true, message: INTERNAL_ERROR, data: null });
+    await admin.query('ROLLBACK');
+
+    expect(await api.get('/Service/CustomerwithOrderSummery/0')).toMatchObject({ isError: false, data: [] });
+  });
+
+  it('matches company ids and user names without regard to case, and keeps them unique that way', async () => {
+    app = await makeApp();
+    expect((await signIn(app, 'ADMIN', TEST_PASSWORD, 'Demo')).isError).toBe(false);
+    const companyId = (await app.repos.companies.byCode('DEMO'))!.id;
+    await expect(app.repos.users.create(companyId, 'Admin', 'Second admin', 'x')).rejects.toThrow(/unique/);
+    await expect(app.repos.companies.create('dEmO', { name: 'Another demo' })).rejects.toThrow(/unique/);
+  });
+});

@@ -36,6 +36,8 @@ export const routes: Routes = [
   },
   { path: 'overdue', loadChildren: () => import('./screens/messages/overdue.module').then((m) => m.OverduePageModule) },
   { path: 'messages', loadChildren: () => import('./screens/messages/message-settings.module').then((m) => m.MessageSettingsPageModule) },
+  { path: 'day-close', loadChildren: () => import('./screens/day-close/day-close.module').then((m) => m.DayClosePageModule) },
+  { path: 'day-report/:id', loadChildren: () => import('./printing/day-report-print.module').then((m) => m.DayReportPrintPageModule) },
   { path: 'printer', loadChildren: () => import('./screens/printer/printer.module').then((m) => m.PrinterPageModule) },
   { path: '**', redirectTo: '' },
 ];

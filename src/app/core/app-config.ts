@@ -23,6 +23,8 @@ export const StoreKeys = {
   sessionInformation: 'sessionInformation',
   userInformation: 'userInformation',
   custid: 'custid',
+  /** the payment mode last chosen on this counter */
+  paymentMode: 'paymentMode',
 } as const;
 
 /** The maker's details, shown on the dashboard and the support screen. */

@@ -6,7 +6,18 @@ import { resolveBaseUrl, tokenHeaders } from './base-url';
 import { DebugLog } from './debug-log';
 import { LocalStore } from './local-store';
 import { joinPath, pathSegment } from './paths';
-import { CustomerRecord, InvoiceListRow, InvoiceRecord, NewCustomer, ResponseEnvelope, SlipEnvelope, SlipModel, SlipRecord } from './records';
+import {
+  CustomerRecord,
+  DayCloseBody,
+  DayCloseRecord,
+  InvoiceListRow,
+  InvoiceRecord,
+  NewCustomer,
+  ResponseEnvelope,
+  SlipEnvelope,
+  SlipModel,
+  SlipRecord,
+} from './records';
 import { WriteKeys } from './write-keys';
 
 /** Booking, payment, deliveries, slips and order lists. Each screen provides its own instance. */
@@ -85,5 +96,15 @@ export class InvoiceService {
 
   GetSlips(): Observable<SlipEnvelope<SlipRecord[]>> {
     return this.get('Service/getSlips');
+  }
+
+  /** A day's report; a server without day close answers with a transport failure, and the screen says so. */
+  GetDayClose(day: string): Observable<ResponseEnvelope<DayCloseRecord | null>> {
+    return this.get('Service/DayClose/' + pathSegment(day));
+  }
+
+  /** Closes the day; final. The answer is the day's report as it was closed. */
+  SaveDayClose(body: DayCloseBody): Observable<ResponseEnvelope<DayCloseRecord | null>> {
+    return this.post('DayClose', 'Service/DayClose', body);
   }
 }

@@ -119,6 +119,8 @@ export interface PaymentRecord {
   at: string;
   /** Who took it. */
   by: string | null;
+  /** How it was paid; a server that keeps no modes leaves it out. */
+  mode?: string;
   void: boolean;
   voidReason: string | null;
 }
@@ -168,6 +170,9 @@ export interface DailyCollectionRow {
   Payment_amt: number | null;
   InwordDate: string;
   DeliveryDate: string;
+  /** What the row took, "advance" or "payment", and how; a server that keeps no modes leaves both out. */
+  Kind?: string;
+  PaymentMode?: string;
 }
 
 export interface CustomerSummaryRow {
@@ -248,4 +253,54 @@ export interface SlipRecord {
   SlipNo: string;
   OnDate: string;
   [member: string]: unknown;
+}
+
+/** The money of one mode in a day's report. */
+export interface DayModeFigures {
+  PaymentMode: string;
+  Advances: number;
+  Payments: number;
+  AfterClose: number;
+  Total: number;
+}
+
+/** A payment named in a day's report: a void one, or one taken after its day was closed. */
+export interface DayPaymentRecord {
+  PaymentId: number;
+  InwordNo: number;
+  Kind: string;
+  PaymentMode: string;
+  Amount: number;
+  PaidOn: string;
+  TakenBy: string;
+  At: string;
+  VoidedBy: string | null;
+  VoidReason: string | null;
+}
+
+/** A day's report: as it stands for an open day, as it was closed for a closed one. */
+export interface DayCloseRecord {
+  Day: string;
+  Closed: boolean;
+  ClosedAt: string | null;
+  ClosedBy: string | null;
+  Note: string | null;
+  OpeningCash: number;
+  CountedCash: number | null;
+  ExpectedCash: number;
+  Difference: number | null;
+  Modes: DayModeFigures[];
+  Totals: { Advances: number; Payments: number; AfterClose: number; Total: number; Voided: number };
+  Users: { UserName: string; Modes: DayModeFigures[]; Total: number; Cash: number }[];
+  Voids: DayPaymentRecord[];
+  AfterClose: DayPaymentRecord[];
+  Orders: { Booked: number; BookedPcs: number; Delivered: number; DeliveredPcs: number; Open: number; OpenPcs: number };
+}
+
+/** The body that closes a day. */
+export interface DayCloseBody {
+  Day: string;
+  OpeningCash: number;
+  CountedCash: number;
+  Note?: string;
 }

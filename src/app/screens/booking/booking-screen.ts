@@ -28,13 +28,16 @@ import { loadCachedList } from '../../core/cache-load';
 import { localDate, shiftYears } from '../../core/dates';
 import { DebugLog } from '../../core/debug-log';
 import { InvoiceService } from '../../core/invoice.service';
+import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
+import { PaymentMode, lastPaymentMode } from '../../core/payment-modes';
 import { QuickAddForm } from '../../core/new-customer';
 import { ArticleRecord, CustomerRecord, ServiceOption } from '../../core/records';
 import { customerHeading, customerInitial, searchCustomers } from '../../core/search';
 import { PrintActions } from '../../printing/print-actions';
 import { openBill, openPieceTags } from '../../printing/print-links';
 import { MessageActions } from '../messages/message-actions';
+import { PaymentModePicker } from '../payments/payment-mode-picker';
 import type { MessageTarget } from '../messages/message-texts';
 import { ArticlePicker } from './article-picker';
 import { CameraStartError, GarmentCamera, SnapshotImage } from './garment-camera';
@@ -95,6 +98,7 @@ export const BOOKING_SCREEN_IMPORTS = [
   IonList,
   ArticlePicker,
   GarmentCamera,
+  PaymentModePicker,
 ];
 
 /** The quick-add card, which only the create screen has. */
@@ -127,6 +131,8 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
   protected readonly printActions = inject(PrintActions);
   private readonly platform = inject(Platform);
   private hardwareBack?: Subscription;
+  /** How the advance is paid; stays as chosen from one booking to the next. */
+  paymentMode: PaymentMode = lastPaymentMode(inject(LocalStore));
 
   abstract InvoiceModel: B;
   declare Addresses: CustomerRecord[];

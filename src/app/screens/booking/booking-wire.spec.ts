@@ -106,6 +106,17 @@ describe('the new booking as the server gets it', () => {
   });
 });
 
+describe('the payment mode of the advance', () => {
+  it('travels with both bodies when chosen, and not at all otherwise', () => {
+    const booking = newBooking(new Date(2026, 4, 10));
+    expect(newBookingBody(booking, undefined, 'UPI')['PaymentMode']).toBe('UPI');
+    expect('PaymentMode' in newBookingBody(booking, undefined)).toBe(false);
+    const edited = { ...booking, customerName: '' };
+    expect(editedInvoiceBody(edited, undefined, 'Card')['PaymentMode']).toBe('Card');
+    expect('PaymentMode' in editedInvoiceBody(edited, undefined)).toBe(false);
+  });
+});
+
 describe('a stored invoice as the edit screen takes it and sends it back', () => {
   function record(lines: Bag[]): InvoiceRecord {
     return {

@@ -1,4 +1,5 @@
 import { cutAtT, localDate } from '../../core/dates';
+import type { PaymentMode } from '../../core/payment-modes';
 import { InvoiceLineRecord, InvoiceRecord } from '../../core/records';
 import { Booking, BookingLine, EditedInvoice } from './invoice-model';
 
@@ -77,7 +78,7 @@ function customerMembers(booking: Booking): Bag {
 }
 
 /** Body of "Service/SaveInvoice" for a new booking, with the snapshot taken for it. */
-export function newBookingBody(booking: Booking, snapshotUrl: string | undefined): Bag {
+export function newBookingBody(booking: Booking, snapshotUrl: string | undefined, paymentMode?: PaymentMode): Bag {
   const p = booking.picker;
   return bookingBody(
     {
@@ -99,6 +100,7 @@ export function newBookingBody(booking: Booking, snapshotUrl: string | undefined
       ItemName: p.articleName,
       Description: p.description,
       Article: p.search,
+      PaymentMode: paymentMode,
     },
     NEW_BOOKING_ORDER,
   );
@@ -220,7 +222,7 @@ function addedLine(line: BookingLine): Bag {
  * Body of "Service/SaveInvoice" for an edited invoice: the record as it was loaded, in its own
  * order, with the screen's changes in place and the members the screen adds after them.
  */
-export function editedInvoiceBody(invoice: EditedInvoice, snapshotUrl: string | undefined): Bag {
+export function editedInvoiceBody(invoice: EditedInvoice, snapshotUrl: string | undefined, paymentMode?: PaymentMode): Bag {
   const p = invoice.picker;
   const changed: Bag = {
     inwordDate: invoice.date,
@@ -243,6 +245,7 @@ export function editedInvoiceBody(invoice: EditedInvoice, snapshotUrl: string | 
     article: p.lastArticle,
     ImageData: snapshotUrl,
     PendingInvoices: [],
+    PaymentMode: paymentMode,
   };
   // A member the screen never set leaves the loaded one as it was.
   return bookingBody({ ...invoice.record, ...changed, ...(dropUnset(added) as Bag) });

@@ -177,7 +177,7 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
       return;
     }
     this.saving = true;
-    this.answers.handle(this.invoiceService.saveInvoice(newBookingBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl)), {
+    this.answers.handle(this.invoiceService.saveInvoice(newBookingBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl, this.paymentMode)), {
       log: 'invoice save',
       refused: SAVE_FAILED,
       data: (saved) => {

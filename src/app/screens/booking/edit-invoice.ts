@@ -128,7 +128,7 @@ export class EditInvoicePage extends BookingScreen<EditedInvoice> implements OnI
       return;
     }
     this.saving = true;
-    this.answers.handle(this.invoiceService.saveInvoice(editedInvoiceBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl)), {
+    this.answers.handle(this.invoiceService.saveInvoice(editedInvoiceBody(this.InvoiceModel, this.webcamImage?.imageAsDataUrl, this.paymentMode)), {
       log: 'invoice save',
       indicator: this.loading,
       refused: 'There is some error while saving invoice',

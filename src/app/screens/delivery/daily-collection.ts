@@ -1,7 +1,7 @@
 import { cutAtT } from '../../core/dates';
 import { fieldContains } from '../../core/search';
 import { DailyCollectionRow } from '../../core/records';
-import { fromPaise, paise } from '../../core/numbers';
+import { amount, fromPaise, paise } from '../../core/numbers';
 
 /** Every payment, plus each invoice's advance once (at its first row), summed in whole paise. */
 export function collectionTotal(rows: readonly DailyCollectionRow[]): number {
@@ -33,4 +33,12 @@ export function filterCollection(rows: readonly DailyCollectionRow[], text: stri
 /** The customer's name: the text before the first "-". */
 export function customerName(custName: string | null | undefined): string {
   return (custName ?? '').split('-')[0];
+}
+
+/** What the row took and how ("Paid at delivery by Cash- 735"); nothing from a server that keeps no modes. */
+export function takenText(row: DailyCollectionRow): string {
+  const how = row.PaymentMode ? ' by ' + row.PaymentMode : '';
+  if (row.Kind === 'advance') return 'Advance' + how + '- ' + amount(row.Advance);
+  if (row.Kind === 'payment') return 'Paid at delivery' + how + '- ' + amount(row.Payment_amt);
+  return '';
 }

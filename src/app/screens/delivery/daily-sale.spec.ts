@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { localDate } from '../../core/dates';
 import { DailyCollectionRow } from '../../core/records';
 import { DailySalePage } from './daily-sale';
-import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
+import { collectionRows, collectionTotal, customerName, filterCollection, takenText } from './daily-collection';
 import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<DailyCollectionRow>): DailyCollectionRow => ({
@@ -70,6 +70,17 @@ describe('daily collection rows', () => {
   });
 });
 
+describe('what a row took', () => {
+  it.each([
+    ['an advance by UPI', row({ Kind: 'advance', PaymentMode: 'UPI', Advance: 200 }), 'Advance by UPI- 200'],
+    ['a payment at delivery in cash', row({ Kind: 'payment', PaymentMode: 'Cash', Advance: 200, Payment_amt: 735 }), 'Paid at delivery by Cash- 735'],
+    ['a payment without a mode', row({ Kind: 'payment', Payment_amt: 12.5 }), 'Paid at delivery- 12.5'],
+    ['a row from a server that keeps no kinds', row({ Payment_amt: 735 }), ''],
+  ])('%s', (_name, r, expected) => {
+    expect(takenText(r)).toBe(expected);
+  });
+});
+
 describe('DailySalePage', () => {
   let kit: ScreenKit;
   const today = localDate();
@@ -100,8 +111,25 @@ describe('DailySalePage', () => {
     expect(card.querySelector('.cust-name')!.textContent).toBe('Asha Rao ');
     expect(card.querySelector('.total-amt')!.textContent).toBe('Total Amt- 500');
     expect(card.querySelector('.advance')!.textContent).toBe(' Advance- 200');
+    expect(card.querySelector('.taken')).toBeNull();
     expect(kit.navigateByUrl).not.toHaveBeenCalled();
     expect(kit.loading.present).toBe(0);
+  });
+
+  it('says on each card what came in and how, beside what it showed before', () => {
+    const fixture = TestBed.createComponent(DailySalePage);
+    const taken = [
+      row({ InwordId: 1, InwordNo: 1001, Advance: 100, Kind: 'advance', PaymentMode: 'UPI' }),
+      row({ InwordId: 1, InwordNo: 1001, Advance: 100, Payment_amt: 735, Kind: 'payment', PaymentMode: 'Cash' }),
+    ];
+    collection(today, today).flush({ isError: false, message: '', data: taken });
+    fixture.detectChanges();
+    const cards = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.sale-card'));
+    expect(cards.map((c) => [c.querySelector('.advance')!.textContent, c.querySelector('.taken')!.textContent.trim()])).toEqual([
+      [' Advance- 100', 'Advance by UPI- 100'],
+      [' Advance- 100', 'Paid at delivery by Cash- 735'],
+    ]);
+    expect(fixture.componentInstance.totalcollection).toBe(835);
   });
 
   it('recomputes the total from zero at every keystroke and restores it when cleared', () => {

@@ -2,14 +2,14 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge, IonButton, IonIcon, IonInput, IonItem, IonSearchbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline, cashOutline } from 'ionicons/icons';
+import { arrowBack, calendarOutline, cashOutline, walletOutline } from 'ionicons/icons';
 import { ServerAnswers } from '../../core/answer';
 import { localDate } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';
 import { LoginService } from '../../core/login.service';
 import { InvoiceService } from '../../core/invoice.service';
 import { DailyCollectionRow } from '../../core/records';
-import { collectionRows, collectionTotal, customerName, filterCollection } from './daily-collection';
+import { collectionRows, collectionTotal, customerName, filterCollection, takenText } from './daily-collection';
 import { dateText } from './delivery-screens';
 import { DateField } from './date-field';
 import { InvoiceCard } from './invoice-card';
@@ -36,9 +36,10 @@ export class DailySalePage {
   totalcollection = 0;
 
   readonly customerName = customerName;
+  readonly takenText = takenText;
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline, cashOutline });
+    addIcons({ arrowBack, calendarOutline, cashOutline, walletOutline });
     this.SearchRecord();
   }
 

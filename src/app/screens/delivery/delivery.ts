@@ -25,7 +25,9 @@ import { IndicatorScreen } from '../../core/answer';
 import { displayDate, displayDateTime } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
+import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
+import { PaymentMode, lastPaymentMode } from '../../core/payment-modes';
 import { positiveNumber } from '../../core/numbers';
 import { InvoiceListRow, InvoiceRecord, isErrorSet, PaymentRecord, ResponseEnvelope } from '../../core/records';
 import { scannedInvoiceNo } from '../../core/scan-code';
@@ -58,6 +60,7 @@ import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 import { invoiceMessage } from '../messages/invoice-messages';
 import { MessageActions } from '../messages/message-actions';
 import { MessageLog } from '../messages/message-log';
+import { PaymentModePicker } from '../payments/payment-mode-picker';
 import type { MessageTarget } from '../messages/message-texts';
 @Component({
   selector: 'app-delivery',
@@ -66,6 +69,7 @@ import type { MessageTarget } from '../messages/message-texts';
   imports: [
     MessageActions,
     MessageLog,
+    PaymentModePicker,
     SCREEN_FRAME,
     SCREEN_GRID,
     IonBackButton,
@@ -105,6 +109,8 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   /** Set by `resetControls`. */
   savebtn!: boolean;
   pendingOpen!: boolean;
+  /** How the money received is paid; stays as chosen from one customer to the next. */
+  paymentMode: PaymentMode = lastPaymentMode(inject(LocalStore));
 
   private invoiceLoaded!: boolean;
   private saving = false;
@@ -304,7 +310,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
 
   private postSave(invoice: DeliveryInvoice): void {
     this.saving = true;
-    this.answers.handle(this.invoiceService.saveInvoiceChanges(invoice), {
+    this.answers.handle(this.invoiceService.saveInvoiceChanges({ ...invoice, PaymentMode: this.paymentMode }), {
       log: 'save invoice',
       indicator: this.loading,
       refused: 'There is some error while saving changes',

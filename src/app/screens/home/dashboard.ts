@@ -28,6 +28,7 @@ export const MENU_ENTRIES: readonly DashboardControl[] = [
   { label: 'Add Order', icon: 'add-circle', target: ADD_ORDER },
   { label: 'Orders Summary', icon: 'list', target: TODAY_ORDERS },
   { label: 'Sale Summary', icon: 'cash', target: DAILY_COLLECTION },
+  { label: 'Day Close', icon: 'calculator', target: route('/day-close') },
   { label: 'Pickup Detail Report', icon: 'bag-handle', target: PICKUP_ORDERS },
   { label: 'Order Zone', icon: 'albums', target: ORDER_ZONE },
   { label: 'Today Delivery', icon: 'bicycle', target: TODAY_DELIVERY },

@@ -516,13 +516,14 @@ describe('HomePage', () => {
         ['Add Order', [['/create-invoice'], newBooking]],
         ['Orders Summary', [['/todayorders'], today]],
         ['Sale Summary', [['/daily-sale']]],
+        ['Day Close', [['/day-close']]],
         ['Pickup Detail Report', [['/todayorders'], { queryParams: { payment: 'pickup' } }]],
         ['Order Zone', [['/todayorders'], { queryParams: { payment: 'Allorder' } }]],
         ['Today Delivery', [['/todaydelivery']]],
         ['Customer Detail', [['/customer']]],
         ['Printer', [['/printer']]],
       ]);
-      expect(menuClose).toHaveBeenCalledTimes(9);
+      expect(menuClose).toHaveBeenCalledTimes(10);
       expect(menuClose).toHaveBeenCalledWith('home-menu');
     });
 
@@ -530,10 +531,10 @@ describe('HomePage', () => {
       const page = await open();
       answerOpening();
       await settle();
-      expect(page.menuEntries.map((e) => e.label).slice(8)).toEqual(['Printer', 'Messages']);
+      expect(page.menuEntries.map((e) => e.label).slice(9)).toEqual(['Printer', 'Messages']);
       const entries = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.menu-entries ion-item');
-      expect(entries).toHaveLength(10);
-      entries[9].click();
+      expect(entries).toHaveLength(11);
+      entries[10].click();
       expect(kit.navigate).toHaveBeenCalledWith(['/messages']);
       expect(menuClose).toHaveBeenCalled();
     });
@@ -547,7 +548,7 @@ describe('HomePage', () => {
       answerOpening(['Service/MessageTemplates']);
       answer(one('Service/MessageTemplates'));
       await settle();
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.menu-entries ion-item')).toHaveLength(9);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.menu-entries ion-item')).toHaveLength(10);
       expect(kit.alerts).toEqual([]);
     });
 

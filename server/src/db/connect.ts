@@ -60,11 +60,33 @@ function openSqlite(file: string): Database.Database {
     checkWritable(sqlite);
     checkIntact(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode this build defaults to NORMAL, where the last commits can be lost when the power goes.
+    sqlite.pragma('synchronous = FULL');
     return sqlite;
   } catch (err) {
     sqlite.close();
     throw err;
   }
+}
+
+/**
+ * Statistics for the planner: without them it walks a company's invoices by date for a per-customer question.
+ * The limit keeps ANALYZE to a few milliseconds per index however large the tables grow.
+ */
+export function analyse(sqlite: Database.Database): void {
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.exec('ANALYZE');
+}
+
+/** Brings the statistics up to date where the tables changed much since they were taken. */
+export function refreshStatistics(sqlite: Database.Database): void {
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.pragma('optimize');
+}
+
+function hasStatistics(sqlite: Database.Database): boolean {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'").get();
+  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices'").get();
 }
 
 /**
@@ -89,7 +111,8 @@ export async function openStore(file: string, options: OpenOptions = {}): Promis
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
   try {
-    await migrate(db);
+    const migrated = await migrate(db);
+    if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
   } catch (err) {
     await db.destroy();
     throw err;

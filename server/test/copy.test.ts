@@ -62,9 +62,21 @@ describe.skipIf(!ON_POSTGRES)('npm run admin -- copy --to postgres://...', () =>
     const [from, to] = [await open(file), await open(target)];
     expect(await everyRow(to.db)).toEqual(await everyRow(from.db));
     expect(out[0]).toMatch(/^Copied .*shop\.db to postgres:\/\/postgres@127\.0\.0\.1:\d+\/shop_/);
+    // A line a table: its rows and the sum of each money column, in the shop and in the copy.
+    const figures = Object.fromEntries(
+      out
+        .slice(1, -1)
+        .map((line) => [line.trim().split(' ')[0], [...line.matchAll(/(\w+ )?(\d+)(?: rows)? = (\d+)/g)].map((m) => [m[1]?.trim() ?? 'rows', m[2], m[3]])]),
+    );
     const invoices = (await from.repos.invoices.facts((await from.repos.companies.byCode('demo'))!.id)).length;
-    expect(out).toContainEqual(expect.stringMatching(new RegExp(`^  invoices +${invoices} rows = ${invoices}; discount_paise \\d+ = \\d+$`)));
-    expect(out).toContainEqual(expect.stringMatching(/^ {2}payments +\d+ rows = \d+; amount_paise (\d+) = \1$/));
+    expect(figures.invoices).toContainEqual(['rows', String(invoices), String(invoices)]);
+    expect(figures.payments.map((f: string[]) => f[0])).toEqual(['rows', 'amount_paise']);
+    expect(Object.keys(figures).sort()).toEqual(
+      Object.keys(await everyRow(from.db))
+        .filter((t) => !t.startsWith('kysely_'))
+        .sort(),
+    );
+    for (const pairs of Object.values(figures)) for (const [, shop, copy] of pairs) expect(copy).toBe(shop);
     expect(out.at(-1)).toMatch(/same on both sides/);
 
     // New rows get keys after the copied ones, and the next invoice number follows the shop's last.

@@ -64,6 +64,8 @@ function openSqlite(file: string): Database.Database {
     checkWritable(sqlite);
     checkIntact(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode this build defaults to NORMAL, where the last commits can be lost when the power goes.
+    sqlite.pragma('synchronous = FULL');
     return sqlite;
   } catch (err) {
     sqlite.close();
@@ -108,6 +110,26 @@ async function openPostgres(url: string, options: OpenOptions): Promise<ShopStor
 }
 
 /**
+ * Statistics for the planner: without them it walks a company's invoices by date for a per-customer question.
+ * The limit keeps ANALYZE to a few milliseconds per index however large the tables grow.
+ */
+export function analyse(sqlite: Database.Database): void {
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.exec('ANALYZE');
+}
+
+/** Brings the statistics up to date where the tables changed much since they were taken. */
+export function refreshStatistics(sqlite: Database.Database): void {
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.pragma('optimize');
+}
+
+function hasStatistics(sqlite: Database.Database): boolean {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'").get();
+  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices'").get();
+}
+
+/**
  * Opens the shop database and brings its schema up to date: a postgres:// address, or a SQLite file (created when
  * needed). A missing folder, a read-only file and a damaged file are refused with a StorageRefusal that names the
  * file and what to do; an unreachable PostgreSQL likewise names the address and why.
@@ -132,7 +154,8 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
   try {
-    await migrate(db);
+    const migrated = await migrate(db);
+    if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
   } catch (err) {
     await db.destroy();
     throw err;

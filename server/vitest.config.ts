@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['server/test/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
     globalSetup: onPostgres ? ['server/test/postgres-setup.ts'] : [],
+    // Each test's shop is a new database over a pool of connections there: a slower start, not a hang.
+    ...(onPostgres ? { testTimeout: 20_000, hookTimeout: 20_000 } : {}),
   },
 });

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { sql } from 'kysely';
+import { REFERENCE_TABLES } from '../src/db/company-keys-migration.ts';
 import { INTERNAL_ERROR } from '../src/plugins/errors.ts';
 import { readSettings } from '../src/settings.ts';
 import { runServer } from './fixtures/server-process.ts';
-import { ON_POSTGRES, SECRET, TEST_PASSWORD, client, freshDatabase, makeApp, signIn } from './helpers.ts';
+import { ON_POSTGRES, SECRET, TEST_PASSWORD, addCompany, client, freshDatabase, makeApp, newBooking, seedCatalogue, signIn } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 const admins: pg.Client[] = [];
@@ -33,7 +35,7 @@ describe('settings for PostgreSQL', () => {
 });
 
 describe('a PostgreSQL database the server cannot use', () => {
-  it('stops the start with a message that names the address without its password, and a non-zero exit', async () => {
+  it('stops the start with a message that names the address without its password, and a non-zero exit', { timeout: 30_000 }, async () => {
     const run = await runServer({ SHOP_DATABASE_URL: 'postgres://shop:TopSecret9@127.0.0.1:1/shop', SHOP_TOKEN_SECRET: SECRET });
     expect(run).toMatchObject({ started: false, code: 1 });
     expect(run.stderr).toContain(
@@ -42,7 +44,7 @@ describe('a PostgreSQL database the server cannot use', () => {
     expect(run.stdout + run.stderr).not.toContain('TopSecret9');
   });
 
-  it.runIf(ON_POSTGRES)('names a database that does not exist', async () => {
+  it.runIf(ON_POSTGRES)('names a database that does not exist', { timeout: 30_000 }, async () => {
     const url = new URL(await freshDatabase());
     url.pathname = '/no_such_shop';
     const run = await runServer({ SHOP_DATABASE_URL: url.toString(), SHOP_TOKEN_SECRET: SECRET });
@@ -52,7 +54,7 @@ describe('a PostgreSQL database the server cannot use', () => {
 });
 
 describe.skipIf(!ON_POSTGRES)('the server on PostgreSQL', () => {
-  it('starts on SHOP_DATABASE_URL, says so, and fills the empty database with the demo shop', async () => {
+  it('starts on SHOP_DATABASE_URL, says so, and fills the empty database with the demo shop', { timeout: 30_000 }, async () => {
     const url = await freshDatabase();
     const run = await runServer({ SHOP_DATABASE_URL: url, SHOP_TOKEN_SECRET: SECRET, SHOP_ADMIN_PASSWORD: TEST_PASSWORD });
     expect(run).toMatchObject({ started: true, code: 0 });
@@ -92,5 +94,42 @@ describe.skipIf(!ON_POSTGRES)('the server on PostgreSQL', () => {
     const companyId = (await app.repos.companies.byCode('DEMO'))!.id;
     await expect(app.repos.users.create(companyId, 'Admin', 'Second admin', 'x')).rejects.toThrow(/unique/);
     await expect(app.repos.companies.create('dEmO', { name: 'Another demo' })).rejects.toThrow(/unique/);
+  });
+});
+
+describe.skipIf(!ON_POSTGRES)('keys ready to distribute by company', () => {
+  it('has company_id in the primary key and every unique index of each table with a company_id, but the reference tables', async () => {
+    app = await makeApp();
+    const indexes = (
+      await sql<{ table: string; index: string; columns: string[]; primary: boolean }>`SELECT t.relname AS table, i.relname AS index,
+          array_agg(a.attname::text ORDER BY a.attname) AS columns, x.indisprimary AS primary
+        FROM pg_index x
+        JOIN pg_class t ON t.oid = x.indrelid
+        JOIN pg_class i ON i.oid = x.indexrelid
+        JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = ANY(x.indkey)
+        WHERE x.indisunique AND t.relnamespace = current_schema()::regnamespace
+          AND EXISTS (SELECT 1 FROM information_schema.columns c
+            WHERE c.table_schema = current_schema() AND c.table_name = t.relname AND c.column_name = 'company_id')
+        GROUP BY t.relname, i.relname, x.indisprimary`.execute(app.db)
+    ).rows.filter((r) => !REFERENCE_TABLES.includes(r.table));
+    expect(indexes.filter((r) => !r.columns.includes('company_id'))).toEqual([]);
+    const tables = new Set(indexes.map((r) => r.table));
+    expect(
+      indexes
+        .filter((r) => r.primary)
+        .map((r) => r.table)
+        .sort(),
+    ).toEqual([...tables].sort());
+    expect([...tables]).toEqual(expect.arrayContaining(['invoices', 'invoice_lines', 'payments', 'customers', 'audit_log', 'idempotency_keys']));
+  });
+
+  it("refuses a row of one company that points at another company's invoice", async () => {
+    app = await makeApp();
+    const demo = await seedCatalogue(app, (await app.repos.companies.byCode('demo'))!.id);
+    const other = await addCompany(app, 'other');
+    const api = client(app, (await signIn(app)).data.token as string);
+    const { inwordId } = (await api.post('/Service/SaveInvoice', newBooking(demo.customers.asha, [{ ItemId: demo.articles.shirt, Rent: 60, Qty: 1 }]))).data;
+    await expect(app.repos.payments.add(other.companyId, inwordId as number, 'payment', 100, null)).rejects.toThrow(/foreign key/);
+    await expect(app.repos.slips.add(other.companyId, inwordId as number, 'S1', '2025-03-12', null)).rejects.toThrow(/foreign key/);
   });
 });

@@ -17,10 +17,11 @@ export const FIGURE_COLUMNS = [
 
 export type FigureColumn = (typeof FIGURE_COLUMNS)[number];
 
-const ofLines = (expr: RawBuilder<unknown>) => sql<number>`(SELECT coalesce(sum(${expr}), 0) FROM invoice_lines l WHERE l.invoice_id = invoices.id)`;
+const ofLines = (expr: RawBuilder<unknown>) =>
+  sql<number>`(SELECT coalesce(sum(${expr}), 0) FROM invoice_lines l WHERE l.company_id = invoices.company_id AND l.invoice_id = invoices.id)`;
 const linesIn = (status: string) => ofLines(sql`CASE WHEN l.status = ${status} THEN 1 ELSE 0 END`);
 const standing = (kind: string) =>
-  sql<number>`(SELECT coalesce(sum(p.amount_paise), 0) FROM payments p WHERE p.invoice_id = invoices.id AND p.kind = ${kind} AND p.voided_at IS NULL)`;
+  sql<number>`(SELECT coalesce(sum(p.amount_paise), 0) FROM payments p WHERE p.company_id = invoices.company_id AND p.invoice_id = invoices.id AND p.kind = ${kind} AND p.voided_at IS NULL)`;
 
 /** Every figure but the balance, recomputed from the rows; the balance follows from three of them. */
 const recomputed: Record<Exclude<FigureColumn, 'balance_paise'>, RawBuilder<number>> = {
@@ -30,7 +31,8 @@ const recomputed: Record<Exclude<FigureColumn, 'balance_paise'>, RawBuilder<numb
   delivered_count: linesIn('Delivered'),
   // A line counts its article's pieces as the article says now; an article of 0 pieces counts as 1.
   pieces: sql<number>`(SELECT coalesce(sum(l.qty * coalesce(nullif(a.myindex, 0), 1)), 0)
-    FROM invoice_lines l LEFT JOIN articles a ON a.id = l.article_id WHERE l.invoice_id = invoices.id)`,
+    FROM invoice_lines l LEFT JOIN articles a ON a.company_id = l.company_id AND a.id = l.article_id
+    WHERE l.company_id = invoices.company_id AND l.invoice_id = invoices.id)`,
   total_paise: ofLines(sql`l.qty * l.rate_paise - l.discount_paise`),
   advance_paise: standing('advance'),
   paid_paise: standing('payment'),

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { companyKeys } from './company-keys-migration.ts';
 import { appendOnly, prepareSchema } from './dialect.ts';
 import { dayClose } from './day-close-migration.ts';
 import { FIGURE_COLUMNS, refreshFigures } from './invoice-figures.ts';
@@ -309,6 +310,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_invoice_figures': invoiceFigures,
   '0007_day_close': dayClose,
   '0008_invoice_counters': invoiceCounters,
+  '0009_company_keys': companyKeys,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

@@ -161,6 +161,7 @@ export function invoiceRepository(db: Kysely<DB>) {
               .selectFrom('customers as sc')
               .select('sc.id')
               .whereRef('sc.id', '=', 'i.customer_id')
+              .whereRef('sc.company_id', '=', 'i.company_id')
               .where((s) => s.or([containsText('sc.name', text), containsText('sc.mobile', text)])),
           ),
         ]),
@@ -183,7 +184,9 @@ export function invoiceRepository(db: Kysely<DB>) {
     async facts(companyId: number, filter: InvoiceFilter = {}, page?: InvoicePage): Promise<InvoiceFacts[]> {
       if (filter.ids && filter.ids.length === 0) return [];
       if (filter.customerIds && filter.customerIds.length === 0) return [];
-      let q = filtered(companyId, filter).innerJoin('customers as c', 'c.id', 'i.customer_id').select(FIGURES);
+      let q = filtered(companyId, filter)
+        .innerJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'))
+        .select(FIGURES);
       if (page?.column) {
         const column = page.column;
         q = q.where((eb) => inColumn(eb, column));

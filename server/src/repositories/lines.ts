@@ -27,7 +27,7 @@ export function lineRepository(db: Kysely<DB>) {
       for (let i = 0; i < invoiceIds.length; i += CHUNK) {
         const rows = await db
           .selectFrom('invoice_lines as l')
-          .leftJoin('articles as a', 'a.id', 'l.article_id')
+          .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
           .selectAll('l')
           .select(['a.myindex', 'a.unit_name'])
           .where('l.company_id', '=', companyId)

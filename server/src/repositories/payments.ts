@@ -82,7 +82,7 @@ export function paymentRepository(db: Kysely<DB>) {
     inPeriod(companyId: number, from: string, to: string, customerId?: number) {
       let q = db
         .selectFrom('payments as p')
-        .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+        .innerJoin('invoices as i', (j) => j.onRef('i.id', '=', 'p.invoice_id').onRef('i.company_id', '=', 'p.company_id'))
         .select(['p.id', 'p.invoice_id', 'p.amount_paise', 'p.paid_on', 'p.payment_mode', 'i.inword_no', 'i.inword_date'])
         .where('p.company_id', '=', companyId)
         .where('i.company_id', '=', companyId)

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, signIn } from './support';
+import { Answer, api, apiToken, bookInvoice, day, signIn } from './support';
 
 const sizes = [
   { name: 'desk', width: 1280, height: 800 },
@@ -60,6 +60,8 @@ const screens: { name: string; path: (f: Fixture) => string; ready: (page: Page)
   { name: 'customer profile', path: (f) => `/customer-detail/${f.custid}`, ready: (p) => expect(p.locator('app-customer-detail ion-content')).toBeVisible() },
   { name: 'A4 bill', path: (f) => `/customer-print/${f.uuid}`, ready: (p) => expect(p.locator('tr.item').first()).toBeVisible() },
   { name: 'tag sheet', path: (f) => `/piece-tags/${f.uuid}`, ready: (p) => expect(p.locator('app-piece-tags').first()).toBeVisible() },
+  { name: 'day close', path: () => '/day-close', ready: (p) => expect(p.locator('app-day-close table.modes')).toBeVisible() },
+  { name: 'A4 day report', path: () => `/day-report/${day()}`, ready: (p) => expect(p.locator('app-day-report-print .section').first()).toBeVisible() },
 ];
 
 for (const size of sizes) {

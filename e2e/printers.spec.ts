@@ -1,65 +1,14 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, expect, Page, test } from '@playwright/test';
-import { Answer, api, shopUser, signIn } from './support';
-
-/** A receipt printer on the raw port protocol: keeps each connection's bytes, closes when the sender has. */
-async function fakeNetworkPrinter() {
-  const jobs: Buffer[] = [];
-  const server = net.createServer((socket) => {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.once('end', () => {
-      jobs.push(Buffer.concat(chunks));
-      socket.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as net.AddressInfo).port, jobs, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-/** A shop server of this test's own, on a database file of its own, so that the admin command can register a printer in it. */
-async function startShopServer(dbFile: string): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SHOP_DB: dbFile,
-      SHOP_DEMO: '1',
-      SHOP_ADMIN_PASSWORD: shopUser.Password,
-      SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      SHOP_STATIC_DIR: process.env.E2E_STATIC ?? 'dist/app/browser',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const open = /Open:\s+http:\/\/localhost:(\d+)\//.exec(out);
-      if (open) resolve(`http://127.0.0.1:${open[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`the shop server ended (${code}): ${out}`)));
-  });
-  return { url, process: child };
-}
-
-function admin(dbFile: string, ...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], { env: { ...process.env, SHOP_DB: dbFile }, encoding: 'utf8' });
-}
-
-/** The text lines of ESC/POS bytes: the printed characters between line feeds, commands left in. */
-const printed = (job: Buffer) => job.toString('latin1');
+import { admin, fakeNetworkPrinter, printed, startShopServer, type OwnShop } from './own-shop';
+import { Answer, api, signIn } from './support';
 
 test.describe('receipts on a network printer', () => {
   let dir: string;
   let dbFile: string;
-  let shop: { url: string; process: ChildProcess };
+  let shop: OwnShop;
   let printer: Awaited<ReturnType<typeof fakeNetworkPrinter>>;
 
   test.beforeAll(async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { dayReport, type DayPayment } from '../src/domain/day-close.ts';
 import type { PaymentMode } from '../src/lib/payment-modes.ts';
-import { daysFromToday, newBooking, shop, today, type Invoice } from './helpers.ts';
+import { TEST_PASSWORD, addCompany, client, daysFromToday, newBooking, shop, signIn, today, type Invoice } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -176,6 +176,7 @@ describe('payment modes', () => {
     const a = await s.book(100, 'UPI');
     await s.deliver(a, 200, 'Cash');
     await s.deliver(await s.book(0), 300, 'Card');
+    await s.book(60, 'Card');
     const rows = (await s.api.get(`/Service/DailyCollectionList/${today}/${today}/0`)).data as {
       InwordId: number;
       InwordNo: number;
@@ -183,11 +184,12 @@ describe('payment modes', () => {
       Payment_amt: number | null;
       Kind: string;
       PaymentMode: string;
+      AdvanceMode?: string;
     }[];
-    expect(rows.map((r) => [r.InwordNo, r.Kind, r.PaymentMode, r.Advance, r.Payment_amt])).toEqual([
-      [1001, 'advance', 'UPI', 100, null],
-      [1001, 'payment', 'Cash', 100, 200],
-      [1002, 'payment', 'Card', 0, 300],
+    expect(rows.map((r) => [r.InwordNo, r.Kind, r.PaymentMode, r.AdvanceMode, r.Advance, r.Payment_amt])).toEqual([
+      [1001, 'payment', 'Cash', 'UPI', 100, 200],
+      [1002, 'payment', 'Card', undefined, 0, 300],
+      [1003, 'advance', 'Card', 'Card', 60, null],
     ]);
     const seen = new Set<number>();
     const collected = rows.reduce((sum, r) => {
@@ -280,6 +282,21 @@ describe('DayClose', () => {
     expect(open).toMatchObject({ ExpectedCash: 80, Totals: { AfterClose: 80, Total: 80 } });
     await s.close(today, 80);
     expect((await s.report(daysFromToday(1))).AfterClose).toEqual([]);
+  });
+});
+
+describe("a company's day", () => {
+  it('is its own: another company neither sees its money nor closes it', async () => {
+    const s = await countingShop();
+    const a = await s.book(100, 'UPI');
+    await addCompany(s.app, 'other');
+    const b = client(s.app, (await signIn(s.app, 'clerk', TEST_PASSWORD, 'other')).data.token);
+    const theirs = (await b.get(`/Service/DayClose/${today}`)).data as Report;
+    expect(theirs.Totals.Total).toBe(0);
+    expect((await b.post('/Service/DayClose', { Day: today, CountedCash: 0 })).isError).toBe(false);
+    expect(await s.report()).toMatchObject({ Closed: false, Totals: { Total: 100 } });
+    const voided = await s.api.post('/Service/VoidPayment', { paymentId: a.payments[0].paymentId, reason: 'typed twice' });
+    expect(voided.isError).toBe(false);
   });
 });
 

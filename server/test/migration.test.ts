@@ -86,6 +86,13 @@ describe('the database of the first schema, brought up to date', () => {
         ['advance', 0.3],
         ['payment', 0],
       ]);
+
+      // Money taken before modes were kept was cash, counted by no close; a line delivered then has no day.
+      const modes = await db.selectFrom('payments').select(['payment_mode', 'counted_in']).distinct().execute();
+      expect(modes).toEqual([{ payment_mode: 'Cash', counted_in: null }]);
+      const lines = await db.selectFrom('invoice_lines').select(['status', 'delivered_on']).orderBy('id').execute();
+      expect(lines.map((l) => l.delivered_on)).toEqual([null, null, null]);
+      expect(await db.selectFrom('day_closes').selectAll().execute()).toEqual([]);
     } finally {
       await db.destroy();
     }

@@ -201,6 +201,8 @@ async function readLists(kit: Kit, today: string) {
   await kit.check('generateInvoiceNo', { probeToken: true });
   await kit.check('GetOderSummery', { params: { from: today, to: today, customer: 0 }, probeToken: true });
   await kit.check('GetDailyCollection', { params: { from: today, to: today, customer: 0 }, probeToken: true });
+  // Read only: closing a day is final, so the kit never sends SaveDayClose to a shop.
+  await kit.check('GetDayClose', { params: { day: today }, probeToken: true });
   // The order zone's "all orders of the last year", with the values the app sends.
   const lastYear = { from: addDays(today, -365), to: today, status: '0', search: 'null', payment: 'null', pickup: 'false', customer: '-1' };
   const rows = records((await kit.check('GetSeachInvoice', { params: lastYear, probeToken: true }))?.data);

@@ -91,9 +91,10 @@ export async function orderSummary(repos: Repositories, companyId: number, from:
 }
 
 /**
- * One row per payment made in the period that stands (void ones are left out), and one without a payment for each
- * invoice booked in the period with an advance, which names how the advance was paid. The advance shows on every
- * row of an invoice booked in the period, so that the payments plus each invoice's advance once is the money taken.
+ * One row per payment made in the period that stands (void ones are left out), and one without a payment for each invoice booked in the period with
+ * an advance and no payment in it. The advance shows only when the invoice was booked in the period, so that
+ * the payments plus each invoice's advance once is the money taken in the period. Each row says what it took
+ * and how, and a row that shows an advance says how the advance was paid.
  */
 export async function dailyCollection(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
   const payments = await repos.payments.inPeriod(companyId, from, to, customerId || undefined);
@@ -107,22 +108,27 @@ export async function dailyCollection(repos: Repositories, companyId: number, fr
     booked.filter((f) => f.advance > 0).map((f) => f.id),
   );
 
-  const row = (f: InvoiceFacts, payment: Paise | null, day: string, mode: PaymentMode) => ({
-    InwordId: f.id,
-    InwordNo: f.no,
-    CustName: `${f.custName}-${f.custMobile ?? ''}`,
-    TotalPcs: f.pieces,
-    TotalAmount: rupeesOf(f.total),
-    Advance: rupeesOf(bookedIds.has(f.id) ? f.advance : 0),
-    Payment_amt: payment === null ? null : rupeesOf(payment),
-    InwordDate: dayTime(f.inwordDate),
-    DeliveryDate: dayTime(f.deliveryDate),
-    PaymentDate: dayTime(day),
-    Kind: payment === null ? ('advance' as const) : ('payment' as const),
-    PaymentMode: mode,
-  });
-  const rows = booked.filter((f) => f.advance > 0).map((f) => row(f, null, f.inwordDate, advanceModes.get(f.id) ?? DEFAULT_MODE));
-  rows.push(...payments.map((p) => row(facts.get(p.invoice_id)!, p.amount_paise, p.paid_on, p.payment_mode)));
-  // Stable: an invoice's advance row stays before its payments of the same day.
+  const row = (f: InvoiceFacts, payment: { amount: Paise; mode: PaymentMode } | null, day: string) => {
+    const advance = bookedIds.has(f.id) ? f.advance : 0;
+    const advanceMode = advance > 0 ? (advanceModes.get(f.id) ?? DEFAULT_MODE) : undefined;
+    return {
+      InwordId: f.id,
+      InwordNo: f.no,
+      CustName: `${f.custName}-${f.custMobile ?? ''}`,
+      TotalPcs: f.pieces,
+      TotalAmount: rupeesOf(f.total),
+      Advance: rupeesOf(advance),
+      Payment_amt: payment === null ? null : rupeesOf(payment.amount),
+      InwordDate: dayTime(f.inwordDate),
+      DeliveryDate: dayTime(f.deliveryDate),
+      PaymentDate: dayTime(day),
+      Kind: payment === null ? ('advance' as const) : ('payment' as const),
+      PaymentMode: payment === null ? (advanceMode ?? DEFAULT_MODE) : payment.mode,
+      ...(advanceMode ? { AdvanceMode: advanceMode } : {}),
+    };
+  };
+  const rows = payments.map((p) => row(facts.get(p.invoice_id)!, { amount: p.amount_paise, mode: p.payment_mode }, p.paid_on));
+  const withPayment = new Set(paidIds);
+  for (const f of booked) if (f.advance > 0 && !withPayment.has(f.id)) rows.push(row(f, null, f.inwordDate));
   return rows.sort((a, b) => a.PaymentDate.localeCompare(b.PaymentDate) || a.InwordNo - b.InwordNo);
 }

@@ -180,6 +180,7 @@ export const dailyCollectionRow = Type.Object({
     }),
   ),
   PaymentMode: Type.Optional({ ...paymentMode, description: `How the row's money came in. ${OPTIONAL_MEMBER}` }),
+  AdvanceMode: Type.Optional({ ...paymentMode, description: `How the advance the row shows was paid. ${OPTIONAL_MEMBER}` }),
 });
 
 /** The receipt's four texts stand beside the envelope's members, not inside `data`. */

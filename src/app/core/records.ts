@@ -173,6 +173,8 @@ export interface DailyCollectionRow {
   /** What the row took, "advance" or "payment", and how; a server that keeps no modes leaves both out. */
   Kind?: string;
   PaymentMode?: string;
+  /** How the advance the row shows was paid. */
+  AdvanceMode?: string;
 }
 
 export interface CustomerSummaryRow {

@@ -35,10 +35,14 @@ export function customerName(custName: string | null | undefined): string {
   return (custName ?? '').split('-')[0];
 }
 
-/** What the row took and how ("Paid at delivery by Cash- 735"); nothing from a server that keeps no modes. */
-export function takenText(row: DailyCollectionRow): string {
-  const how = row.PaymentMode ? ' by ' + row.PaymentMode : '';
-  if (row.Kind === 'advance') return 'Advance' + how + '- ' + amount(row.Advance);
-  if (row.Kind === 'payment') return 'Paid at delivery' + how + '- ' + amount(row.Payment_amt);
-  return '';
+/**
+ * What the row took and how ("Paid at delivery by Cash- 735"), after the advance it shows and how that was paid;
+ * nothing from a server that keeps no kinds.
+ */
+export function takenTexts(row: DailyCollectionRow): string[] {
+  const by = (mode: string | undefined) => (mode ? ' by ' + mode : '');
+  if (row.Kind === 'advance') return ['Advance' + by(row.PaymentMode) + '- ' + amount(row.Advance)];
+  if (row.Kind !== 'payment') return [];
+  const advance = row.AdvanceMode && amount(row.Advance) > 0 ? ['Advance' + by(row.AdvanceMode) + '- ' + amount(row.Advance)] : [];
+  return [...advance, 'Paid at delivery' + by(row.PaymentMode) + '- ' + amount(row.Payment_amt)];
 }

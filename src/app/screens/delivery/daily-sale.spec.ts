@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { localDate } from '../../core/dates';
 import { DailyCollectionRow } from '../../core/records';
 import { DailySalePage } from './daily-sale';
-import { collectionRows, collectionTotal, customerName, filterCollection, takenText } from './daily-collection';
+import { collectionRows, collectionTotal, customerName, filterCollection, takenTexts } from './daily-collection';
 import { ScreenKit, setUpScreen } from '../../testing/screen-test-kit';
 
 const row = (over: Partial<DailyCollectionRow>): DailyCollectionRow => ({
@@ -72,12 +72,17 @@ describe('daily collection rows', () => {
 
 describe('what a row took', () => {
   it.each([
-    ['an advance by UPI', row({ Kind: 'advance', PaymentMode: 'UPI', Advance: 200 }), 'Advance by UPI- 200'],
-    ['a payment at delivery in cash', row({ Kind: 'payment', PaymentMode: 'Cash', Advance: 200, Payment_amt: 735 }), 'Paid at delivery by Cash- 735'],
-    ['a payment without a mode', row({ Kind: 'payment', Payment_amt: 12.5 }), 'Paid at delivery- 12.5'],
-    ['a row from a server that keeps no kinds', row({ Payment_amt: 735 }), ''],
+    ['an advance by UPI', row({ Kind: 'advance', PaymentMode: 'UPI', Advance: 200 }), ['Advance by UPI- 200']],
+    [
+      'a payment at delivery in cash on an order booked by UPI',
+      row({ Kind: 'payment', PaymentMode: 'Cash', Advance: 200, AdvanceMode: 'UPI', Payment_amt: 735 }),
+      ['Advance by UPI- 200', 'Paid at delivery by Cash- 735'],
+    ],
+    ['a payment on an order booked earlier', row({ Kind: 'payment', PaymentMode: 'Card', Advance: 0, Payment_amt: 50 }), ['Paid at delivery by Card- 50']],
+    ['a payment without a mode', row({ Kind: 'payment', Payment_amt: 12.5 }), ['Paid at delivery- 12.5']],
+    ['a row from a server that keeps no kinds', row({ Payment_amt: 735 }), []],
   ])('%s', (_name, r, expected) => {
-    expect(takenText(r)).toBe(expected);
+    expect(takenTexts(r)).toEqual(expected);
   });
 });
 
@@ -119,17 +124,17 @@ describe('DailySalePage', () => {
   it('says on each card what came in and how, beside what it showed before', () => {
     const fixture = TestBed.createComponent(DailySalePage);
     const taken = [
-      row({ InwordId: 1, InwordNo: 1001, Advance: 100, Kind: 'advance', PaymentMode: 'UPI' }),
-      row({ InwordId: 1, InwordNo: 1001, Advance: 100, Payment_amt: 735, Kind: 'payment', PaymentMode: 'Cash' }),
+      row({ InwordId: 1, InwordNo: 1001, Advance: 100, AdvanceMode: 'UPI', Payment_amt: 735, Kind: 'payment', PaymentMode: 'Cash' }),
+      row({ InwordId: 2, InwordNo: 1002, Advance: 60, Kind: 'advance', PaymentMode: 'Card' }),
     ];
     collection(today, today).flush({ isError: false, message: '', data: taken });
     fixture.detectChanges();
     const cards = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.sale-card'));
-    expect(cards.map((c) => [c.querySelector('.advance')!.textContent, c.querySelector('.taken')!.textContent.trim()])).toEqual([
-      [' Advance- 100', 'Advance by UPI- 100'],
-      [' Advance- 100', 'Paid at delivery by Cash- 735'],
+    expect(cards.map((c) => [c.querySelector('.advance')!.textContent, Array.from(c.querySelectorAll('.taken'), (t) => t.textContent.trim())])).toEqual([
+      [' Advance- 100', ['Advance by UPI- 100', 'Paid at delivery by Cash- 735']],
+      [' Advance- 60', ['Advance by Card- 60']],
     ]);
-    expect(fixture.componentInstance.totalcollection).toBe(835);
+    expect(fixture.componentInstance.totalcollection).toBe(895);
   });
 
   it('recomputes the total from zero at every keystroke and restores it when cleared', () => {

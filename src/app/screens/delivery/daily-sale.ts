@@ -9,7 +9,7 @@ import { openDelivery } from '../../core/delivery-start';
 import { LoginService } from '../../core/login.service';
 import { InvoiceService } from '../../core/invoice.service';
 import { DailyCollectionRow } from '../../core/records';
-import { collectionRows, collectionTotal, customerName, filterCollection, takenText } from './daily-collection';
+import { collectionRows, collectionTotal, customerName, filterCollection, takenTexts } from './daily-collection';
 import { dateText } from './delivery-screens';
 import { DateField } from './date-field';
 import { InvoiceCard } from './invoice-card';
@@ -36,7 +36,6 @@ export class DailySalePage {
   totalcollection = 0;
 
   readonly customerName = customerName;
-  readonly takenText = takenText;
 
   constructor() {
     addIcons({ arrowBack, calendarOutline, cashOutline, walletOutline });
@@ -75,6 +74,11 @@ export class DailySalePage {
 
   goDelivery(row: DailyCollectionRow): void {
     void openDelivery(this.router, row.InwordNo);
+  }
+
+  // A method, not a field holding the import: see the note on the dashboard's getters.
+  takenTexts(row: DailyCollectionRow): string[] {
+    return takenTexts(row);
   }
 
   goHome(): void {

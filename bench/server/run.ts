@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runCli } from '../../server/src/cli.ts';
 import { addDays, localDay } from '../../server/src/lib/dates.ts';
 import { buildShop, CACHE_DIR, type BuiltShop } from './build-shop.ts';
 import type { BenchCommand, ServerMessage } from './serve.ts';
@@ -88,8 +89,11 @@ async function main(): Promise<void> {
   const run = path.join(CACHE_DIR, `run-${invoices}.db`);
   for (const f of [run, `${run}-wal`, `${run}-shm`]) fs.rmSync(f, { force: true });
   fs.copyFileSync(shop.file, run);
+  // The same shop on PostgreSQL: copied into the empty database named here, as a shop moves there.
+  const postgres = process.env['BENCH_POSTGRES_URL'];
+  if (postgres) await runCli(['copy', '--to', postgres], run, () => undefined);
 
-  const server = await Server.start(run);
+  const server = await Server.start(postgres ?? run);
   const token = await signIn(server.base, shop);
   const headers = { 'x-token': token, 'accept-encoding': 'gzip, br' };
   const today = localDay();
@@ -150,7 +154,8 @@ async function main(): Promise<void> {
 
   const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB]);
   console.log(
-    `\n${invoices} invoices, ${os.cpus().length} CPUs, ${Math.round(os.totalmem() / 2 ** 30)} GB, node ${process.version}, synchronous=${server.synchronous}`,
+    `\n${invoices} invoices, ${os.cpus().length} CPUs, ${Math.round(os.totalmem() / 2 ** 30)} GB, node ${process.version}, ` +
+      (postgres ? 'PostgreSQL' : `SQLite, synchronous=${server.synchronous}`),
   );
   console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB'].join(' '));
   for (const [name, runs, p50, p95, p99, kB] of rows) {
@@ -168,6 +173,7 @@ async function main(): Promise<void> {
   console.log(`largest event-loop delay: ${loop.maxMs.toFixed(1)} ms (p99 ${loop.p99Ms.toFixed(1)} ms)`);
   const round = (v: number) => Math.round(v * 10) / 10;
   const bench = {
+    database: postgres ? 'PostgreSQL' : 'SQLite',
     invoices: shop.invoices,
     p95_ms: Object.fromEntries(Object.entries(results).map(([k, f]) => [k, round(f.p95)])),
     saves_per_s: Math.round(saves.perSecond),

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app.ts';
+import { isPostgresUrl } from '../../server/src/db/dialect.ts';
 
 export type ServerMessage = { type: 'listening'; port: number; synchronous: number } | { type: 'loop'; maxMs: number; p99Ms: number };
 export type BenchCommand = { type: 'loop-reset' } | { type: 'loop' } | { type: 'close' };
@@ -13,7 +14,8 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const synchronous = (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(app.db)).rows[0].synchronous;
+  // SQLite's durability setting; PostgreSQL has none of that name (-1).
+  const synchronous = isPostgresUrl(file) ? -1 : (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(app.db)).rows[0].synchronous;
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const send = (m: ServerMessage) => process.send?.(m);

@@ -84,12 +84,49 @@ export interface PoolOptions {
   max?: number;
 }
 
+/** An error after which the connection is of no more use: it was cut, or the server is shutting it down. */
+function breaksConnection(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code !== 'string' || code.startsWith('08') || code.startsWith('57P') || /^E[A-Z]+$/.test(code);
+}
+
+/**
+ * A pool whose connections are given back broken when their query met a cut connection, so that the pool
+ * closes them instead of handing them to the next request. A broken connection's own error event is heard here
+ * too: unheard, it would end the process.
+ */
+function recoveringPool(pool: pg.Pool) {
+  const broken = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('error', () => broken.add(client));
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      if (result instanceof Promise) {
+        result.catch((err: unknown) => {
+          if (breaksConnection(err)) broken.add(client);
+        });
+      }
+      return result;
+    };
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const release = client.release.bind(client);
+      client.release = (err?: Error | boolean) => release(err || broken.has(client));
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function postgresConnection(url: string, options: PoolOptions = {}): PostgresConnection {
   const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10, connectionTimeoutMillis: 10_000, allowExitOnIdle: true });
   // A connection that breaks while idle (the database restarted) is dropped by the pool, which opens a new one
   // for the next query; without a listener the error would end the process.
   pool.on('error', () => undefined);
-  return { dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()], pool };
+  return { dialect: new PostgresDialect({ pool: recoveringPool(pool) }), plugins: [new PostgresSchemaPlugin()], pool };
 }
 
 /** Names matched without regard to case (company ids, user names, printer names) are COLLATE NOCASE on both. */

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
+import { exclusively } from './db/dialect.ts';
 import { seedDemo } from './domain/demo-shop.ts';
 import { SignIns, type SignInLimitOptions } from './domain/sign-in.ts';
 import { ensureFirstStart } from './domain/first-start.ts';
@@ -94,8 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.removeContentTypeParser('text/plain');
     const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
     registerDailyBackups(app, store, options.backupKeep ?? 0);
-    const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
-    const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
+    // Processes started together on one empty PostgreSQL database: one makes the first user and the demo shop.
+    const { firstStart, demoSeeded } = await exclusively(app.db, 'first start', async () => ({
+      firstStart: await ensureFirstStart(app.repos, options.adminPassword),
+      demoSeeded: options.demo ? await seedDemo(app.repos) : false,
+    }));
     app.decorate('shop', { firstStart, demoSeeded });
     await registerHttpHeaders(app);
     await registerCors(app, options.corsOrigins ?? null);

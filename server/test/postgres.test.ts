@@ -5,10 +5,19 @@ import { sql } from 'kysely';
 import { REFERENCE_TABLES } from '../src/db/company-keys-migration.ts';
 import { INTERNAL_ERROR } from '../src/plugins/errors.ts';
 import { readSettings } from '../src/settings.ts';
+import { createDatabase } from './fixtures/postgres-databases.ts';
 import { runServer } from './fixtures/server-process.ts';
 import { ON_POSTGRES, SECRET, TEST_PASSWORD, addCompany, client, freshDatabase, makeApp, newBooking, seedCatalogue, signIn } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
+
+/** An empty database of the test cluster that no migration has touched. */
+async function freshPostgresDatabaseOnly(): Promise<string> {
+  const admin = new URL(await freshDatabase());
+  const name = `${admin.pathname.slice(1)}_empty`;
+  admin.pathname = '/postgres';
+  return createDatabase(admin.toString(), name, 'template0');
+}
 const admins: pg.Client[] = [];
 afterEach(async () => {
   await app?.close();
@@ -61,6 +70,23 @@ describe.skipIf(!ON_POSTGRES)('the server on PostgreSQL', () => {
     expect(run.stdout).toContain(`Database:  PostgreSQL ${url}`);
     expect(run.stdout).toContain('Demo data: added');
   });
+
+  it(
+    'starts two server processes at once on an empty database: one makes the tables and the first user, the other waits for it',
+    { timeout: 60_000 },
+    async () => {
+      const url = await freshPostgresDatabaseOnly();
+      const env = { SHOP_DATABASE_URL: url, SHOP_TOKEN_SECRET: SECRET, SHOP_ADMIN_PASSWORD: TEST_PASSWORD };
+      const runs = await Promise.all([runServer(env), runServer(env)]);
+      expect(runs.map((r) => [r.started, r.code, r.stderr])).toEqual([
+        [true, 0, ''],
+        [true, 0, ''],
+      ]);
+      app = await makeApp({ db: url });
+      expect((await app.repos.companies.list()).map((c) => c.code)).toEqual(['demo']);
+      expect(await app.repos.users.listByCompany((await app.repos.companies.byCode('demo'))!.id)).toHaveLength(1);
+    },
+  );
 
   it('answers a request whose connection is lost with the usual refusal, and serves the next one on a new connection', async () => {
     const url = await freshDatabase();

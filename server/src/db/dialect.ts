@@ -1,6 +1,7 @@
 // What differs between the two databases the shop runs on: SQLite (one shop, one file) and PostgreSQL (a chain,
 // several server processes). Everything else, migrations and repositories included, is one code for both.
 import pg from 'pg';
+import type { DB } from './schema.ts';
 import {
   ColumnDefinitionNode,
   DataTypeNode,
@@ -8,6 +9,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   sql,
+  type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -166,4 +168,20 @@ export async function resetIdSequences(db: QueryExecutorProvider, tables: string
   for (const table of tables) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
   }
+}
+
+/**
+ * The work, while no other process runs work of the same name: on PostgreSQL a session's advisory lock, held on
+ * a connection of its own while the work uses the others. A SQLite shop has one server process.
+ */
+export async function exclusively<T>(db: Kysely<DB>, name: string, work: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+    }
+  });
 }

@@ -239,9 +239,13 @@ test.describe('booking', () => {
     await pickCustomer(screen, customer.tag, customer.custname);
     await addArticle(screen, 'Add Article', 'Dry Clean', 'Shirt');
     await screen.locator('ion-input.advance input').fill('20.5');
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
     await screen.locator('ion-button.save-invoice').click();
-    const invoice = (await (await saved).json()).data as InvoiceRecord & { mobile: string; deliveryDate: string; balance: number };
+    // The number comes from the success text and the record from the server: the browser may drop a large answer's body.
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toHaveText(/^Invoice - \d+ is successfully generated\. $/);
+    const no = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
+    const invoice = (await api<Answer<InvoiceRecord & { mobile: string; deliveryDate: string; balance: number }>>(request, token, `Service/PrintInvoice/${no}`))
+      .data;
     await expectAlert(page, `Invoice - ${invoice.inwordNo} is successfully generated. `);
 
     const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));

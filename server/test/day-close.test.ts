@@ -224,6 +224,17 @@ describe('DayClose', () => {
     expect(again.message).toMatch(/^The day \d\d\/\d\d\/\d{4} was closed by Admin at \d\d:\d\d on .*A closed day can be printed again, never changed\.$/);
   });
 
+  it('counts an order handed over on the board as delivered that day, and as open again once it is taken back', async () => {
+    const s = await countingShop();
+    const a = await s.book(0);
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Delivered`);
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Delivered`);
+    expect((await s.report()).Orders).toEqual({ Booked: 1, BookedPcs: 5, Delivered: 1, DeliveredPcs: 5, Open: 0, OpenPcs: 0 });
+    expect((await s.report(daysFromToday(-1))).Orders).toMatchObject({ Booked: 0, Open: 0 });
+    await s.api.get(`/Service/UpdateMultiStatus/${a.inwordId}/Received`);
+    expect((await s.report()).Orders).toEqual({ Booked: 1, BookedPcs: 5, Delivered: 0, DeliveredPcs: 0, Open: 1, OpenPcs: 5 });
+  });
+
   it('starts an open day from the cash counted at the last close before it', async () => {
     const s = await countingShop();
     await s.close(daysFromToday(-3), 640);
@@ -280,6 +291,8 @@ describe('DayClose', () => {
     const open = await s.report();
     expect(open.AfterClose.map((p) => [p.InwordNo, p.PaymentMode, p.Amount])).toEqual([[late.inwordNo, 'Cash', 80]]);
     expect(open).toMatchObject({ ExpectedCash: 80, Totals: { AfterClose: 80, Total: 80 } });
+    // A day before the closed one is no next report of it.
+    expect((await s.report(daysFromToday(-2))).AfterClose).toEqual([]);
     await s.close(today, 80);
     expect((await s.report(daysFromToday(1))).AfterClose).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Closing a day: the money taken by mode and by user, the drawer counted against what it should hold, and
-// the report frozen as it stood. Payments dated on a closed day that come in later go into the next close.
+// the report frozen as it stood. Payments dated on a closed day that come in later go into the next close of a
+// later day.
 import type { PaymentKind } from '../db/schema.ts';
 import { displayDay, localDay, localTimestamp } from '../lib/dates.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
@@ -189,7 +190,7 @@ async function liveInput(repos: Repositories, companyId: number, day: string) {
   return {
     day,
     payments: (await repos.dayCloses.paymentsOn(companyId, day)).map(dayPayment),
-    afterClose: (await repos.dayCloses.afterClose(companyId)).map(dayPayment),
+    afterClose: (await repos.dayCloses.afterClose(companyId, day)).map(dayPayment),
     orders: await repos.dayCloses.orders(companyId, day),
   };
 }

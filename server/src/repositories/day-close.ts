@@ -91,10 +91,14 @@ export function dayCloseRepository(db: Kysely<DB>) {
     /** Every payment dated on the day, void ones included, in the order they were taken. */
     paymentsOn: (companyId: number, day: string) => payments(companyId).where('p.paid_on', '=', day).orderBy('p.created_at').orderBy('p.id').execute(),
 
-    /** Standing payments dated on a closed day that no close has counted yet: they were taken after their day was closed. */
-    afterClose: (companyId: number) =>
+    /**
+     * Standing payments dated on a closed day before this one that no close has counted yet: they were taken
+     * after their day was closed.
+     */
+    afterClose: (companyId: number, day: string) =>
       payments(companyId)
         .innerJoin('day_closes as c', (j) => j.onRef('c.company_id', '=', 'p.company_id').onRef('c.day', '=', 'p.paid_on'))
+        .where('p.paid_on', '<', day)
         .where('p.counted_in', 'is', null)
         .where('p.voided_at', 'is', null)
         .orderBy('p.created_at')

@@ -107,13 +107,16 @@ describe('the new booking as the server gets it', () => {
 });
 
 describe('the payment mode of the advance', () => {
-  it('travels with both bodies when chosen, and not at all otherwise', () => {
-    const booking = newBooking(new Date(2026, 4, 10));
-    expect(newBookingBody(booking, undefined, 'UPI')['PaymentMode']).toBe('UPI');
-    expect('PaymentMode' in newBookingBody(booking, undefined)).toBe(false);
-    const edited = { ...booking, customerName: '' };
-    expect(editedInvoiceBody(edited, undefined, 'Card')['PaymentMode']).toBe('Card');
-    expect('PaymentMode' in editedInvoiceBody(edited, undefined)).toBe(false);
+  it.each([
+    ['an advance by UPI', 50, 'UPI' as const, 'UPI'],
+    ['an advance of a paisa', 0.01, 'Card' as const, 'Card'],
+    ['no advance', 0, 'UPI' as const, undefined],
+    ['an emptied advance', null, 'UPI' as const, undefined],
+    ['no mode chosen', 50, undefined, undefined],
+  ])('%s travels with both bodies as %o', (_name, advance, mode, sent) => {
+    const booking = { ...newBooking(new Date(2026, 4, 10)), advance };
+    expect(newBookingBody(booking, undefined, mode)['PaymentMode']).toBe(sent);
+    expect(editedInvoiceBody({ ...booking, customerName: '' }, undefined, mode)['PaymentMode']).toBe(sent);
   });
 });
 

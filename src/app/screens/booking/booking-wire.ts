@@ -1,4 +1,5 @@
 import { cutAtT, localDate } from '../../core/dates';
+import { paise } from '../../core/numbers';
 import type { PaymentMode } from '../../core/payment-modes';
 import { InvoiceLineRecord, InvoiceRecord } from '../../core/records';
 import { Booking, BookingLine, EditedInvoice } from './invoice-model';
@@ -36,6 +37,7 @@ export const NEW_BOOKING_ORDER = {
     'ItemName',
     'Description',
     'Article',
+    'PaymentMode',
   ],
   line: ['ItemId', 'ItemName', 'Rent', 'Qty', 'Total', 'catid', 'ServiceName', 'FinalValue', 'Status', 'discount', 'Tax', 'Description'],
 } as const;
@@ -77,6 +79,11 @@ function customerMembers(booking: Booking): Bag {
   return { CustId: c.id, CustAddress: c.line, CustCity: c.city, Address: c.address, CustPhNo: c.phone };
 }
 
+/** The mode names how the advance is paid: without an advance there is nothing to name. */
+function advanceMode(booking: Booking, mode: PaymentMode | undefined): PaymentMode | undefined {
+  return paise(booking.advance) > 0 ? mode : undefined;
+}
+
 /** Body of "Service/SaveInvoice" for a new booking, with the snapshot taken for it. */
 export function newBookingBody(booking: Booking, snapshotUrl: string | undefined, paymentMode?: PaymentMode): Bag {
   const p = booking.picker;
@@ -100,7 +107,7 @@ export function newBookingBody(booking: Booking, snapshotUrl: string | undefined
       ItemName: p.articleName,
       Description: p.description,
       Article: p.search,
-      PaymentMode: paymentMode,
+      PaymentMode: advanceMode(booking, paymentMode),
     },
     NEW_BOOKING_ORDER,
   );
@@ -245,7 +252,7 @@ export function editedInvoiceBody(invoice: EditedInvoice, snapshotUrl: string | 
     article: p.lastArticle,
     ImageData: snapshotUrl,
     PendingInvoices: [],
-    PaymentMode: paymentMode,
+    PaymentMode: advanceMode(invoice, paymentMode),
   };
   // A member the screen never set leaves the loaded one as it was.
   return bookingBody({ ...invoice.record, ...changed, ...(dropUnset(added) as Bag) });

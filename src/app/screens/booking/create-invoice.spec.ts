@@ -400,6 +400,7 @@ describe('CreateInvoicePage', () => {
         ServiceId: null,
         ItemName: 'Shirt',
         Description: '',
+        PaymentMode: 'Cash',
       });
       // members in the order the server reads them, header and line alike
       expect(Object.keys(request.request.body)).toEqual([
@@ -423,6 +424,7 @@ describe('CreateInvoicePage', () => {
         'ServiceId',
         'ItemName',
         'Description',
+        'PaymentMode',
       ]);
       expect(Object.keys(request.request.body.InwordDets[0])).toEqual([
         'ItemId',

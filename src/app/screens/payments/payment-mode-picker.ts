@@ -9,7 +9,9 @@ import { PAYMENT_MODES, PaymentMode, isPaymentMode, rememberPaymentMode } from '
   template: `
     <ion-segment class="payment-mode" aria-label="Payment mode" [value]="mode()" (ionChange)="choose($event.detail.value)">
       @for (m of modes; track m) {
-        <ion-segment-button [value]="m" [attr.data-mode]="m"><ion-label>{{ m }}</ion-label></ion-segment-button>
+        <ion-segment-button [value]="m" [attr.data-mode]="m"
+          ><ion-label>{{ m }}</ion-label></ion-segment-button
+        >
       }
     </ion-segment>
   `,

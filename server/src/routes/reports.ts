@@ -1,11 +1,21 @@
+import type { FastifyReply } from 'fastify';
 import { ok } from '../domain/envelope.ts';
+import { slicedInvoiceList } from '../domain/list-slices.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
-  app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request) => {
+  app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
+    const reads = app.reads;
+    if (limit === undefined && reads) {
+      // A year of orders is built by the read workers side by side; the event loop only joins the slices.
+      const { body, etag } = await slicedInvoiceList((job) => reads.run(job), reads.size, request.auth.companyId, request.params);
+      // Bytes already in the answer's form: sent as they are, not through the serializer.
+      const untyped: FastifyReply = reply;
+      return untyped.header('ETag', etag).type('application/json; charset=utf-8').send(body);
+    }
     if (limit === undefined) return ok(await invoiceList(app.repos, request.auth.companyId, request.params));
     const { rows, page } = await invoiceListPage(app.repos, request.auth.companyId, request.params, { limit, column, before });
     return { ...ok(rows), page };

@@ -93,7 +93,8 @@ async function main(): Promise<void> {
 
   const server = await Server.start(run);
   const token = await signIn(server.base, shop);
-  const headers = { 'x-token': token, 'accept-encoding': 'gzip, br' };
+  // What Chromium sends.
+  const headers = { 'x-token': token, 'accept-encoding': 'gzip, deflate, br, zstd' };
   const today = localDay();
   const yearAgo = addDays(today, -365);
   const get = async (url: string) => {

@@ -6,7 +6,7 @@ import type { FirstStart } from './domain/first-start.ts';
 import type { AuthContext } from './lib/auth-context.ts';
 import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
-import type { ReadPool } from './reads/pool.ts';
+import type { ReadRunner } from './domain/list-slices.ts';
 import type { SignIns } from './domain/sign-in.ts';
 import type { FastifyReply } from 'fastify';
 
@@ -21,7 +21,7 @@ declare module 'fastify' {
     slipPaths: Set<string>;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
     /** the read workers, or null where long lists are built on the event loop */
-    reads: ReadPool | null;
+    reads: ReadRunner | null;
   }
   interface FastifyRequest {
     auth: AuthContext;

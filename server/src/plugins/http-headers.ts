@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { matchesValidator } from '../lib/validators.ts';
 import { isApiPath } from './api-paths.ts';
 
 /**
@@ -43,13 +44,6 @@ function answered(payload: unknown): payload is string | Buffer {
 
 const weakTag = (payload: string | Buffer) => `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
 
-/** If-None-Match holds the tag (weak comparison, as for a GET), or is "*". */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = (t: string) => t.trim().replace(/^W\//, '');
-  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
-}
-
 /**
  * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read
  * only by the browser itself and only after asking again (answers hold customers' names and the shop's money).
@@ -71,7 +65,7 @@ export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
       if (read && reply.statusCode === 200 && answered(payload)) {
         const etag = String(reply.getHeader('ETag') ?? weakTag(payload));
         reply.header('ETag', etag);
-        if (matches(request.headers['if-none-match'], etag)) {
+        if (matchesValidator(request.headers['if-none-match'], etag)) {
           reply.code(304);
           return done(null, '');
         }

@@ -1,9 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import type { SliceJob, SliceText } from '../domain/list-slices.ts';
+import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, SliceText, SummaryJob } from '../domain/list-slices.ts';
+import type { PeriodSummary } from '../repositories/invoices.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker.ts';
 
 interface Waiting {
-  resolve: (s: SliceText) => void;
+  resolve: (value: unknown) => void;
   reject: (err: Error) => void;
 }
 
@@ -17,7 +18,7 @@ interface Slot {
  * waiting, so the slices of one list are built side by side while the event loop goes on answering. A worker
  * that fails fails only its own jobs and is started again.
  */
-export class ReadPool {
+export class ReadPool implements ReadRunner {
   private readonly slots: Slot[] = [];
   private next = 1;
   private closing = false;
@@ -42,7 +43,7 @@ export class ReadPool {
       slot.waiting.delete(a.id);
       if (!w) return;
       if ('error' in a) w.reject(new Error(a.error));
-      else w.resolve({ json: a.json, rows: a.rows, hash: a.hash });
+      else w.resolve(a.value);
     });
     worker.on('error', failAll);
     worker.on('exit', (code) => {
@@ -54,7 +55,23 @@ export class ReadPool {
     return slot;
   }
 
-  run(job: SliceJob): Promise<SliceText> {
+  get parallel(): number {
+    return this.size;
+  }
+
+  list(job: ListJob): Promise<SliceText> {
+    return this.run(job) as Promise<SliceText>;
+  }
+
+  summary(job: SummaryJob): Promise<PeriodSummary> {
+    return this.run(job) as Promise<PeriodSummary>;
+  }
+
+  counts(job: CountsJob): Promise<ColumnCounts> {
+    return this.run(job) as Promise<ColumnCounts>;
+  }
+
+  private run(job: ReadJob): Promise<unknown> {
     const least = this.slots.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
     const id = this.next++;
     return new Promise((resolve, reject) => {

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { isPostgresUrl, postgresConnection, shownUrl, type DialectName, type PoolOptions } from './dialect.ts';
 import { migrate } from './migrations.ts';
@@ -23,6 +32,34 @@ class ShopSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.settings);
   }
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The handle as Kysely sees it, keeping prepared statements by their text: a booking sends some sixty small
+ * queries, and preparing each one again cost more than running it.
+ */
+export function keepingStatements(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so that the first one is the one to let go.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export interface OpenOptions extends PoolOptions {
@@ -111,16 +148,14 @@ async function openPostgres(url: string, options: OpenOptions): Promise<ShopStor
 
 /**
  * Statistics for the planner: without them it walks a company's invoices by date for a per-customer question.
- * The limit keeps ANALYZE to a few milliseconds per index however large the tables grow.
+ * Whole, not sampled: a sample of a one-company shop tells the planner that a company is a small part of it.
  */
 export function analyse(sqlite: Database.Database): void {
-  sqlite.pragma('analysis_limit = 1000');
   sqlite.exec('ANALYZE');
 }
 
-/** Brings the statistics up to date where the tables changed much since they were taken. */
+/** Takes the statistics again for the tables that grew or shrank much since they were taken; mostly nothing. */
 export function refreshStatistics(sqlite: Database.Database): void {
-  sqlite.pragma('analysis_limit = 1000');
   sqlite.pragma('optimize');
 }
 
@@ -152,7 +187,7 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: keepingStatements(sqlite) }) });
   try {
     const migrated = await migrate(db);
     if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
@@ -161,6 +196,13 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     throw err;
   }
   return { db, dialect: 'sqlite', sqlite, file };
+}
+
+/** A connection that only reads, for the read workers: the schema is the server's, already up to date. */
+export function openReader(file: string): Kysely<DB> {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
 export async function openDatabase(database: string, options: OpenOptions = {}): Promise<Kysely<DB>> {

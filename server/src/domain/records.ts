@@ -74,12 +74,13 @@ export function paymentRecord(p: PaymentRow) {
   return {
     paymentId: p.id,
     kind: p.kind,
-    mode: p.payment_mode,
     amount: rupeesOf(p.amount_paise),
     at: p.created_at,
     by: p.taken_by,
     void: p.voided_at !== null,
     voidReason: p.void_reason,
+    // Last, where the serializer writes an optional member: the read workers write the object as it is.
+    mode: p.payment_mode,
   };
 }
 

@@ -87,7 +87,7 @@ async function rowsOf(repos: Repositories, job: ListJob): Promise<unknown[]> {
   switch (job.kind) {
     case 'invoiceList': {
       const filter = { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to };
-      return (await repos.invoices.facts(job.companyId, filter)).map(invoiceListRow);
+      return (await repos.invoices.listFacts(job.companyId, filter)).map(invoiceListRow);
     }
     case 'register':
       return customerSummarySlice(repos, job.companyId, job.from, job.until);

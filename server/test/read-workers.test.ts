@@ -94,6 +94,29 @@ describe('long lists built by the read workers', () => {
     expect(takesDeflate(header)).toBe(takes);
   });
 
+  it("keep a page's column counts only until a booking is saved, here or by another server on the file", async () => {
+    const url = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1?limit=2&column=PendingOrder`;
+    const pending = async () => (await get(withWorkers, url)).json().page.counts.PendingOrder as number;
+    const customer = (await get(onLoop, '/Dropdown/BindAddresses')).json().data[0].custid;
+    const item = (await get(onLoop, '/Dropdown/BindArticles')).json().data[0];
+    const body = {
+      InwordId: 0,
+      InwordDate: today,
+      DeliveryDate: today,
+      CustId: customer,
+      Advance: 0,
+      discount: 0,
+      InwordDets: [{ ItemId: item.itemid, Rent: 10, Qty: 1 }],
+    };
+    const book = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: body });
+    const first = await pending();
+    expect(await pending()).toBe(first);
+    await book(onLoop);
+    expect(await pending()).toBe(first + 1);
+    await book(withWorkers);
+    expect(await pending()).toBe(first + 2);
+  });
+
   it('see a booking the moment it is saved', async () => {
     const url = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`;
     const before = (await get(withWorkers, url)).json().data.length;

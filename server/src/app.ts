@@ -98,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.removeContentTypeParser('text/plain');
     const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
     registerDailyBackups(app, store, options.backupKeep ?? 0);
-    registerReadPool(app, store.file, options.readWorkers ?? 0);
+    registerReadPool(app, store.file, store.sqlite, options.readWorkers ?? 0);
     const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
     const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });

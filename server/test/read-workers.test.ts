@@ -150,3 +150,27 @@ describe('long lists built by the read workers', () => {
     for (const s of slices) expect(s.from <= s.to).toBe(true);
   });
 });
+
+/** From the WAL index: frames in the log, and how many of them are copied back into the database file. */
+function logFrames(file: string) {
+  const shm = fs.readFileSync(`${file}-shm`);
+  return { inLog: shm.readUInt32LE(16), copiedBack: shm.readUInt32LE(96) };
+}
+
+describe('the write-ahead log beside read workers', () => {
+  it('is copied back into the database file by a worker, not by the connection that writes', async () => {
+    const walDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-wal-'));
+    const file = path.join(walDir, 'shop.db');
+    const app = await makeApp({ db: file, demo: true, readWorkers: 1 });
+    try {
+      const { sql } = await import('kysely');
+      const autocheckpoint = (await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(app.db)).rows[0].wal_autocheckpoint;
+      expect(autocheckpoint).toBe(0);
+      expect(logFrames(file).inLog).toBeGreaterThan(0);
+      await expect.poll(() => logFrames(file).copiedBack, { timeout: 10_000 }).toBe(logFrames(file).inLog);
+    } finally {
+      await app.close();
+      fs.rmSync(walDir, { recursive: true, force: true });
+    }
+  });
+});

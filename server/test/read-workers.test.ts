@@ -72,8 +72,13 @@ describe('long lists built by the read workers', () => {
     ["today's deliveries", `/Service/GetDelivery/${today}`],
   ])('send %s as one deflate stream of the slices the workers compressed, or 304 when unchanged', async (_name, url) => {
     const plain = await get(onLoop, url);
-    const packed = await withWorkers.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br' } });
+    const packed = await withWorkers.inject({
+      method: 'GET',
+      url: `/api${url}`,
+      headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br', origin: 'https://localhost' },
+    });
     expect(packed.headers['content-encoding']).toBe('deflate');
+    expect(String(packed.headers.vary).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     expect(zlib.inflateSync(packed.rawPayload).toString()).toBe(plain.body);
     const again = await withWorkers.inject({
       method: 'GET',

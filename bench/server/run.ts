@@ -15,6 +15,8 @@ const CLIENTS = 4;
 const READ_WORKERS = Number(process.env['BENCH_READ_WORKERS'] ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)));
 
 interface Figures {
+  /** the server's largest event-loop delay while this was measured */
+  loopMs?: number;
   runs: number;
   p50: number;
   p95: number;
@@ -108,8 +110,17 @@ async function main(): Promise<void> {
     const ms = performance.now() - t;
     return { ms, bytes: body.byteLength, body, res };
   };
+  let loopMax = 0;
+  /** The server's largest loop delay since the last look, kept for the whole run too. */
+  const loopSince = async () => {
+    const { maxMs } = await server.loop();
+    server.resetLoop();
+    loopMax = Math.max(loopMax, maxMs);
+    return maxMs;
+  };
   const measure = async (url: string, runs: number) => {
     await get(url);
+    await loopSince();
     const times: number[] = [];
     let bytes = 0;
     for (let i = 0; i < runs; i++) {
@@ -117,7 +128,7 @@ async function main(): Promise<void> {
       times.push(r.ms);
       bytes = r.bytes;
     }
-    return figures(times, bytes);
+    return { ...figures(times, bytes), loopMs: await loopSince() };
   };
   const heavy = invoices >= 50000 ? 8 : 30;
   const light = 60;
@@ -149,31 +160,28 @@ async function main(): Promise<void> {
     await zone;
   }
   const blockedP50 = figures(blocked, 0).p50;
+  const blockedLoop = await loopSince();
 
   const saves = await saveConcurrently(server.base, headers, today, invoices >= 50000 ? 250 : 100);
-  results['SaveInvoice'] = saves.figures;
-  const loop = await server.loop();
+  results['SaveInvoice'] = { ...saves.figures, loopMs: await loopSince() };
+  const loop = { maxMs: loopMax };
   await server.close();
 
-  const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB]);
+  const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB, f.loopMs ?? 0]);
   console.log(
     `\n${invoices} invoices, ${os.cpus().length} CPUs, ${Math.round(os.totalmem() / 2 ** 30)} GB, node ${process.version}, ` +
       (postgres ? 'PostgreSQL' : `SQLite, synchronous=${server.synchronous}`),
   );
-  console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB'].join(' '));
-  for (const [name, runs, p50, p95, p99, kB] of rows) {
+  console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB', ' loop ms'].join(' '));
+  for (const [name, runs, p50, p95, p99, kB, loopMs] of rows) {
+    const cells = [p50, p95, p99].map((v) => Number(v).toFixed(1).padStart(9));
     console.log(
-      [
-        String(name).padEnd(30),
-        String(runs).padStart(4),
-        ...[p50, p95, p99].map((v) => Number(v).toFixed(1).padStart(9)),
-        Number(kB).toFixed(0).padStart(7),
-      ].join(' '),
+      [String(name).padEnd(30), String(runs).padStart(4), ...cells, Number(kB).toFixed(0).padStart(7), Number(loopMs).toFixed(1).padStart(8)].join(' '),
     );
   }
   console.log(`SaveInvoice, ${CLIENTS} clients: ${saves.perSecond.toFixed(0)} saves/s, ${saves.count} saves, ${saves.duplicates} duplicate numbers`);
-  console.log(`a quick call while the Order Zone loads: p50 ${blockedP50.toFixed(1)} ms`);
-  console.log(`largest event-loop delay: ${loop.maxMs.toFixed(1)} ms (p99 ${loop.p99Ms.toFixed(1)} ms)`);
+  console.log(`a quick call while the Order Zone loads: p50 ${blockedP50.toFixed(1)} ms (loop ${blockedLoop.toFixed(1)} ms)`);
+  console.log(`largest event-loop delay: ${loop.maxMs.toFixed(1)} ms`);
   const round = (v: number) => Math.round(v * 10) / 10;
   const bench = {
     database: postgres ? 'PostgreSQL' : 'SQLite',

@@ -7,7 +7,20 @@ import { INTERNAL_ERROR } from '../src/plugins/errors.ts';
 import { readSettings } from '../src/settings.ts';
 import { createDatabase } from './fixtures/postgres-databases.ts';
 import { runServer } from './fixtures/server-process.ts';
-import { ON_POSTGRES, SECRET, TEST_PASSWORD, addCompany, client, freshDatabase, makeApp, newBooking, seedCatalogue, signIn } from './helpers.ts';
+import {
+  ON_POSTGRES,
+  SECRET,
+  TEST_PASSWORD,
+  addCompany,
+  client,
+  daysFromToday,
+  freshDatabase,
+  makeApp,
+  newBooking,
+  seedCatalogue,
+  signIn,
+  today,
+} from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 
@@ -112,6 +125,29 @@ describe.skipIf(!ON_POSTGRES)('the server on PostgreSQL', () => {
     await admin.query('ROLLBACK');
 
     expect(await api.get('/Service/CustomerwithOrderSummery/0')).toMatchObject({ isError: false, data: [] });
+  });
+
+  it("keeps a page's column counts only until a booking is saved, here or by another server process on the database", async () => {
+    const url = await freshDatabase();
+    app = await makeApp({ db: url, demo: true });
+    const other = await makeApp({ db: url });
+    try {
+      const token = (await signIn(app)).data.token as string;
+      const [here, there] = [client(app, token), client(other, token)];
+      const list = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1?limit=2&column=PendingOrder`;
+      const pending = async () => (await here.get(list)).page.counts.PendingOrder as number;
+      const customer = (await here.get('/Dropdown/BindAddresses')).data[0].custid as number;
+      const item = (await here.get('/Dropdown/BindArticles')).data[0];
+      const booking = newBooking(customer, [{ ItemId: item.itemid, Rent: 10, Qty: 1 }], { DeliveryDate: today });
+      const first = await pending();
+      expect(await pending()).toBe(first);
+      await there.post('/Service/SaveInvoice', booking);
+      expect(await pending()).toBe(first + 1);
+      await here.post('/Service/SaveInvoice', booking);
+      expect(await pending()).toBe(first + 2);
+    } finally {
+      await other.close();
+    }
   });
 
   it('matches company ids and user names without regard to case, and keeps them unique that way', async () => {

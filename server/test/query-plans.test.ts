@@ -69,11 +69,11 @@ describe('the plans of the hot queries', () => {
     ["one customer's invoices", (r) => r.invoices.facts(1, { customerId: 7 }), 'invoices_company_customer', 'sorted'],
     ['what the customers of a booking still owe', (r) => r.invoices.facts(1, { customerIds: [7, 8], balance: 'owing' }), 'invoices_company_customer', 'sorted'],
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
-    ['a year of the board', (r) => r.invoices.facts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
+    ['a year of the board', (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     [
       "a page of the board's column",
       (r) =>
-        r.invoices.facts(
+        r.invoices.listFacts(
           1,
           { bookedFrom: addDays(DAY, -365), bookedTo: DAY },
           { column: 'DeleveredOrder', after: { inwordDate: addDays(DAY, -30), no: 1500 }, limit: 100 },
@@ -81,7 +81,7 @@ describe('the plans of the hot queries', () => {
       'invoices_company_booked',
       'in order',
     ],
-    ["today's orders", (r) => r.invoices.facts(1, { bookedFrom: DAY, bookedTo: DAY }), 'invoices_company_booked', 'in order'],
+    ["today's orders", (r) => r.invoices.listFacts(1, { bookedFrom: DAY, bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     ['an invoice by number', (r) => r.invoices.facts(1, { no: 1500 }), 'invoices_company_no', 'in order'],
     ['the next invoice number', (r) => r.invoices.nextNumber(1), 'invoices_company_no', 'in order'],
   ])('%s are found through an index', async (_name, work, index, order) => {

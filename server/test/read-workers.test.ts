@@ -72,8 +72,13 @@ describe('long lists built by the read workers', () => {
     ["today's deliveries", `/Service/GetDelivery/${today}`],
   ])('send %s as one deflate stream of the slices the workers compressed, or 304 when unchanged', async (_name, url) => {
     const plain = await get(onLoop, url);
-    const packed = await withWorkers.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br' } });
+    const packed = await withWorkers.inject({
+      method: 'GET',
+      url: `/api${url}`,
+      headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br', origin: 'https://localhost' },
+    });
     expect(packed.headers['content-encoding']).toBe('deflate');
+    expect(String(packed.headers.vary).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     expect(zlib.inflateSync(packed.rawPayload).toString()).toBe(plain.body);
     const again = await withWorkers.inject({
       method: 'GET',
@@ -92,6 +97,29 @@ describe('long lists built by the read workers', () => {
     [undefined, false],
   ])('takes accept-encoding %s as taking deflate: %s', (header, takes) => {
     expect(takesDeflate(header)).toBe(takes);
+  });
+
+  it("keep a page's column counts only until a booking is saved, here or by another server on the file", async () => {
+    const url = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1?limit=2&column=PendingOrder`;
+    const pending = async () => (await get(withWorkers, url)).json().page.counts.PendingOrder as number;
+    const customer = (await get(onLoop, '/Dropdown/BindAddresses')).json().data[0].custid;
+    const item = (await get(onLoop, '/Dropdown/BindArticles')).json().data[0];
+    const body = {
+      InwordId: 0,
+      InwordDate: today,
+      DeliveryDate: today,
+      CustId: customer,
+      Advance: 0,
+      discount: 0,
+      InwordDets: [{ ItemId: item.itemid, Rent: 10, Qty: 1 }],
+    };
+    const book = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: body });
+    const first = await pending();
+    expect(await pending()).toBe(first);
+    await book(onLoop);
+    expect(await pending()).toBe(first + 1);
+    await book(withWorkers);
+    expect(await pending()).toBe(first + 2);
   });
 
   it('see a booking the moment it is saved', async () => {
@@ -125,5 +153,29 @@ describe('long lists built by the read workers', () => {
     expect(slices[slices.length - 1].from).toBe(from);
     for (let i = 1; i < slices.length; i++) expect(slices[i].to < slices[i - 1].from).toBe(true);
     for (const s of slices) expect(s.from <= s.to).toBe(true);
+  });
+});
+
+/** From the WAL index: frames in the log, and how many of them are copied back into the database file. */
+function logFrames(file: string) {
+  const shm = fs.readFileSync(`${file}-shm`);
+  return { inLog: shm.readUInt32LE(16), copiedBack: shm.readUInt32LE(96) };
+}
+
+describe('the write-ahead log beside read workers', () => {
+  it('is copied back into the database file by a worker, not by the connection that writes', async () => {
+    const walDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-wal-'));
+    const file = path.join(walDir, 'shop.db');
+    const app = await makeApp({ db: file, demo: true, readWorkers: 1 });
+    try {
+      const { sql } = await import('kysely');
+      const autocheckpoint = (await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(app.db)).rows[0].wal_autocheckpoint;
+      expect(autocheckpoint).toBe(0);
+      expect(logFrames(file).inLog).toBeGreaterThan(0);
+      await expect.poll(() => logFrames(file).copiedBack, { timeout: 10_000 }).toBe(logFrames(file).inLog);
+    } finally {
+      await app.close();
+      fs.rmSync(walDir, { recursive: true, force: true });
+    }
   });
 });

@@ -185,3 +185,14 @@ export async function exclusively<T>(db: Kysely<DB>, name: string, work: () => P
     }
   });
 }
+
+/**
+ * A text that changes when another connection commits a write. SQLite's data_version counts other connections'
+ * commits to the file; on PostgreSQL the write-ahead log's insert position moves with every write of any process.
+ */
+export async function writesSeen(db: QueryExecutorProvider): Promise<string> {
+  if (dialectOf(db) === 'postgres') {
+    return (await sql<{ lsn: string }>`SELECT pg_current_wal_insert_lsn()::text AS lsn`.execute(db)).rows[0]?.lsn ?? '';
+  }
+  return String((await sql<{ data_version: number }>`PRAGMA data_version`.execute(db)).rows[0]?.data_version ?? '');
+}

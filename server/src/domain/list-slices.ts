@@ -87,7 +87,7 @@ async function rowsOf(repos: Repositories, job: ListJob): Promise<unknown[]> {
   switch (job.kind) {
     case 'invoiceList': {
       const filter = { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to };
-      return (await repos.invoices.facts(job.companyId, filter)).map(invoiceListRow);
+      return (await repos.invoices.listFacts(job.companyId, filter)).map(invoiceListRow);
     }
     case 'register':
       return customerSummarySlice(repos, job.companyId, job.from, job.until);
@@ -174,4 +174,27 @@ export async function slicedOrderSummary(runner: ReadRunner, companyId: number, 
     balance: a.balance + b.balance,
   }));
   return [summaryRow(total)];
+}
+
+/**
+ * The board's column counts of recent lists, kept while no write has been committed: the board asks for a page
+ * of each column and then for more as it scrolls, and the counts of a year need not be added up each time.
+ */
+export class ColumnCountsKept {
+  private readonly kept = new Map<string, { version: string; counts: Promise<ColumnCounts> }>();
+
+  constructor(private readonly size = 50) {}
+
+  async get(repos: Repositories, key: string, count: () => Promise<ColumnCounts>): Promise<ColumnCounts> {
+    const version = await repos.dataVersion();
+    const found = this.kept.get(key);
+    if (found?.version === version) return found.counts;
+    const counts = count();
+    this.kept.delete(key);
+    if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, { version, counts });
+    // A failed count is not kept.
+    counts.catch(() => this.kept.get(key)?.counts === counts && this.kept.delete(key));
+    return counts;
+  }
 }

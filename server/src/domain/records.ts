@@ -4,15 +4,15 @@ import { dayTime, displayDay } from '../lib/dates.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
 import type { ArticleRow } from '../repositories/articles.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
-import type { CustomerTotals, InvoiceFacts } from '../repositories/invoices.ts';
+import type { CustomerTotals, InvoiceFacts, ListFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
 import type { PaymentRow } from '../repositories/payments.ts';
 import type { ServiceRow } from '../repositories/services.ts';
 import type { SlipRow } from '../repositories/slips.ts';
 
 /** Amount paid so far, in paise: the advance taken at booking and every payment since that stands. */
-export const paidOf = (f: InvoiceFacts): Paise => f.advance + f.payments;
-export const balanceOf = (f: InvoiceFacts): Paise => f.total - paidOf(f);
+export const paidOf = (f: Pick<InvoiceFacts, 'advance' | 'payments'>): Paise => f.advance + f.payments;
+export const balanceOf = (f: Pick<InvoiceFacts, 'total' | 'advance' | 'payments'>): Paise => f.total - paidOf(f);
 export const lineNetOf = (l: { qty: number; rate_paise: Paise; discount_paise: Paise }): Paise => l.qty * l.rate_paise - l.discount_paise;
 
 export function customerRecord(c: CustomerRow) {
@@ -29,7 +29,7 @@ export function customerDetailRecord(c: CustomerRow) {
   };
 }
 
-export function invoiceListRow(f: InvoiceFacts) {
+export function invoiceListRow(f: ListFacts) {
   return {
     InwordId: f.id,
     InwordNo: f.no,

@@ -34,7 +34,7 @@ export function invoiceListFilter(q: InvoiceListQuery): InvoiceFilter {
 }
 
 export async function invoiceList(repos: Repositories, companyId: number, q: InvoiceListQuery) {
-  return (await repos.invoices.facts(companyId, invoiceListFilter(q))).map(invoiceListRow);
+  return (await repos.invoices.listFacts(companyId, invoiceListFilter(q))).map(invoiceListRow);
 }
 
 export interface PageQuery {
@@ -66,7 +66,7 @@ export async function invoiceListPage(
   const limit = Number(page.limit);
   // The workers count while the page is read here.
   const counts = counting ? counting() : repos.invoices.columnCounts(companyId, filter);
-  const rows = await repos.invoices.facts(companyId, filter, {
+  const rows = await repos.invoices.listFacts(companyId, filter, {
     column: page.column,
     after: page.before ? positionOf(page.before) : undefined,
     limit: limit + 1,

@@ -8,6 +8,8 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
+const CHECKPOINT_EVERY_MS = 1000;
+
 interface Slot {
   worker: Worker;
   waiting: Map<number, Waiting>;
@@ -27,12 +29,14 @@ export class ReadPool implements ReadRunner {
     private readonly file: string,
     readonly size: number,
   ) {
-    for (let i = 0; i < size; i++) this.slots.push(this.start());
+    for (let i = 0; i < size; i++) this.slots.push(this.start(i === 0));
   }
 
-  private start(): Slot {
+  /** The first worker also checkpoints the write-ahead log. */
+  private start(checkpoints: boolean): Slot {
+    const workerData = { file: this.file, checkpointEveryMs: checkpoints ? CHECKPOINT_EVERY_MS : 0 };
     // The worker's own loader comes from its entry file, whatever flags the parent process was started with.
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData: { file: this.file }, execArgv: [] });
+    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData, execArgv: [] });
     const slot: Slot = { worker, waiting: new Map() };
     const failAll = (err: Error) => {
       for (const w of slot.waiting.values()) w.reject(err);
@@ -49,7 +53,7 @@ export class ReadPool implements ReadRunner {
     worker.on('exit', (code) => {
       failAll(new Error(`a read worker ended (${code})`));
       const at = this.slots.indexOf(slot);
-      if (!this.closing && at >= 0) this.slots[at] = this.start();
+      if (!this.closing && at >= 0) this.slots[at] = this.start(at === 0);
     });
     worker.unref();
     return slot;

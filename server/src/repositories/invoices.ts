@@ -67,6 +67,24 @@ export interface InvoiceFacts {
   pieces: number;
 }
 
+/** What a list row shows of an invoice: long lists read these columns only. */
+export type ListFacts = Pick<
+  InvoiceFacts,
+  | 'id'
+  | 'no'
+  | 'custName'
+  | 'custMobile'
+  | 'inwordDate'
+  | 'deliveryDate'
+  | 'total'
+  | 'advance'
+  | 'payments'
+  | 'received'
+  | 'inprocess'
+  | 'delivered'
+  | 'partialDeliveries'
+>;
+
 export interface InvoiceHeader {
   customerId: number;
   inwordDate: string;
@@ -133,6 +151,22 @@ const FIGURES = [
   'i.pieces',
 ] as const;
 
+const LIST_FIGURES = [
+  'i.id',
+  'i.inword_no as no',
+  'c.name as custName',
+  'c.mobile as custMobile',
+  'i.inword_date as inwordDate',
+  'i.delivery_date as deliveryDate',
+  'i.total_paise as total',
+  'i.advance_paise as advance',
+  'i.paid_paise as payments',
+  'i.received_count as received',
+  'i.inprocess_count as inprocess',
+  'i.delivered_count as delivered',
+  'i.partial_deliveries as partialDeliveries',
+] as const;
+
 export function invoiceRepository(db: Kysely<DB>) {
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
@@ -180,13 +214,23 @@ export function invoiceRepository(db: Kysely<DB>) {
       return row?.last ? Number(row.last) + 1 : FIRST_INVOICE_NO;
     },
 
-    /** Invoices with their stored figures, newest booking first, or one page of them; filtered in SQL. */
-    async facts(companyId: number, filter: InvoiceFilter = {}, page?: InvoicePage): Promise<InvoiceFacts[]> {
+    /** Invoices with their stored figures, newest booking first; filtered in SQL. */
+    async facts(companyId: number, filter: InvoiceFilter = {}): Promise<InvoiceFacts[]> {
       if (filter.ids && filter.ids.length === 0) return [];
       if (filter.customerIds && filter.customerIds.length === 0) return [];
+      return filtered(companyId, filter)
+        .innerJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'))
+        .select(FIGURES)
+        .orderBy('i.inword_date', 'desc')
+        .orderBy('i.inword_no', 'desc')
+        .execute();
+    },
+
+    /** The rows of a list, or one page of them, in the list's order: only the columns a row shows. */
+    async listFacts(companyId: number, filter: InvoiceFilter, page?: InvoicePage): Promise<ListFacts[]> {
       let q = filtered(companyId, filter)
         .innerJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'))
-        .select(FIGURES);
+        .select(LIST_FIGURES);
       if (page?.column) {
         const column = page.column;
         q = q.where((eb) => inColumn(eb, column));

@@ -1,11 +1,13 @@
 import { ok } from '../domain/envelope.ts';
-import { slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
+import { ColumnCountsKept, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
 import { sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
+  const keptCounts = new ColumnCountsKept();
+
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
     const reads = app.reads;
@@ -15,7 +17,8 @@ export function reportRoutes(app: ShopApi): void {
     }
     if (limit === undefined) return ok(await invoiceList(app.repos, request.auth.companyId, request.params));
     const { companyId } = request.auth;
-    const counting = reads ? () => slicedColumnCounts(reads, companyId, request.params) : undefined;
+    const key = JSON.stringify([companyId, request.params]);
+    const counting = reads ? () => keptCounts.get(app.repos, key, () => slicedColumnCounts(reads, companyId, request.params)) : undefined;
     const { rows, page } = await invoiceListPage(app.repos, companyId, request.params, { limit, column, before }, counting);
     return { ...ok(rows), page };
   });

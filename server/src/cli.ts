@@ -2,8 +2,10 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { makeCertCommand } from './admin/certificates.ts';
+import { copyCommand } from './admin/copy.ts';
 import { backupCommand, restoreCommand, type Out } from './admin/database-files.ts';
 import { openDatabase } from './db/connect.ts';
+import { isPostgresUrl } from './db/dialect.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { printAudit } from './domain/audit-report.ts';
 import { addArticle, addService, articleSpec, importCatalogue, listArticles, readRate, setRate } from './domain/catalogue-admin.ts';
@@ -16,7 +18,8 @@ import { DEFAULT_DB, databaseFile, mayCreateDbFolder } from './settings.ts';
 
 export const USAGE = `Usage: npm run admin -- <command> [options]
 
-Works on the database named by SHOP_DB (default ${DEFAULT_DB}). The server may keep running, except for a restore.
+Works on the database named by SHOP_DATABASE_URL (PostgreSQL), else by SHOP_DB (default ${DEFAULT_DB}). The
+server may keep running, except for a restore.
 
 Commands:
   list                                   companies and their users
@@ -50,6 +53,10 @@ Commands:
                                          services and articles from a CSV file whose first line names the
                                          columns service, article, rate and optionally pieces, unit; a known
                                          article gets the file's rate; one bad line and nothing is imported
+  copy --to <postgres://user:password@host:port/db>
+                                         copies the shop (the SQLite database of SHOP_DB) into an empty
+                                         PostgreSQL database, row for row, and compares the row counts and
+                                         money sums of both; then start the server with SHOP_DATABASE_URL
   make-cert [<name or address>...]       a certificate authority of the shop (made once, then kept) and a server
                                          certificate for these names and addresses (default: this machine's), in
                                          the folder "tls" beside the database; needs openssl
@@ -109,6 +116,7 @@ export async function runCli(argv: string[], dbFile: string, out: Out = console.
       unit: { type: 'string' },
       position: { type: 'string' },
       since: { type: 'string' },
+      to: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -128,7 +136,13 @@ export async function runCli(argv: string[], dbFile: string, out: Out = console.
     phone: values.phone,
     closingTime: values.closing,
   };
-  const fileCommand = FILE_COMMANDS[command];
+  if (command === 'copy') return copyCommand(args, dbFile, out, values.to);
+  const fileCommand = Object.hasOwn(FILE_COMMANDS, command) ? FILE_COMMANDS[command] : undefined;
+  if (fileCommand && isPostgresUrl(dbFile)) {
+    // The certificates are kept in the data folder; backups of PostgreSQL are its own tools' work.
+    if (command === 'make-cert') return fileCommand(args, DEFAULT_DB, out);
+    throw new Error(`"${command}" works on a SQLite file; a PostgreSQL database is backed up and restored with its own tools, pg_dump and pg_restore.`);
+  }
   if (fileCommand) return fileCommand(args, dbFile, out);
   const db = await openDatabase(dbFile, { createFolder: options.createFolder });
   const repos = createRepositories(db);

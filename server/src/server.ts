@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { isPostgresUrl, shownUrl } from './db/dialect.ts';
 import { errorText } from './lib/error-text.ts';
 import { readSettings } from './settings.ts';
 
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     createDbFolder: settings.createDbFolder,
     backupKeep: settings.backupKeep,
     corsOrigins: settings.corsOrigins,
+    readWorkers: settings.readWorkers,
     https: settings.tls && { cert: settings.tls.cert, key: settings.tls.key },
     logger: { level: settings.logLevel },
   });
@@ -51,7 +53,12 @@ async function main(): Promise<void> {
   } else {
     lines.push('  Sign in:   with your shop\'s user (the demo shop: user "admin", company "demo")');
   }
-  lines.push(`  Database:  ${settings.db === ':memory:' ? 'in memory (gone when the server stops)' : path.resolve(settings.db)}`);
+  const database = isPostgresUrl(settings.db)
+    ? `PostgreSQL ${shownUrl(settings.db)}`
+    : settings.db === ':memory:'
+      ? 'in memory (gone when the server stops)'
+      : path.resolve(settings.db);
+  lines.push(`  Database:  ${database}`);
   if (app.shop.demoSeeded) lines.push('  Demo data: added (SHOP_DEMO=0 starts an empty shop)');
   if (!fs.existsSync(path.join(path.resolve(settings.staticDir), 'index.html'))) {
     lines.push(`  The app is not built in ${settings.staticDir}: run "npm run build" (the API works meanwhile).`);

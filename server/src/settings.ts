@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { isPostgresUrl } from './db/dialect.ts';
 import { ensureDatabaseFolder } from './db/storage.ts';
 
 /** The shop's database when SHOP_DB names none. */
@@ -9,6 +11,7 @@ export const DEFAULT_DB = 'data/shop.db';
 export interface Settings {
   port: number;
   host: string;
+  /** a SQLite file, ':memory:', or a postgres:// address */
   db: string;
   tokenSecret: string;
   /** where the secret came from, for the start message */
@@ -26,6 +29,8 @@ export interface Settings {
   corsOrigins: string[] | null;
   /** certificate and key: the server speaks HTTPS */
   tls: TlsFiles | null;
+  /** worker threads that build long lists; 0 builds them on the event loop */
+  readWorkers: number;
 }
 
 export interface TlsFiles {
@@ -61,13 +66,28 @@ function fileSecret(dbFile: string): { secret: string; created: boolean } {
   return { secret, created: true };
 }
 
-/** The database file alone, for the admin command, which needs no token secret. */
+/** The PostgreSQL address in SHOP_DATABASE_URL, checked; undefined when unset. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.SHOP_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!isPostgresUrl(url)) throw new Error('SHOP_DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database');
+  try {
+    new URL(url);
+  } catch {
+    throw new Error(
+      'SHOP_DATABASE_URL is not a valid address; write it postgres://user:password@host:port/database (a password with @, : or / percent-encoded)',
+    );
+  }
+  return url;
+}
+
+/** The database alone, for the admin command, which needs no token secret: SHOP_DATABASE_URL, else the SHOP_DB file. */
 export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
-  return env.SHOP_DB?.trim() || DEFAULT_DB;
+  return databaseUrl(env) ?? (env.SHOP_DB?.trim() || DEFAULT_DB);
 }
 
 /** The default folder is created on a first start; a folder named in SHOP_DB must be there. */
-export const mayCreateDbFolder = (env: NodeJS.ProcessEnv = process.env) => !env.SHOP_DB?.trim();
+export const mayCreateDbFolder = (env: NodeJS.ProcessEnv = process.env) => !env.SHOP_DB?.trim() && !env.SHOP_DATABASE_URL?.trim();
 
 function parseCount(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -115,11 +135,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
   const db = databaseFile(env);
+  const postgres = isPostgresUrl(db);
   const createDbFolder = mayCreateDbFolder(env);
-  if (db !== ':memory:') ensureDatabaseFolder(db, createDbFolder);
+  if (db !== ':memory:' && !postgres) ensureDatabaseFolder(db, createDbFolder);
   let tokenSecret = env.SHOP_TOKEN_SECRET ?? '';
   let tokenSecretSource: Settings['tokenSecretSource'] = 'environment';
   if (!tokenSecret) {
+    // Several processes, maybe on several machines, serve one PostgreSQL shop: each must sign with the same secret.
+    if (postgres) throw new Error('With SHOP_DATABASE_URL, set SHOP_TOKEN_SECRET too (at least 32 characters), the same for every server process of the shop');
     if (db === ':memory:') {
       tokenSecret = randomBytes(48).toString('base64url');
       tokenSecretSource = 'process';
@@ -144,5 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep: parseCount('SHOP_BACKUP_KEEP', env.SHOP_BACKUP_KEEP, 14),
     corsOrigins: parseOrigins(env.SHOP_CORS_ORIGINS),
     tls: readTls(env),
+    // A few workers, leaving a core for the event loop; a database in memory cannot be shared with them.
+    readWorkers: db === ':memory:' ? 0 : parseCount('SHOP_READ_WORKERS', env.SHOP_READ_WORKERS, Math.min(4, Math.max(1, os.availableParallelism() - 1))),
   };
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { runCli } from '../src/cli.ts';
-import { newBooking, shop, today, type Invoice } from './helpers.ts';
+import { newBooking, shop, today, type Invoice, freshDatabase } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -158,7 +158,7 @@ describe('npm run admin -- audit', () => {
 
   it('prints the changes of the company, of one invoice, or from a day on; company and user changes included', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-audit-'));
-    const file = path.join(dir, 'shop.db');
+    const file = await freshDatabase(dir);
     const s = await shop({ db: file });
     const first = (await s.api.post('/Service/SaveInvoice', newBooking(s.customers.asha, [{ ItemId: s.articles.shirt, Rent: 60, Qty: 1 }], { Advance: 10 })))
       .data;

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { localDay } from '../src/lib/dates.ts';
 import { counterShop, startCounter } from './fixtures/counters.ts';
-import { makeApp, shop, newBooking } from './helpers.ts';
+import { describeSqliteFile, makeApp, shop, newBooking } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 let dir: string;
@@ -42,7 +42,7 @@ function books(file: string) {
 }
 const fromFirst = (n: number) => Array.from({ length: n }, (_, i) => 1001 + i);
 
-describe('backup and restore with the admin command', () => {
+describeSqliteFile('backup and restore with the admin command', () => {
   it('backs up while a server process is saving: the copy is checked, owner-only and a consistent picture', { timeout: 60_000 }, async () => {
     const { file, orders } = await counterShop(tempDir());
     const counter = startCounter(file, orders(40));
@@ -112,7 +112,7 @@ describe('backup and restore with the admin command', () => {
   });
 });
 
-describe('daily backups', () => {
+describeSqliteFile('daily backups', () => {
   it('are made at start into the backups folder, owner-only, keeping the newest SHOP_BACKUP_KEEP', async () => {
     tempDir();
     const file = path.join(dir, 'shop.db');
@@ -139,7 +139,7 @@ describe('daily backups', () => {
   });
 });
 
-describe('the admin command beside a server process under load', () => {
+describeSqliteFile('the admin command beside a server process under load', () => {
   it('writes without "database is locked" while the server saves', { timeout: 60_000 }, async () => {
     const { file, orders } = await counterShop(tempDir());
     const counter = startCounter(file, orders(60));

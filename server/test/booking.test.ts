@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ADVANCE_FIXED, EDIT_OF_DELIVERED, NO_LINES } from '../src/domain/booking.ts';
 import { counterShop, startCounter } from './fixtures/counters.ts';
-import { type Invoice, type InvoiceLine, asEdited, daysFromToday, dump, newBooking, shop, today } from './helpers.ts';
+import { type Invoice, type InvoiceLine, asEdited, daysFromToday, dump, newBooking, shop, today, makeApp } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -335,7 +335,7 @@ describe('reading invoices', () => {
   });
 });
 
-describe('two counters, each with its own server process, on one database file', () => {
+describe('two counters, each with its own server process, on one database', () => {
   const SAVES = 25;
   let dir: string;
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -355,6 +355,13 @@ describe('two counters, each with its own server process, on one database file',
     for (const company of ['demo', 'other']) {
       const numbers = answers.filter((a) => a.company === company).map((a) => a.inwordNo!);
       expect(numbers.sort((a, b) => a - b)).toEqual(expected);
+    }
+    // Every save answered as done is in the books, with its line.
+    app = await makeApp({ db: file });
+    for (const company of ['demo', 'other']) {
+      const stored = await app.repos.invoices.facts((await app.repos.companies.byCode(company))!.id);
+      expect(stored.map((i) => i.no).sort((a, b) => a - b)).toEqual(expected);
+      expect(stored.every((i) => i.lineCount === 1 && i.total === 6000)).toBe(true);
     }
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
-import { client, dump, makeApp, newBooking, signIn, type ArticleRecord } from './helpers.ts';
+import { client, dump, makeApp, newBooking, signIn, type ArticleRecord, freshDatabase } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 let dir: string;
@@ -14,10 +14,10 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A shop file with a company "sparkle" made by the admin command, and a user "priya" whose password is known. */
+/** A shop database with a company "sparkle" made by the admin command, and a user "priya" whose password is known. */
 async function newCompany() {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-catalogue-'));
-  const file = path.join(dir, 'shop.db');
+  const file = await freshDatabase(dir);
   app = await makeApp({ db: file });
   await app.close();
   app = undefined;

@@ -1,10 +1,13 @@
 import { Writable } from 'node:stream';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { describe, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Static } from 'typebox';
 import { addUser } from '../src/domain/users.ts';
 import type { articleRecord, customerSummaryRow, invoiceLineRecord, invoiceListRow, invoiceRecord } from '../src/schemas/answers.ts';
 import { localDay, addDays } from '../src/lib/dates.ts';
+import { freshPostgres } from './fixtures/postgres-databases.ts';
 
 /** An invoice as our server answers it: with the payments, which a shop's own server may leave out. */
 export type Invoice = Required<Static<typeof invoiceRecord>>;
@@ -20,8 +23,25 @@ export const TEST_PASSWORD = 'Counter#2024';
 export const today = localDay();
 export const daysFromToday = (n: number) => addDays(today, n);
 
+/** The suite runs on PostgreSQL (SHOP_TEST_DATABASE=postgres) or on SQLite. */
+export const ON_POSTGRES = process.env.SHOP_TEST_DATABASE === 'postgres';
+
+/** For tests of what only a SQLite file has (its folder, modes, backups, checks): skipped on PostgreSQL. */
+export const describeSqliteFile = (name: string, tests: () => void) =>
+  ON_POSTGRES ? describe.skip(`${name} (a SQLite file; PostgreSQL's own tools do this)`, tests) : describe(name, tests);
+
+/**
+ * A new empty shop database: on PostgreSQL a fresh database of the test cluster; on SQLite a file in the folder,
+ * or one in memory.
+ */
+export async function freshDatabase(dir?: string): Promise<string> {
+  if (ON_POSTGRES) return freshPostgres(inject('postgresUrl'));
+  return dir ? path.join(dir, 'shop.db') : ':memory:';
+}
+
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: TEST_PASSWORD, ...options });
+  const db = options.db === undefined || options.db === ':memory:' ? await freshDatabase() : options.db;
+  return buildApp({ tokenSecret: SECRET, tokenTtlSeconds: 3600, adminPassword: TEST_PASSWORD, ...options, db });
 }
 
 /** A logger stream that keeps every line, to check what the server writes. */

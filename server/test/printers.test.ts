@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { MAX_PRINT_BYTES, PRINTER_NOT_FOUND, addPrinter, printerAddress } from '../src/domain/printers.ts';
-import { addCompany, client, makeApp, shop, signIn } from './helpers.ts';
+import { ON_POSTGRES, addCompany, client, makeApp, shop, signIn, freshDatabase } from './helpers.ts';
 
 /** A printer on the raw port protocol: takes the bytes, closes when the sender has; or accepts and stays silent. */
 async function fakePrinter(kind: 'takes' | 'silent' = 'takes') {
@@ -107,7 +107,10 @@ describe('network receipt printers', () => {
     const answers = await Promise.all(jobs.map((job) => s.printRaw(id, job)));
     expect(answers.every((a: { isError: boolean }) => !a.isError)).toBe(true);
     await printer.took(3);
-    expect(printer.jobs).toEqual(jobs);
+    // Requests sent together reach the queue in the order their lookups finish: on one SQLite connection that is
+    // the order sent; a PostgreSQL pool may answer them in any order. Each job arrives whole either way.
+    const inOrder = (list: Buffer[]) => (ON_POSTGRES ? [...list].sort((a, b) => a.compare(b)) : list);
+    expect(inOrder(printer.jobs)).toEqual(inOrder(jobs));
     expect(printer.connections()).toBe(1);
   });
 
@@ -192,7 +195,7 @@ describe('npm run admin -- add-printer, list-printers, remove-printer', () => {
 
   it('registers, lists and removes printers, each change in the audit trail', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-printers-'));
-    const file = path.join(dir, 'shop.db');
+    const file = await freshDatabase(dir);
     await (await makeApp({ db: file })).close();
     const out: string[] = [];
     const admin = (...args: string[]) => runCli(args, file, (l) => out.push(l));

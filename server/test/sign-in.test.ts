@@ -7,7 +7,7 @@ import { runCli } from '../src/cli.ts';
 import { SIGN_IN_BUSY, SIGN_IN_REFUSED, SignIns, type SignInLimitOptions } from '../src/domain/sign-in.ts';
 import { Refusal } from '../src/domain/envelope.ts';
 import { setPassword } from '../src/domain/users.ts';
-import { TEST_PASSWORD, addUserTo, makeApp, signIn } from './helpers.ts';
+import { TEST_PASSWORD, addUserTo, makeApp, signIn, freshDatabase } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -124,7 +124,7 @@ describe('sessions', () => {
   const shopFile = () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-sessions-'));
     dirs.push(dir);
-    return path.join(dir, 'shop.db');
+    return freshDatabase(dir);
   };
   const orderNo = (token: string) =>
     app.inject({ method: 'GET', url: '/api/Service/OrderNo', headers: { 'x-token': token } }).then((res) => res.json<{ message: string }>().message);
@@ -146,7 +146,7 @@ describe('sessions', () => {
     ['deactivate', ['deactivate', 'demo', 'admin']],
     ['revoke-sessions', ['revoke-sessions', 'demo', 'ADMIN']],
   ])('ends the tokens of that user only with %s', async (_name, command) => {
-    const file = shopFile();
+    const file = await shopFile();
     app = await makeApp({ db: file });
     await addUserTo(app, 'demo', 'clerk');
     const [admin, clerk] = [(await signIn(app)).data.token as string, (await signIn(app, 'clerk')).data.token as string];
@@ -155,7 +155,7 @@ describe('sessions', () => {
   });
 
   it('lets a deactivated user in again after activate, and unlocks an account held back by failures', async () => {
-    const file = shopFile();
+    const file = await shopFile();
     app = await makeApp({ db: file, signInLimit: { perUser: 2 } });
     expect(await runCli(['deactivate', 'demo', 'admin'], file, quiet)).toBe(0);
     expect((await signIn(app)).message).toBe(SIGN_IN_REFUSED);

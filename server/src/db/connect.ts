@@ -1,8 +1,18 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { DB } from './schema.ts';
+import { isPostgresUrl, postgresConnection, shownUrl, type DialectName, type PoolOptions } from './dialect.ts';
 import { migrate } from './migrations.ts';
-import { createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
+import { StorageRefusal, createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
 
 /**
  * Every transaction here writes. A deferred BEGIN takes a read snapshot first and fails with SQLITE_BUSY_SNAPSHOT
@@ -24,15 +34,46 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
-export interface OpenOptions {
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The handle as Kysely sees it, keeping prepared statements by their text: a booking sends some sixty small
+ * queries, and preparing each one again cost more than running it.
+ */
+export function keepingStatements(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so that the first one is the one to let go.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+export interface OpenOptions extends PoolOptions {
   /** create the database's folder when it is missing (only for the default path) */
   createFolder?: boolean;
 }
 
-/** The shop database: Kysely for the queries, the SQLite handle for backups. */
+/** The shop database: Kysely for the queries; on SQLite the handle for backups, and the file. */
 export interface ShopStore {
   db: Kysely<DB>;
-  sqlite: Database.Database;
+  dialect: DialectName;
+  /** null on PostgreSQL, whose own tools make backups */
+  sqlite: Database.Database | null;
+  /** the file, ':memory:', or the PostgreSQL address without its password */
   file: string;
 }
 
@@ -60,6 +101,8 @@ function openSqlite(file: string): Database.Database {
     checkWritable(sqlite);
     checkIntact(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode this build defaults to NORMAL, where the last commits can be lost when the power goes.
+    sqlite.pragma('synchronous = FULL');
     return sqlite;
   } catch (err) {
     sqlite.close();
@@ -67,11 +110,68 @@ function openSqlite(file: string): Database.Database {
   }
 }
 
+/** Why a PostgreSQL database cannot be used, for the person who starts the server; the address shown without its password. */
+function unreachableRefusal(url: string, err: unknown): StorageRefusal {
+  const e = err as { code?: string; message?: string };
+  const reason =
+    e.code === '28P01' || e.code === '28000'
+      ? 'the user name or password is not accepted'
+      : e.code === '3D000'
+        ? 'the database does not exist (create it with createdb, or correct the name)'
+        : e.code === 'ECONNREFUSED'
+          ? 'nothing answers at that host and port'
+          : e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN'
+            ? 'the host name is not known'
+            : (e.message ?? String(err));
+  return new StorageRefusal(
+    `The PostgreSQL database ${shownUrl(url)} cannot be used: ${reason}. Correct SHOP_DATABASE_URL or start the database, then start again.`,
+  );
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<ShopStore> {
+  const { dialect, plugins, pool } = postgresConnection(url, options);
+  try {
+    (await pool.connect()).release();
+  } catch (err) {
+    await pool.end();
+    throw unreachableRefusal(url, err);
+  }
+  const db = new Kysely<DB>({ dialect, plugins });
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, dialect: 'postgres', sqlite: null, file: shownUrl(url) };
+}
+
 /**
- * Opens (and creates when needed) the shop database and brings its schema up to date. A missing folder, a
- * read-only file and a damaged file are refused with a StorageRefusal that names the file and what to do.
+ * Statistics for the planner: without them it walks a company's invoices by date for a per-customer question.
+ * Whole, not sampled: a sample of a one-company shop tells the planner that a company is a small part of it.
  */
-export async function openStore(file: string, options: OpenOptions = {}): Promise<ShopStore> {
+export function analyse(sqlite: Database.Database): void {
+  sqlite.exec('ANALYZE');
+}
+
+/** Takes the statistics again for the tables that grew or shrank much since they were taken; mostly nothing. */
+export function refreshStatistics(sqlite: Database.Database): void {
+  sqlite.pragma('optimize');
+}
+
+function hasStatistics(sqlite: Database.Database): boolean {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'").get();
+  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices'").get();
+}
+
+/**
+ * Opens the shop database and brings its schema up to date: a postgres:// address, or a SQLite file (created when
+ * needed). A missing folder, a read-only file and a damaged file are refused with a StorageRefusal that names the
+ * file and what to do; an unreachable PostgreSQL likewise names the address and why.
+ */
+export async function openStore(database: string, options: OpenOptions = {}): Promise<ShopStore> {
+  if (isPostgresUrl(database)) return openPostgres(database, options);
+  const file = database;
   let sqlite: Database.Database;
   if (file === ':memory:') {
     sqlite = new Database(file);
@@ -87,16 +187,24 @@ export async function openStore(file: string, options: OpenOptions = {}): Promis
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: keepingStatements(sqlite) }) });
   try {
-    await migrate(db);
+    const migrated = await migrate(db);
+    if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return { db, sqlite, file };
+  return { db, dialect: 'sqlite', sqlite, file };
 }
 
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<DB>> {
-  return (await openStore(file, options)).db;
+/** A connection that only reads, for the read workers: the schema is the server's, already up to date. */
+export function openReader(file: string): Kysely<DB> {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+}
+
+export async function openDatabase(database: string, options: OpenOptions = {}): Promise<Kysely<DB>> {
+  return (await openStore(database, options)).db;
 }

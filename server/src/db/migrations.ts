@@ -1,11 +1,15 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { companyKeys } from './company-keys-migration.ts';
+import { appendOnly, prepareSchema } from './dialect.ts';
 import { dayClose } from './day-close-migration.ts';
+import { FIGURE_COLUMNS, refreshFigures } from './invoice-figures.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    await prepareSchema(db);
     await db.schema
       .createTable('companies')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -204,13 +208,7 @@ const exactBooks: Migration = {
     await db.schema.createIndex('audit_log_company_id').unique().on('audit_log').columns(['company_id', 'id']).execute();
     await db.schema.createIndex('audit_log_company_invoice').on('audit_log').columns(['company_id', 'invoice_id']).execute();
     await db.schema.createIndex('audit_log_company_at').on('audit_log').columns(['company_id', 'at']).execute();
-    for (const action of ['UPDATE', 'DELETE']) {
-      await sql
-        .raw(
-          `CREATE TRIGGER audit_log_no_${action.toLowerCase()} BEFORE ${action} ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END`,
-        )
-        .execute(db);
-    }
+    await appendOnly(db, 'audit_log');
 
     await db.schema
       .createTable('idempotency_keys')
@@ -271,6 +269,37 @@ const printers: Migration = {
   },
 };
 
+/** Per-company invoice counters: the row that a save locks while it takes the next number. */
+const invoiceCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('invoice_counters')
+      .addColumn('company_id', 'integer', (c) => c.primaryKey().references('companies.id'))
+      .addColumn('last_no', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO invoice_counters (company_id, last_no) SELECT company_id, max(inword_no) FROM invoices GROUP BY company_id`.execute(db);
+  },
+};
+
+/**
+ * Each invoice's figures stored on it, filled here for the invoices there are; the lists of a year are read in
+ * booking order from one index.
+ */
+const invoiceFigures: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of FIGURE_COLUMNS) {
+      await db.schema
+        .alterTable('invoices')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await refreshFigures(db, sql`1 = 1`);
+    await db.schema.dropIndex('invoices_company_date').execute();
+    await db.schema.createIndex('invoices_company_booked').on('invoices').columns(['company_id', 'inword_date', 'inword_no']).execute();
+    await db.schema.createIndex('invoice_lines_article').on('invoice_lines').columns(['company_id', 'article_id']).execute();
+  },
+};
+
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -278,15 +307,20 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
   '0005_messages': messages,
+  '0006_invoice_figures': invoiceFigures,
   '0007_day_close': dayClose,
+  '0008_invoice_counters': invoiceCounters,
+  '0009_company_keys': companyKeys,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 
-export async function migrate(db: Kysely<DB>): Promise<void> {
+/** Brings the schema up to date; answers how many migrations ran. */
+export async function migrate(db: Kysely<DB>): Promise<number> {
   const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${errorText(error)}`);
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }

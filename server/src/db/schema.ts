@@ -74,6 +74,16 @@ export interface InvoiceTable {
   created_at: string;
   updated_at: string;
   snapshot: Buffer | null;
+  // Figures kept by every write of the invoice's lines and payments (db/invoice-figures.ts).
+  line_count: Generated<number>;
+  received_count: Generated<number>;
+  inprocess_count: Generated<number>;
+  delivered_count: Generated<number>;
+  pieces: Generated<number>;
+  total_paise: Generated<number>;
+  advance_paise: Generated<number>;
+  paid_paise: Generated<number>;
+  balance_paise: Generated<number>;
 }
 
 export interface InvoiceLineTable {
@@ -210,6 +220,12 @@ export interface MessageLogTable {
   at: string;
 }
 
+/** A company's last invoice number; its row is the lock that a save holds while it takes the next one. */
+export interface InvoiceCounterTable {
+  company_id: number;
+  last_no: number;
+}
+
 /** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */
 export interface DayCloseTable {
   id: Generated<number>;
@@ -242,5 +258,6 @@ export interface DB {
   printers: PrinterTable;
   message_settings: MessageSettingsTable;
   message_log: MessageLogTable;
+  invoice_counters: InvoiceCounterTable;
   day_closes: DayCloseTable;
 }

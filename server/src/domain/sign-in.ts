@@ -103,6 +103,7 @@ export class SignIns {
     const since = at - windowMs;
     return this.root.inTransaction(async (repos) => {
       const attempts = repos.signInAttempts;
+      await attempts.queue();
       await attempts.prune(since, at - knownAddressDays * DAY_MS);
       for (const [where, allowed] of [
         [{ account, address }, perUser],

@@ -10,10 +10,11 @@ const HOUR = 3_600_000;
  * has none, then looked for every hour, so that a server running for days makes one each day.
  */
 export function registerDailyBackups(app: FastifyInstance, store: ShopStore, keep: number): void {
-  if (keep <= 0 || store.file === ':memory:') return;
+  if (keep <= 0 || !store.sqlite || store.file === ':memory:') return;
+  const sqlite = store.sqlite;
   let running: Promise<void> | null = null;
   const run = () => {
-    running ??= dailyBackup(store.sqlite, store.file, keep)
+    running ??= dailyBackup(sqlite, store.file, keep)
       .then(
         (file) => {
           if (file) app.log.info({ file }, 'daily backup made');

@@ -17,7 +17,7 @@ export function dayCloseRepository(db: Kysely<DB>) {
   const payments = (companyId: number) =>
     db
       .selectFrom('payments as p')
-      .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+      .innerJoin('invoices as i', (j) => j.onRef('i.id', '=', 'p.invoice_id').onRef('i.company_id', '=', 'p.company_id'))
       .leftJoin('users as u', 'u.id', 'p.user_id')
       .leftJoin('users as v', 'v.id', 'p.voided_by')
       .select([
@@ -40,8 +40,8 @@ export function dayCloseRepository(db: Kysely<DB>) {
   const lines = (companyId: number) =>
     db
       .selectFrom('invoice_lines as l')
-      .innerJoin('invoices as i', 'i.id', 'l.invoice_id')
-      .leftJoin('articles as a', 'a.id', 'l.article_id')
+      .innerJoin('invoices as i', (j) => j.onRef('i.id', '=', 'l.invoice_id').onRef('i.company_id', '=', 'l.company_id'))
+      .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
       .select((eb) => [eb.fn.count<number>('l.invoice_id').distinct().as('orders'), pieces.as('pieces')])
       .where('l.company_id', '=', companyId)
       .where('i.company_id', '=', companyId);

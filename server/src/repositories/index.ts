@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { writesSeen } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { articleRepository } from './articles.ts';
 import { auditRepository } from './audit.ts';
@@ -6,6 +7,7 @@ import { companyRepository } from './companies.ts';
 import { customerRepository } from './customers.ts';
 import { dayCloseRepository } from './day-close.ts';
 import { idempotencyRepository } from './idempotency.ts';
+import { invoiceNumberRepository } from './invoice-numbers.ts';
 import { invoiceRepository } from './invoices.ts';
 import { lineRepository } from './lines.ts';
 import { messageRepository } from './messages.ts';
@@ -25,6 +27,7 @@ function entityRepositories(db: Kysely<DB>) {
     services: serviceRepository(db),
     articles: articleRepository(db),
     invoices: invoiceRepository(db),
+    invoiceNumbers: invoiceNumberRepository(db),
     lines: lineRepository(db),
     payments: paymentRepository(db),
     slips: slipRepository(db),
@@ -41,11 +44,21 @@ function entityRepositories(db: Kysely<DB>) {
 export interface Repositories extends ReturnType<typeof entityRepositories> {
   /** Runs the work in one write transaction, with repositories bound to it. */
   inTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Changes whenever a write was committed, here or by another connection to the same file. */
+  dataVersion(): Promise<string>;
 }
 
-export function createRepositories(db: Kysely<DB>): Repositories {
+export function createRepositories(db: Kysely<DB>, commits = { count: 0 }): Repositories {
   return {
     ...entityRepositories(db),
-    inTransaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
+    inTransaction: async (work) => {
+      try {
+        return await db.transaction().execute((trx) => work(createRepositories(trx, commits)));
+      } finally {
+        commits.count++;
+      }
+    },
+    // Other connections' commits move writesSeen; this connection's own are counted here.
+    dataVersion: async () => `${commits.count}:${await writesSeen(db)}`,
   };
 }

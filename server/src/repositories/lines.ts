@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
+import { figureKeeper } from './figures.ts';
 
 export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id' | 'delivered_on'>;
 
@@ -16,7 +17,9 @@ const stateChange = (status: LineState) => ({
   delivered_on: status === 'Delivered' ? sql<string>`CASE WHEN status = 'Delivered' THEN delivered_on ELSE ${localDay()} END` : null,
 });
 
+/** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
+  const figures = figureKeeper(db);
   return {
     /** The lines of many invoices, in their order, with the article's pieces and unit. */
     async ofInvoices(companyId: number, invoiceIds: number[]) {
@@ -24,7 +27,7 @@ export function lineRepository(db: Kysely<DB>) {
       for (let i = 0; i < invoiceIds.length; i += CHUNK) {
         const rows = await db
           .selectFrom('invoice_lines as l')
-          .leftJoin('articles as a', 'a.id', 'l.article_id')
+          .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
           .selectAll('l')
           .select(['a.myindex', 'a.unit_name'])
           .where('l.company_id', '=', companyId)
@@ -47,19 +50,44 @@ export function lineRepository(db: Kysely<DB>) {
         .values({ ...values, company_id: companyId, invoice_id: invoiceId })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return row.id;
+    },
+
+    /** Several lines of one invoice, its figures brought up to date once. */
+    async insertMany(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
+      if (!lines.length) return;
+      await db
+        .insertInto('invoice_lines')
+        .values(lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })))
+        .execute();
+      await figures.ofInvoices(companyId, [invoiceId]);
     },
 
     async update(companyId: number, id: number, values: Partial<LineValues>): Promise<void> {
       await db.updateTable('invoice_lines').set(values).where('company_id', '=', companyId).where('id', '=', id).execute();
+      await figures.ofLines(companyId, [id]);
     },
 
     async remove(companyId: number, ids: number[]): Promise<void> {
-      if (ids.length) await db.deleteFrom('invoice_lines').where('company_id', '=', companyId).where('id', 'in', ids).execute();
+      if (!ids.length) return;
+      const invoices = await db
+        .selectFrom('invoice_lines')
+        .select('invoice_id')
+        .distinct()
+        .where('company_id', '=', companyId)
+        .where('id', 'in', ids)
+        .execute();
+      await db.deleteFrom('invoice_lines').where('company_id', '=', companyId).where('id', 'in', ids).execute();
+      await figures.ofInvoices(
+        companyId,
+        invoices.map((r) => r.invoice_id),
+      );
     },
 
     async setStatus(companyId: number, id: number, status: LineState): Promise<boolean> {
       const r = await db.updateTable('invoice_lines').set(stateChange(status)).where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
+      await figures.ofLines(companyId, [id]);
       return Number(r.numUpdatedRows) === 1;
     },
 
@@ -70,6 +98,7 @@ export function lineRepository(db: Kysely<DB>) {
         .where('company_id', '=', companyId)
         .where('invoice_id', '=', invoiceId)
         .executeTakeFirst();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return Number(r.numUpdatedRows);
     },
   };

@@ -12,7 +12,14 @@ export function overdueRepository(db: Kysely<DB>) {
           .where('i.company_id', '=', companyId)
           .where('i.delivery_date', '<', today)
           .where((eb) =>
-            eb.exists(eb.selectFrom('invoice_lines as l').select('l.id').whereRef('l.invoice_id', '=', 'i.id').where('l.status', '<>', 'Delivered')),
+            eb.exists(
+              eb
+                .selectFrom('invoice_lines as l')
+                .select('l.id')
+                .whereRef('l.invoice_id', '=', 'i.id')
+                .whereRef('l.company_id', '=', 'i.company_id')
+                .where('l.status', '<>', 'Delivered'),
+            ),
           )
           .orderBy('i.delivery_date')
           .orderBy('i.inword_no')

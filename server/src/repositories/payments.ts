@@ -3,10 +3,13 @@ import type { DB, PaymentKind } from '../db/schema.ts';
 import { DEFAULT_MODE, type PaymentMode } from '../lib/payment-modes.ts';
 import { localDay, localTimestamp } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
+import { figureKeeper } from './figures.ts';
 
 const CHUNK = 500;
 
+/** Every payment written or voided brings its invoice's figures up to date in the same transaction. */
 export function paymentRepository(db: Kysely<DB>) {
+  const figures = figureKeeper(db);
   const withNames = (companyId: number) =>
     db
       .selectFrom('payments as p')
@@ -39,6 +42,7 @@ export function paymentRepository(db: Kysely<DB>) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return row.id;
     },
 
@@ -70,6 +74,7 @@ export function paymentRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .where('voided_at', 'is', null)
         .executeTakeFirst();
+      await figures.ofPayment(companyId, id);
       return Number(r.numUpdatedRows) === 1;
     },
 
@@ -77,7 +82,7 @@ export function paymentRepository(db: Kysely<DB>) {
     inPeriod(companyId: number, from: string, to: string, customerId?: number) {
       let q = db
         .selectFrom('payments as p')
-        .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+        .innerJoin('invoices as i', (j) => j.onRef('i.id', '=', 'p.invoice_id').onRef('i.company_id', '=', 'p.company_id'))
         .select(['p.id', 'p.invoice_id', 'p.amount_paise', 'p.paid_on', 'p.payment_mode', 'i.inword_no', 'i.inword_date'])
         .where('p.company_id', '=', companyId)
         .where('i.company_id', '=', companyId)

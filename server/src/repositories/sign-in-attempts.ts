@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { serializeOn } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 
 export interface AttemptCount {
@@ -23,6 +24,9 @@ export function signInAttemptRepository(db: Kysely<DB>) {
 
   return {
     count,
+
+    /** In the transaction that counts and reserves: one such transaction at a time, in every server process. */
+    queue: () => serializeOn(db, 'sign-in attempts'),
 
     async reserve(account: string, address: string, at: number): Promise<number> {
       const row = await db.insertInto('sign_in_attempts').values({ account, address, at, state: 'pending' }).returning('id').executeTakeFirstOrThrow();

@@ -6,7 +6,7 @@ export function slipRepository(db: Kysely<DB>) {
   const withInvoice = (companyId: number) =>
     db
       .selectFrom('slips as s')
-      .innerJoin('invoices as i', 'i.id', 's.invoice_id')
+      .innerJoin('invoices as i', (j) => j.onRef('i.id', '=', 's.invoice_id').onRef('i.company_id', '=', 's.company_id'))
       .select(['s.id', 's.slip_no', 's.on_date', 's.created_at', 'i.inword_no', 'i.id as invoice_id'])
       .where('s.company_id', '=', companyId);
   return {

@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { FIRST_INVOICE_NO } from './invoices.ts';
+
+export function invoiceNumberRepository(db: Kysely<DB>) {
+  return {
+    /**
+     * Inside the save's transaction: the company's next invoice number. The company's counter row stays locked
+     * until the transaction ends, so another process saving at the same moment waits and then reads this number
+     * as taken; a save that fails gives its number back. No number twice, none skipped, on either database.
+     */
+    async take(companyId: number): Promise<number> {
+      await db
+        .insertInto('invoice_counters')
+        .values({ company_id: companyId, last_no: 0 })
+        .onConflict((oc) => oc.column('company_id').doUpdateSet((eb) => ({ last_no: eb.ref('invoice_counters.last_no') })))
+        .execute();
+      const row = await db
+        .selectFrom('invoices')
+        .select((eb) => eb.fn.max('inword_no').as('last'))
+        .where('company_id', '=', companyId)
+        .executeTakeFirst();
+      const no = row?.last ? Number(row.last) + 1 : FIRST_INVOICE_NO;
+      await db.updateTable('invoice_counters').set({ last_no: no }).where('company_id', '=', companyId).execute();
+      return no;
+    },
+  };
+}

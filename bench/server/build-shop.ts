@@ -15,7 +15,7 @@ import { createRepositories } from '../../server/src/repositories/index.ts';
 export const BENCH_PASSWORD = 'Bench#Counter-2024';
 export const CACHE_DIR = path.resolve(import.meta.dirname, '..', '.cache');
 /** Raised whenever the shape of the data changes, so that no stale cache is used. */
-const SHAPE_VERSION = 3;
+const SHAPE_VERSION = 4;
 
 export interface ShopOptions {
   invoices: number;

@@ -142,6 +142,10 @@ export async function buildShop(options: ShopOptions): Promise<BuiltShop> {
   if (fs.existsSync(file) && fs.existsSync(facts)) {
     return { ...common, ...(JSON.parse(fs.readFileSync(facts, 'utf8')) as Counts), built: false, buildMs: performance.now() - started };
   }
+  // Shops of the same size built for another day, seed or schema are not used again.
+  for (const old of fs.readdirSync(dir)) {
+    if (old.startsWith(`shop-${options.invoices}-`) && !old.startsWith(path.basename(file))) fs.rmSync(path.join(dir, old), { force: true });
+  }
   const building = `${file}.building`;
   for (const f of [building, `${building}-wal`, `${building}-shm`]) fs.rmSync(f, { force: true });
   const counts = await fill(building, options.invoices, seed, today);

@@ -15,7 +15,7 @@ import { createRepositories } from '../../server/src/repositories/index.ts';
 export const BENCH_PASSWORD = 'Bench#Counter-2024';
 export const CACHE_DIR = path.resolve(import.meta.dirname, '..', '.cache');
 /** Raised whenever the shape of the data changes, so that no stale cache is used. */
-const SHAPE_VERSION = 3;
+const SHAPE_VERSION = 4;
 
 export interface ShopOptions {
   invoices: number;
@@ -141,6 +141,10 @@ export async function buildShop(options: ShopOptions): Promise<BuiltShop> {
   const common = { file, today, company: DEMO_COMPANY, user: DEMO_USER, password: BENCH_PASSWORD };
   if (fs.existsSync(file) && fs.existsSync(facts)) {
     return { ...common, ...(JSON.parse(fs.readFileSync(facts, 'utf8')) as Counts), built: false, buildMs: performance.now() - started };
+  }
+  // Shops of the same size built for another day, seed or schema are not used again.
+  for (const old of fs.readdirSync(dir)) {
+    if (old.startsWith(`shop-${options.invoices}-`) && !old.startsWith(path.basename(file))) fs.rmSync(path.join(dir, old), { force: true });
   }
   const building = `${file}.building`;
   for (const f of [building, `${building}-wal`, `${building}-shm`]) fs.rmSync(f, { force: true });

@@ -67,7 +67,12 @@ describe('the plans of the hot queries', () => {
   // A customer's or a day's few invoices may be sorted; a year's must come in the index's order.
   it.each<[string, (r: Repositories) => Promise<unknown>, string, 'in order' | 'sorted']>([
     ["one customer's invoices", (r) => r.invoices.facts(1, { customerId: 7 }), 'invoices_company_customer', 'sorted'],
-    ['what the customers of a booking still owe', (r) => r.invoices.facts(1, { customerIds: [7, 8], balance: 'owing' }), 'invoices_company_customer', 'sorted'],
+    [
+      'what the customers of a booking still owe',
+      (r) => r.invoices.facts(1, { customerIds: [7, 8], balance: 'owing' }),
+      'invoices_company_customer_owing',
+      'sorted',
+    ],
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
     ['a year of the board', (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     [
@@ -82,6 +87,18 @@ describe('the plans of the hot queries', () => {
       'in order',
     ],
     ["today's orders", (r) => r.invoices.listFacts(1, { bookedFrom: DAY, bookedTo: DAY }), 'invoices_company_booked', 'in order'],
+    [
+      'a year of unpaid orders',
+      (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY, balance: 'owing' }),
+      'invoices_company_booked',
+      'in order',
+    ],
+    [
+      'a year of orders ready for pick-up',
+      (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY, readyForPickup: true }),
+      'invoices_company_pickup',
+      'in order',
+    ],
     ['an invoice by number', (r) => r.invoices.facts(1, { no: 1500 }), 'invoices_company_no', 'in order'],
     ['the next invoice number', (r) => r.invoices.nextNumber(1), 'invoices_company_no', 'in order'],
   ])('%s are found through an index', async (_name, work, index, order) => {

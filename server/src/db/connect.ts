@@ -159,9 +159,10 @@ export function refreshStatistics(sqlite: Database.Database): void {
   sqlite.pragma('optimize');
 }
 
+/** Statistics taken when there were invoices: those of an empty table say "0 0" and mislead once it fills. */
 function hasStatistics(sqlite: Database.Database): boolean {
   const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'").get();
-  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices'").get();
+  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices' AND stat NOT LIKE '0 %' AND stat <> '0'").get();
 }
 
 /**
@@ -191,6 +192,7 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
   try {
     const migrated = await migrate(db);
     if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
+    else refreshStatistics(sqlite);
   } catch (err) {
     await db.destroy();
     throw err;

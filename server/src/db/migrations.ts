@@ -297,6 +297,22 @@ const invoiceFigures: Migration = {
     await db.schema.dropIndex('invoices_company_date').execute();
     await db.schema.createIndex('invoices_company_booked').on('invoices').columns(['company_id', 'inword_date', 'inword_no']).execute();
     await db.schema.createIndex('invoice_lines_article').on('invoice_lines').columns(['company_id', 'article_id']).execute();
+    // The pick-up list of a year reads only the orders ready to go, a small part of a year.
+    const booked = ['company_id', 'inword_date', 'inword_no'];
+    // What a customer still owes, shown with every invoice of theirs. (An index of a year's unpaid orders in
+    // booking order would be taken for this too, to save sorting a customer's few, and read thousands.)
+    await db.schema
+      .createIndex('invoices_company_customer_owing')
+      .on('invoices')
+      .columns(['company_id', 'customer_id'])
+      .where(sql.ref('balance_paise'), '>', 0)
+      .execute();
+    await db.schema
+      .createIndex('invoices_company_pickup')
+      .on('invoices')
+      .columns(booked)
+      .where(sql<boolean>`received_count = 0 AND line_count > delivered_count`)
+      .execute();
   },
 };
 

@@ -81,7 +81,11 @@ describe('Outbox', () => {
     await outbox.ready;
     const goesOut = !outbox.holdsWrites();
     const answer = firstValueFrom(writes.send<unknown>(operation, method, API + path, body));
-    if (goesOut) (await vi.waitFor(() => http.expectOne(API + path))).flush(null, NO_CONNECTION);
+    if (goesOut) {
+      (await vi.waitFor(() => http.expectOne(API + path))).flush(null, NO_CONNECTION);
+      // The outbox asks whether the server is really gone before it keeps the write.
+      (await vi.waitFor(() => http.expectOne(PROBE))).flush(null, NO_CONNECTION);
+    }
     const kept = await answer;
     dropProbes();
     return kept;
@@ -114,6 +118,7 @@ describe('Outbox', () => {
     const first = await vi.waitFor(() => http.expectOne(API + 'Service/addSlips'));
     const key = first.request.headers.get('Idempotency-Key');
     first.flush(null, NO_CONNECTION);
+    (await vi.waitFor(() => http.expectOne(PROBE))).flush(null, NO_CONNECTION);
 
     expect(isQueued(await answer)).toBe(true);
     expect(outbox.waiting.map((e) => [e.operation, e.key, e.label])).toEqual([['AddSlip', key, 'Slip 15']]);
@@ -124,6 +129,15 @@ describe('Outbox', () => {
     expect(replayed.request.body).toEqual({ SlipId: 0, SlipNo: 15 });
     replayed.flush({ IsError: false, ErrMsg: '', Data: { SlipNo: '15' } }, SUPPORTED);
     await vi.waitFor(() => expect(persisted.entries.size).toBe(0));
+  });
+
+  it('fails a write whose answer was lost while the server still answers, as before', async () => {
+    const { outbox, writes } = start();
+    const sent = firstValueFrom(writes.send('SavePaymentAndDelivered', 'POST', API + 'Service/SavePaymentAndDelivered', { inwordNo: 5, Received: 10 }));
+    (await vi.waitFor(() => http.expectOne(API + 'Service/SavePaymentAndDelivered'))).flush(null, NO_CONNECTION);
+    (await vi.waitFor(() => http.expectOne(PROBE))).flush({ isError: false, message: '', data: 6 }, SUPPORTED);
+    await expect(sent).rejects.toMatchObject({ status: 0 });
+    expect(outbox.entries()).toEqual([]);
   });
 
   it('fails a write it does not keep as before, and a server error is no reason to keep one', async () => {

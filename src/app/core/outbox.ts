@@ -152,6 +152,20 @@ export class Outbox {
     this.entries.update((list) => list.filter((e) => e.seq !== seq));
   }
 
+  /**
+   * After a write failed on its way: true when the server cannot be reached now either. A lost
+   * answer from a server that still answers is no reason to keep a write: it fails as before, and
+   * the user's next tap sends it again with its key.
+   */
+  unreachableNow(): Promise<boolean> {
+    const url = resolveBaseUrl(this.store) + 'Service/OrderNo';
+    return new Promise((resolve) => {
+      this.http
+        .get(url, { headers: tokenHeaders(this.store) })
+        .subscribe({ next: () => resolve(false), error: (failure: unknown) => resolve(isUnreachable(failure)) });
+    });
+  }
+
   /** Asks the server something harmless; its answer or failure updates what is known of it. */
   probe(): void {
     if (this.probing) return;

@@ -61,7 +61,10 @@ export class WriteKeys {
         // A failure leaves the key open for the same request; only an answer closes it.
         return request.pipe(
           tap(() => (sent.answered = true)),
-          catchError((failure: unknown) => (outbox && isUnreachable(failure) ? keep(outbox) : throwError(() => failure))),
+          catchError((failure: unknown) => {
+            if (!outbox || !isUnreachable(failure)) return throwError(() => failure);
+            return from(outbox.unreachableNow()).pipe(switchMap((gone) => (gone ? keep(outbox) : throwError(() => failure))));
+          }),
         );
       }),
     );

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { KEPT_OFFLINE } from '../../core/answer';
 import { StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
@@ -148,19 +149,23 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
     this.answers.handle(this.invoiceService.saveCustomer(newCustomerRequest(this.CustomerModel)), {
       log: 'customer save',
       indicator: this.loading,
-      data: (saved) => {
-        if (!saved) return;
-        const fields = customerFields(saved);
-        const customer = this.InvoiceModel.customer;
-        customer.id = fields.id;
-        customer.line = fields.line;
-        customer.phone = fields.phone;
-        this.addNewCustomer = false;
-        this.CustomerModel = { custname: this.CustomerModel.custname };
-        this.Addresses = this.loginService.AddNewCustomerToCache(saved);
-        void this.alerts.show('Customer is successfully saved. ');
-      },
+      data: (saved) => this.customerSaved(saved, 'Customer is successfully saved. '),
+      // Kept with a stand-in id: a booking for this customer waits for the real one.
+      queued: (kept) => this.customerSaved(kept.data, KEPT_OFFLINE),
     });
+  }
+
+  private customerSaved(saved: CustomerRecord | null | undefined, text: string): void {
+    if (!saved) return;
+    const fields = customerFields(saved);
+    const customer = this.InvoiceModel.customer;
+    customer.id = fields.id;
+    customer.line = fields.line;
+    customer.phone = fields.phone;
+    this.addNewCustomer = false;
+    this.CustomerModel = { custname: this.CustomerModel.custname };
+    this.Addresses = this.loginService.AddNewCustomerToCache(saved);
+    void this.alerts.show(text);
   }
 
   removeArticle(index: number): void {
@@ -191,6 +196,11 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
         this.bookedMessage = invoiceMessage(saved, 'booked');
         this.savebtn = false;
         this.showPrintBtn = true;
+      },
+      queued: () => {
+        this.pendingSync = true;
+        this.savebtn = false;
+        void this.alerts.show(KEPT_OFFLINE);
       },
       ended: () => (this.saving = false),
     });

@@ -36,8 +36,10 @@ function rupees(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? '₹' + value : '₹0';
 }
 
+/** The value as a short text; a customer line's trailing comma goes. */
 function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : typeof value === 'number' ? String(value) : fallback;
+  const trimmed = typeof value === 'string' ? value.replace(/[\s,]+$/, '').trim() : '';
+  return trimmed !== '' ? trimmed : typeof value === 'number' ? String(value) : fallback;
 }
 
 /** What the counter may make without the server, and how to name it for the user. */

@@ -1,0 +1,186 @@
+import { randomUUID } from 'node:crypto';
+import { APIRequestContext, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, printInvoice, signIn } from './support';
+
+// These journeys need the app's own service worker: it keeps the app on the counter while the server is gone.
+test.use({ serviceWorkers: 'allow' });
+
+const KEPT = 'The shop server cannot be reached. This is saved on this counter and will be sent when the server answers again.';
+const bar = (page: Page) => page.locator('app-offline-bar .offline-bar');
+
+/** A customer of this test only, so that its order history tells exactly what was booked for it. */
+async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
+  const tag = 'zo' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'y');
+  const custname = `Offline ${tag}`;
+  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
+    custname,
+    mobile: 9000000000 + Math.floor(Math.random() * 999999999),
+    address: '3 Relay Street',
+    custid: 0,
+    des: '.',
+    email: 'noemail@example.test',
+    city: ' ',
+  });
+  expect(answer.isError, answer.message).toBeFalsy();
+  return { custid: answer.data.custid, custname, tag };
+}
+
+/** Signs in with the customers cached, and waits until the service worker controls the page. */
+async function signInUnderWorker(page: Page): Promise<void> {
+  const customers = page.waitForResponse((r) => r.url().includes('/api/Dropdown/BindAddresses'));
+  await signIn(page);
+  await customers;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('customers')?.length ?? 0)).toBeGreaterThan(2);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The worker takes the page over once it has stored the app.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function payments(request: APIRequestContext, token: string, no: number): Promise<number[]> {
+  const invoice = (await printInvoice(request, token, no)).data;
+  return invoice.payments.filter((p) => p.kind === 'payment' && !p.void).map((p) => p.amount);
+}
+
+async function ordersOf(request: APIRequestContext, token: string, custid: number): Promise<unknown[]> {
+  return (await api<Answer<unknown[]>>(request, token, `Service/OrdersHistory/${custid}`)).data;
+}
+
+/** Takes a payment on the delivery screen, which already shows the invoice. */
+async function pay(page: Page, amount: number): Promise<void> {
+  await page.locator('ion-input[name=Received] input').fill(String(amount));
+  await page.locator('ion-button.save').click();
+}
+
+async function openDelivery(page: Page, no: number): Promise<void> {
+  await page.goto(`/delivery?inward_no=${no}`);
+  await expect(page.locator('.value-topay')).not.toHaveText('');
+}
+
+async function bookOffline(page: Page, customer: { tag: string; custname: string }): Promise<Locator> {
+  await page.goto('/create-invoice');
+  const screen = page.locator('app-create-invoice');
+  await screen.locator('ion-searchbar.customer-search input').fill(customer.tag);
+  await screen.locator('.match-list ion-item', { hasText: customer.custname }).click();
+  await screen.getByRole('button', { name: 'Add Article' }).click();
+  await screen.locator('.service-card', { hasText: 'Dry Clean' }).click();
+  await screen.locator('ion-searchbar.article-search input').fill('shir');
+  await screen
+    .locator('.article-tile')
+    .filter({ has: page.locator('.tile-name', { hasText: /^Shirt$/ }) })
+    .click();
+  await screen.locator('ion-button.add-description').click();
+  await screen.locator('ion-input.advance input').fill('10');
+  await screen.locator('ion-button.save-invoice').click();
+  await closeAlert(page, KEPT);
+  return screen;
+}
+
+async function offline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+}
+
+test.describe('a counter without its server', () => {
+  test('the production build installs its service worker, with the manifest and its icons', async ({ page, request }) => {
+    await signInUnderWorker(page);
+    const worker = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? '');
+    expect(worker).toMatch(/\/ngsw-worker\.js$/);
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifest = (await (await request.get('/' + href)).json()) as { icons: { src: string; sizes: string }[]; display: string };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) expect((await request.get('/' + icon.src)).status()).toBe(200);
+  });
+
+  test('a payment and a booking made offline survive a reload, go out in order, and are booked once each', async ({ page, context, request }) => {
+    const token = await apiToken(request);
+    const customer = await newCustomer(request, token);
+    const { inwordNo: no } = await bookInvoice(request, token, { customerIndex: 2, rate: 100, advance: 0 });
+    await signInUnderWorker(page);
+    await openDelivery(page, no);
+
+    await offline(context, page);
+    await pay(page, 40);
+    await closeAlert(page, KEPT);
+    await expect(bar(page)).toContainText('The shop server cannot be reached.');
+    await expect(bar(page).locator('.outbox-waiting')).toContainText('1');
+
+    const screen = await bookOffline(page, customer);
+    await expect(screen.locator('ion-input.invoice-no input')).toHaveValue('Pending sync');
+    await expect(screen.locator('.pending-sync')).toContainText('The receipt and the tags print then');
+    await expect(bar(page).locator('.outbox-waiting')).toContainText('2');
+
+    // The worker serves the app with the server gone; the outbox comes back from IndexedDB.
+    await page.reload();
+    await expect(bar(page).locator('.outbox-waiting')).toContainText('2');
+    await bar(page).locator('.outbox-waiting').click();
+    await expect(page.locator('.waiting-entry h3')).toHaveText([
+      `Payment of ₹40 on invoice ${no}, 0 lines delivered`,
+      new RegExp(`^New booking for ${customer.custname}, 3 Relay Street: 1 line, total ₹\\d+, advance ₹10$`),
+    ]);
+    await page.locator('ion-button.close-outbox').click();
+    expect(await payments(request, token, no)).toEqual([]);
+    expect(await ordersOf(request, token, customer.custid)).toHaveLength(0);
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/SavePaymentAndDelivered|SaveInvoice/.test(r.url()) && r.method() === 'POST') sent.push(r.url().split('/').pop()!);
+    });
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(bar(page).locator('.outbox-waiting')).toHaveCount(0);
+    expect(sent).toEqual(['SavePaymentAndDelivered', 'SaveInvoice']);
+    // The booking has its number now: the receipt goes to the (absent) receipt printer.
+    await closeAlert(page, 'Printing failed');
+
+    expect(await payments(request, token, no)).toEqual([40]);
+    expect(await ordersOf(request, token, customer.custid)).toHaveLength(1);
+    // Another reload sends nothing twice.
+    await page.reload();
+    await expect(page.locator('app-offline-bar .outbox-waiting')).toHaveCount(0);
+    expect(await payments(request, token, no)).toEqual([40]);
+    expect(await ordersOf(request, token, customer.custid)).toHaveLength(1);
+  });
+
+  test('a payment the server refuses when it arrives lands in "Needs attention" with its message, and is not sent again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const { inwordNo: no } = await bookInvoice(request, token, { customerIndex: 7, rate: 100, advance: 0 });
+    await signInUnderWorker(page);
+    await openDelivery(page, no);
+
+    await offline(context, page);
+    await pay(page, 80);
+    await closeAlert(page, KEPT);
+    // Meanwhile another counter takes most of the balance.
+    const invoice: InvoiceRecord = (await printInvoice(request, token, no)).data;
+    const other = await request.post('/api/Service/SavePaymentAndDelivered', {
+      headers: { 'X-Token': token, 'Idempotency-Key': randomUUID() },
+      data: { ...invoice, Received: 70 },
+    });
+    expect(((await other.json()) as Answer).isError).toBeFalsy();
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const attention = bar(page).locator('.outbox-attention');
+    await expect(attention).toContainText('1');
+    await attention.click();
+    const entry = page.locator('.attention-entry');
+    await expect(entry.locator('h3')).toHaveText(`Payment of ₹80 on invoice ${no}, 0 lines delivered`);
+    await expect(entry.locator('.attention-message')).toHaveText(
+      new RegExp(`^The amount received \\(.*80.*\\) is more than the balance of invoice ${no} \\(.*30.*\\)\\.$`),
+    );
+    expect(await payments(request, token, no)).toEqual([70]);
+
+    await page.reload();
+    await expect(bar(page).locator('.outbox-attention')).toContainText('1');
+    expect(await payments(request, token, no)).toEqual([70]);
+    await bar(page).locator('.outbox-attention').click();
+    await page.locator('.attention-entry ion-button.discard').click();
+    await page.locator('ion-alert button', { hasText: 'Discard' }).click();
+    await expect(page.locator('.outbox-empty')).toBeVisible();
+  });
+});

@@ -56,11 +56,8 @@ async function openDelivery(page: Page, no: number): Promise<void> {
   await expect(page.locator('.value-topay')).not.toHaveText('');
 }
 
-async function bookOffline(page: Page, customer: { tag: string; custname: string }): Promise<Locator> {
-  await page.goto('/create-invoice');
-  const screen = page.locator('app-create-invoice');
-  await screen.locator('ion-searchbar.customer-search input').fill(customer.tag);
-  await screen.locator('.match-list ion-item', { hasText: customer.custname }).click();
+/** One dry-cleaned shirt, from the cached services and articles. */
+async function addShirt(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: 'Add Article' }).click();
   await screen.locator('.service-card', { hasText: 'Dry Clean' }).click();
   await screen.locator('ion-searchbar.article-search input').fill('shir');
@@ -69,6 +66,15 @@ async function bookOffline(page: Page, customer: { tag: string; custname: string
     .filter({ has: page.locator('.tile-name', { hasText: /^Shirt$/ }) })
     .click();
   await screen.locator('ion-button.add-description').click();
+  await expect(screen.locator('.billing-card')).toBeVisible();
+}
+
+async function bookOffline(page: Page, customer: { tag: string; custname: string }): Promise<Locator> {
+  await page.goto('/create-invoice');
+  const screen = page.locator('app-create-invoice');
+  await screen.locator('ion-searchbar.customer-search input').fill(customer.tag);
+  await screen.locator('.match-list ion-item', { hasText: customer.custname }).click();
+  await addShirt(page, screen);
   await screen.locator('ion-input.advance input').fill('10');
   await screen.locator('ion-button.save-invoice').click();
   await closeAlert(page, KEPT);
@@ -140,6 +146,41 @@ test.describe('a counter without its server', () => {
     await expect(page.locator('app-offline-bar .outbox-waiting')).toHaveCount(0);
     expect(await payments(request, token, no)).toEqual([40]);
     expect(await ordersOf(request, token, customer.custid)).toHaveLength(1);
+  });
+
+  test('a booking for a customer added offline goes out with the customer\u2019s real id', async ({ page, context, request }) => {
+    const token = await apiToken(request);
+    const tag = 'zn' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'q');
+    const mobile = String(9100000000 + Math.floor(Math.random() * 899999999));
+    await signInUnderWorker(page);
+    await page.goto('/create-invoice');
+    const screen = page.locator('app-create-invoice');
+    await expect(screen.locator('ion-searchbar.customer-search')).toBeVisible();
+
+    await offline(context, page);
+    await screen.locator('ion-button.add-customer').click();
+    await screen.locator('ion-input[name=custname] input').fill(`New ${tag}`);
+    await screen.locator('ion-input[name=mobile] input').fill(mobile);
+    await screen.locator('ion-input[name=address] input').fill('9 Outage Road');
+    await screen.locator('ion-button.save-customer').click();
+    await closeAlert(page, KEPT);
+    await addShirt(page, screen);
+    await screen.locator('ion-button.save-invoice').click();
+    await closeAlert(page, KEPT);
+    await expect(screen.locator('ion-input.invoice-no input')).toHaveValue('Pending sync');
+    await expect(bar(page).locator('.outbox-waiting')).toContainText('2');
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(bar(page).locator('.outbox-waiting')).toHaveCount(0);
+    await closeAlert(page, 'Printing failed');
+    const customers = (await api<Answer<{ custid: number; custname: string; mobile: string | null }[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+    const added = customers.filter((c) => c.mobile === mobile);
+    expect(added.map((c) => c.custname)).toEqual([`New ${tag}`]);
+    expect(await ordersOf(request, token, added[0].custid)).toHaveLength(1);
+    // The cached list holds the server's record now, not the stand-in.
+    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('customers') ?? '[]') as { custid: number; mobile: string }[]);
+    expect(cached.filter((c) => String(c.mobile) === mobile).map((c) => c.custid)).toEqual([added[0].custid]);
   });
 
   test('a payment the server refuses when it arrives lands in "Needs attention" with its message, and is not sent again', async ({

@@ -1,6 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { ChildProcess, spawn } from 'node:child_process';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { APIRequestContext, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, printInvoice, signIn } from './support';
+import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, printInvoice, shopUser, signIn } from './support';
 
 // These journeys need the app's own service worker: it keeps the app on the counter while the server is gone.
 test.use({ serviceWorkers: 'allow' });
@@ -223,5 +227,95 @@ test.describe('a counter without its server', () => {
     await page.locator('.attention-entry ion-button.discard').click();
     await page.locator('ion-alert button', { hasText: 'Discard' }).click();
     await expect(page.locator('.outbox-empty')).toBeVisible();
+  });
+});
+
+/** A shop server of this test alone, serving its own copy of the built app, so that the app can change under it. */
+async function ownServer(): Promise<{ origin: string; app: string; stop: () => void }> {
+  const app = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-app-'));
+  fs.cpSync(process.env.E2E_STATIC ?? 'dist/app/browser', app, { recursive: true });
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SHOP_DB: ':memory:',
+      SHOP_DEMO: '1',
+      SHOP_ADMIN_PASSWORD: shopUser.Password,
+      SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
+      SHOP_STATIC_DIR: app,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /Open:\s+https?:\/\/[^:]+:(\d+)\//.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    app,
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.rmSync(app, { recursive: true, force: true });
+    },
+  };
+}
+
+/** How many files the worker's manifest names in the app shell's group. */
+function appFiles(app: string): number {
+  const manifest = JSON.parse(fs.readFileSync(path.join(app, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; urls: string[] }[] };
+  return manifest.assetGroups.find((g) => g.name === 'app')!.urls.length;
+}
+
+/** In the page: how many of the app shell's files the worker holds in its cache. */
+async function storedAppFiles(): Promise<number> {
+  let stored = 0;
+  for (const name of await caches.keys()) if (name.endsWith(':assets:app:cache')) stored += (await (await caches.open(name)).keys()).length;
+  return stored;
+}
+
+/** Puts a changed index.html on the server, with the worker's manifest naming its new hash, as a deployment does. */
+function deployChangedIndex(app: string, mark: string): void {
+  const index = path.join(app, 'index.html');
+  const changed = fs.readFileSync(index, 'utf8').replace('</body>', `<!-- ${mark} -->\n</body>`);
+  fs.writeFileSync(index, changed);
+  const manifestFile = path.join(app, 'ngsw.json');
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as { timestamp: number; hashTable: Record<string, string> };
+  manifest.hashTable['/index.html'] = createHash('sha1').update(changed).digest('hex');
+  manifest.timestamp = Date.now();
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+}
+
+test.describe('a new version of the app', () => {
+  test('is announced as "A new version is ready" and "Reload" starts it', async ({ page }) => {
+    test.setTimeout(120_000);
+    const server = await ownServer();
+    try {
+      await page.goto(server.origin + '/login');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await expect(page.locator('app-offline-bar .reload-version')).toHaveCount(0);
+      // The worker stores the running version after it has taken the page over; only then is a change a new version.
+      const files = appFiles(server.app);
+      await expect.poll(() => page.evaluate(storedAppFiles), { timeout: 30_000 }).toBe(files);
+      // Opened again, the app runs from the worker's store, as on a counter every day.
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      deployChangedIndex(server.app, 'next version');
+      // The counter comes back to the app, which looks for a new version then.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const bar = page.locator('app-offline-bar .offline-bar');
+      await expect(bar.locator('.version-text')).toHaveText('A new version is ready', { timeout: 60_000 });
+      await bar.locator('ion-button.reload-version').click();
+      await expect.poll(() => page.content()).toContain('<!-- next version -->');
+    } finally {
+      server.stop();
+    }
   });
 });

@@ -20,6 +20,7 @@ export interface ArrivedWrite {
 
 const IDEMPOTENCY_KEY = 'Idempotency-Key';
 const SENT_AFTER_REFUSAL = 'It refers to a record that was not saved: ';
+const LOCK_NAME = 'shop-outbox';
 /** How often a counter with waiting writes asks whether the server is back. */
 export const RETRY_MS = 15000;
 
@@ -54,15 +55,7 @@ export class Outbox {
   loaded = false;
 
   constructor() {
-    this.ready = this.persisted.load().then(
-      (contents) => {
-        this.ids = contents.ids;
-        this.lastSeq = contents.entries.reduce((max, e) => Math.max(max, e.seq), 0);
-        this.entries.set(contents.entries);
-        this.loaded = true;
-      },
-      () => void (this.loaded = true),
-    );
+    this.ready = this.readBack().then(() => void (this.loaded = true));
     effect(() => {
       this.reach.answers();
       if (this.reach.state() === 'reachable' && this.reach.keysHonoured()) void this.replay();
@@ -177,6 +170,15 @@ export class Outbox {
 
   private async run(): Promise<void> {
     await this.ready;
+    if (this.waiting.length === 0) return;
+    // Two tabs of one counter share the outbox: one sends at a time, after reading what the other sent.
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks) await locks.request(LOCK_NAME, () => this.drain());
+    else await this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    await this.readBack();
     while (this.waiting.length > 0) {
       if (this.reach.keysHonoured() !== true) {
         // Unknown yet: one question settles it (and replays when it says so).
@@ -184,6 +186,17 @@ export class Outbox {
         return;
       }
       if (!(await this.sendOne(this.waiting[0]))) return;
+    }
+  }
+
+  private async readBack(): Promise<void> {
+    try {
+      const contents = await this.persisted.load();
+      this.ids = contents.ids;
+      this.lastSeq = contents.entries.reduce((max, e) => Math.max(max, e.seq), this.lastSeq);
+      this.entries.set(contents.entries);
+    } catch {
+      // What this tab holds is still good.
     }
   }
 

@@ -13,6 +13,9 @@ import { ToastHelper } from '../../core/toast';
 import { PrintActions } from '../../printing/print-actions';
 import { OutboxList } from './outbox-list';
 
+/** How often an app left open looks for a new version. */
+export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
+
 /** How long "answers again" stays before the bar gets out of the way. */
 export const BACK_NOTICE_MS = 6000;
 
@@ -57,6 +60,8 @@ export class OfflineBar {
         this.backAgain.set(true);
         clearTimeout(timer);
         timer = setTimeout(() => this.backAgain.set(false), BACK_NOTICE_MS);
+        // A new version may have been put on the server while it was away.
+        if (this.updates.isEnabled) void this.updates.checkForUpdate().catch(() => false);
       }
       if (now === 'unreachable') this.backAgain.set(false);
       was = now;
@@ -69,6 +74,17 @@ export class OfflineBar {
           takeUntilDestroyed(),
         )
         .subscribe(() => this.newVersion.set(true));
+      // A counter keeps the app open for days: it looks again whenever the app comes back into view, and every few hours.
+      const look = () => void this.updates.checkForUpdate().catch(() => false);
+      const shown = () => {
+        if (document.visibilityState === 'visible') look();
+      };
+      document.addEventListener('visibilitychange', shown);
+      const every = setInterval(look, UPDATE_CHECK_MS);
+      destroyed.onDestroy(() => {
+        document.removeEventListener('visibilitychange', shown);
+        clearInterval(every);
+      });
     }
     this.outbox?.arrived.pipe(takeUntilDestroyed()).subscribe((arrived) => this.printArrived(arrived));
   }

@@ -259,6 +259,10 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
         putBack(this.toggles.accepted(line, ticket, status));
         void this.alerts.show(toggleSuccessText(status));
       },
+      queued: () => {
+        putBack(this.toggles.accepted(line, ticket, status));
+        void this.alerts.show(KEPT_OFFLINE);
+      },
       refused: (answer) => {
         putBack(this.toggles.rejected(line, ticket));
         void this.alerts.show(answer.message);

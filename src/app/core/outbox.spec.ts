@@ -7,6 +7,7 @@ import { LocalStore, MemoryStore } from './local-store';
 import { isOfflineId, newOfflineId, offlineIdsIn, urlWithRealIds, withRealIds } from './offline-ids';
 import { Outbox, provideOutbox } from './outbox';
 import { MemoryOutboxStore, OutboxStore } from './outbox-store';
+import { OutboxWrite, waitsOffline, writeLabel } from './outbox-writes';
 import { isQueued } from './queued-answer';
 import { reachabilityInterceptor } from './reachability';
 import { WriteKeys } from './write-keys';
@@ -36,6 +37,47 @@ describe('offline ids', () => {
     expect(withRealIds(body, ids)).toEqual({ CustId: 77, Advance: 0, InwordDets: [{ ItemId: 3, owner: '77' }], InwordId: invoice });
     expect(offlineIdsIn(withRealIds(body, ids))).toEqual(new Set([invoice]));
     expect(urlWithRealIds(`${API}Service/UpdateMultiStatus/${customer}/Delivered`, ids)).toBe(`${API}Service/UpdateMultiStatus/77/Delivered`);
+  });
+});
+
+describe('what a kept write is called in the outbox list', () => {
+  const write = (operation: string, path: string, body?: unknown): OutboxWrite => ({
+    operation,
+    method: body === undefined ? 'GET' : 'POST',
+    url: API + path,
+    body,
+    key: 'k',
+  });
+
+  const cases: [OutboxWrite, string][] = [
+    [
+      write('SaveInvoice', 'Service/SaveInvoice', { InwordId: 0, CustAddress: 'Asha, MG Road,', TotalAmount: 250, Advance: 50, InwordDets: [{}, {}] }),
+      'New booking for Asha, MG Road: 2 lines, total ₹250, advance ₹50',
+    ],
+    [write('SaveInvoice', 'Service/SaveInvoice', { InwordId: 12, InwordNo: 1063, TotalAmount: 90 }), 'Changes to invoice 1063: total ₹90'],
+    [write('SaveCustomer', 'Service/SaveCustomer', { custname: 'Ravi', mobile: 9876543210 }), 'New customer Ravi (9876543210)'],
+    [
+      write('SavePaymentAndDelivered', 'Service/SavePaymentAndDelivered', {
+        inwordNo: 1063,
+        Received: 120.5,
+        inwordDets: [{ status: 'Delivered' }, { status: 'Inprocess' }],
+      }),
+      'Payment of ₹120.5 on invoice 1063, 1 line delivered',
+    ],
+    [write('UpdateMultiStatus', 'Service/UpdateMultiStatus/44/Inprocess'), 'Every line of order 44 set to Inprocess'],
+    [write('UpdateStatus', 'Service/UpdateStatus/7/Delivered'), 'Garment line 7 set to Delivered'],
+    [write('AddSlip', 'Service/addSlips', { SlipId: 0, SlipNo: 'A 12' }), 'Slip A 12'],
+  ];
+
+  it.each(cases.map(([kept, label]) => [label, kept] as const))('names it "%s"', (label, kept) => {
+    expect(writeLabel(kept)).toBe(label);
+  });
+
+  it('keeps only the writes a counter makes at the desk; money corrections and message settings need the server', () => {
+    expect(['SaveInvoice', 'SaveCustomer', 'AddCustomer', 'SavePaymentAndDelivered', 'UpdateStatus', 'UpdateMultiStatus', 'AddSlip'].every(waitsOffline)).toBe(
+      true,
+    );
+    expect(['VoidPayment', 'SaveMessageTemplates', 'LogMessage'].some(waitsOffline)).toBe(false);
   });
 });
 

@@ -312,8 +312,10 @@ test.describe('a new version of the app', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const bar = page.locator('app-offline-bar .offline-bar');
       await expect(bar.locator('.version-text')).toHaveText('A new version is ready', { timeout: 60_000 });
+      const reloaded = page.waitForEvent('load');
       await bar.locator('ion-button.reload-version').click();
-      await expect.poll(() => page.content()).toContain('<!-- next version -->');
+      await reloaded;
+      expect(await page.content()).toContain('<!-- next version -->');
     } finally {
       server.stop();
     }

@@ -27,6 +27,9 @@ export interface OutboxEntry {
   /** The offline ids this write's answer gives real values to. */
   gives: OfflineId[];
   state: OutboxState;
+  /** The company and user of the session it was made in; it goes out in that company only. */
+  company?: string;
+  madeBy?: string;
   /** The server's message for a write it refused. */
   message?: string;
 }

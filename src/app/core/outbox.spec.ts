@@ -313,6 +313,27 @@ describe('Outbox', () => {
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
   });
 
+  it('sends a write only in the company it was made in, and holds the queue meanwhile', async () => {
+    store.set('userInformation', JSON.stringify({ UserName: 'Priya', Id: 4, CompanyId: 'sparkle' }));
+    const { outbox, writes } = start();
+    await writeOffline(writes, 'AddSlip', 'Service/addSlips', { SlipId: 0, SlipNo: 3 });
+    expect(outbox.waiting.map((e) => [e.company, e.madeBy])).toEqual([['sparkle', 'Priya']]);
+    store.set('userInformation', JSON.stringify({ UserName: 'Admin', Id: 1, CompanyId: 'demo' }));
+    store.set('XToken', 'other.company.token');
+    await serverBack(true);
+    await vi.waitFor(() => expect(outbox.heldFor()).toBe('sparkle'));
+    http.expectNone(API + 'Service/addSlips');
+
+    store.set('userInformation', JSON.stringify({ UserName: 'Priya', Id: 4, CompanyId: 'sparkle' }));
+    store.set('XToken', 'sparkle.token.again');
+    await serverBack(true);
+    const sent = await next('Service/addSlips');
+    expect(sent.request.headers.get('X-Token')).toBe('sparkle.token.again');
+    sent.flush({ IsError: false, Data: null }, SUPPORTED);
+    await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+    expect(outbox.heldFor()).toBeNull();
+  });
+
   it('leaves writes alone where no outbox is provided', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LocalStore, useValue: store }] });

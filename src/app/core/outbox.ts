@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { Injectable, Provider, effect, inject, signal } from '@angular/core';
 import { firstValueFrom, Subject } from 'rxjs';
 import { EXPIRED_MESSAGE } from './answer';
-import { AppConfig } from './app-config';
+import { AppConfig, StoreKeys } from './app-config';
 import { resolveBaseUrl, tokenHeaders } from './base-url';
 import { LocalStore } from './local-store';
 import { offlineIdsIn, offlineIdsInUrl, urlWithRealIds, withRealIds } from './offline-ids';
@@ -10,7 +10,7 @@ import { OutboxEntry, OutboxStore } from './outbox-store';
 import { OutboxWrite, provisional, waitsOffline, writeLabel } from './outbox-writes';
 import { isUnreachable, Reachability } from './reachability';
 import { QueuedAnswer, queuedAnswer } from './queued-answer';
-import { CustomerRecord, isErrorSet, isSlipErrorSet } from './records';
+import { CustomerRecord, isErrorSet, isSlipErrorSet, UserInformation } from './records';
 
 /** A write the server has now taken, with its answer's data. */
 export interface ArrivedWrite {
@@ -50,6 +50,8 @@ export class Outbox {
   private retry: ReturnType<typeof setInterval> | undefined;
 
   readonly arrived = new Subject<ArrivedWrite>();
+  /** The company whose writes wait because the counter is signed in to another; null when none. */
+  readonly heldFor = signal<string | null>(null);
   /** Settles once what was kept on this counter has been read back. */
   readonly ready: Promise<void>;
   loaded = false;
@@ -99,6 +101,7 @@ export class Outbox {
       madeAt: new Date().toISOString(),
       gives,
       state: 'waiting',
+      ...this.session(),
     };
     await this.persisted.put(entry);
     this.entries.update((list) => [...list, entry]);
@@ -204,6 +207,13 @@ export class Outbox {
   private async sendOne(entry: OutboxEntry): Promise<boolean> {
     const token = this.store.get(AppConfig.TokenKey) ?? '';
     if (token === '' || token === this.expiredToken) return false;
+    // Sent in another company's session it would land in that company's books.
+    const company = this.session().company;
+    if (entry.company !== undefined && entry.company !== company) {
+      this.heldFor.set(entry.company);
+      return false;
+    }
+    this.heldFor.set(null);
     const missing = [...offlineIdsIn(entry.body), ...offlineIdsInUrl(entry.url)].filter((id) => this.ids[String(id)] === undefined);
     if (missing.length > 0) {
       const source = this.entries().find((e) => e.gives.some((g) => missing.includes(g.placeholder)));
@@ -251,6 +261,21 @@ export class Outbox {
     this.entries.update((list) => list.filter((e) => e.seq !== entry.seq));
     this.arrived.next({ entry, data });
     return true;
+  }
+
+  /** Who is signed in, as the stored user information says. */
+  private session(): { company?: string; madeBy?: string } {
+    try {
+      const info = JSON.parse(this.store.get(StoreKeys.userInformation) ?? 'null') as UserInformation | null;
+      const company = info?.CompanyId;
+      const name = info?.UserName;
+      return {
+        ...(typeof company === 'string' || typeof company === 'number' ? { company: String(company) } : {}),
+        ...(typeof name === 'string' ? { madeBy: name } : {}),
+      };
+    } catch {
+      return {};
+    }
   }
 
   private async setAside(entry: OutboxEntry, message: string): Promise<void> {

@@ -102,6 +102,8 @@ export class OfflineBar {
     if (!isNewBooking(entry)) return;
     const saved = data as Partial<InvoiceRecord> | null;
     if (!saved?.inWordUuid) return;
+    // The address may have been changed at the sign-in since this bar was made.
+    this.login.GetApiurlOveride();
     void this.toasts.confirm(`Invoice ${saved.inwordNo} is on the shop server now; its receipt and tags are printing.`, 'OK', () => undefined);
     this.prints.printHtmlContent(this.login, this.loading, saved.inWordUuid);
     this.prints.GetLabelPrint(this.login, saved.inWordUuid);

@@ -4,30 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { APIRequestContext, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, printInvoice, shopUser, signIn } from './support';
+import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, newCustomer, printInvoice, shopUser, signIn } from './support';
 
 // These journeys need the app's own service worker: it keeps the app on the counter while the server is gone.
 test.use({ serviceWorkers: 'allow' });
 
 const KEPT = 'The shop server cannot be reached. This is saved on this counter and will be sent when the server answers again.';
 const bar = (page: Page) => page.locator('app-offline-bar .offline-bar');
-
-/** A customer of this test only, so that its order history tells exactly what was booked for it. */
-async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
-  const tag = 'zo' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'y');
-  const custname = `Offline ${tag}`;
-  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
-    custname,
-    mobile: 9000000000 + Math.floor(Math.random() * 999999999),
-    address: '3 Relay Street',
-    custid: 0,
-    des: '.',
-    email: 'noemail@example.test',
-    city: ' ',
-  });
-  expect(answer.isError, answer.message).toBeFalsy();
-  return { custid: answer.data.custid, custname, tag };
-}
 
 /** Signs in with the customers cached, and waits until the service worker controls the page. */
 async function signInUnderWorker(page: Page): Promise<void> {
@@ -104,7 +87,7 @@ test.describe('a counter without its server', () => {
 
   test('a payment and a booking made offline survive a reload, go out in order, and are booked once each', async ({ page, context, request }) => {
     const token = await apiToken(request);
-    const customer = await newCustomer(request, token);
+    const customer = await newCustomer(request, token, { name: 'Offline', tagPrefix: 'zo', address: '3 Relay Street' });
     const { inwordNo: no } = await bookInvoice(request, token, { customerIndex: 2, rate: 100, advance: 0 });
     await signInUnderWorker(page);
     await openDelivery(page, no);

@@ -198,12 +198,15 @@ test.describe('booking', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/Service/SaveInvoice')) posts.push(r.postDataJSON().ImageData);
     });
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
     // A double tap on a slow line must not book the order twice.
     await screen.locator('ion-button.save-invoice').dblclick();
-    const answer = await (await saved).json();
-    expect(answer.isError, answer.message).toBeFalsy();
-    await expectAlert(page, `Invoice - ${answer.data.inwordNo} is successfully generated. `);
+    // The number from the success text, the record from the server: a busy browser may drop the large answer's body.
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toHaveText(/^Invoice - \d+ is successfully generated\. $/);
+    const no = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
+    const invoice = (await api<Answer<InvoiceRecord>>(request, token, `Service/PrintInvoice/${no}`)).data;
+    expect(invoice.custId).toBe(customer.custid);
+    await expectAlert(page, `Invoice - ${no} is successfully generated. `);
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });

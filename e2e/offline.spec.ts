@@ -161,6 +161,9 @@ test.describe('a counter without its server', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(bar(page).locator('.outbox-waiting')).toHaveCount(0);
     await closeAlert(page, 'Printing failed');
+    // The screen still open shows the server's number now, and offers the prints again.
+    await expect(screen.locator('ion-input.invoice-no input')).toHaveValue(/^\d+$/);
+    await expect(screen.locator('ion-button.order-print')).toBeVisible();
     const customers = (await api<Answer<{ custid: number; custname: string; mobile: string | null }[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
     const added = customers.filter((c) => c.mobile === mobile);
     expect(added.map((c) => c.custname)).toEqual([`New ${tag}`]);

@@ -1,3 +1,4 @@
+import { HttpHeaders } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +7,7 @@ import { MakerInfo } from '../../core/app-config';
 import { isOfflineId } from '../../core/offline-ids';
 import { Outbox, provideOutbox } from '../../core/outbox';
 import { MemoryOutboxStore, OutboxStore } from '../../core/outbox-store';
+import { Reachability } from '../../core/reachability';
 import { localDate, shiftYears } from '../../core/dates';
 import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
@@ -541,6 +543,17 @@ describe('CreateInvoicePage', () => {
       expect(el('.pending-sync')?.textContent).toContain('The receipt and the tags print then, with the invoice number.');
       expect(prints).toEqual([]);
       await serverGone();
+
+      // The server is back and honours write keys (as its next answer says), and books it: the screen shows the number and offers the prints.
+      TestBed.inject(Reachability).answered(new HttpHeaders({ 'X-Idempotency': 'supported' }));
+      TestBed.tick();
+      (await vi.waitFor(() => one('Service/SaveInvoice'))).flush(ok({ inwordId: 77, inwordNo: 1043, inWordUuid: 'u-1043', mobile: '9876501234' }), {
+        headers: { 'X-Idempotency': 'supported' },
+      });
+      await vi.waitFor(() => expect(page.pendingSync).toBe(false));
+      await settle();
+      expect([page.InvoiceModel.number, page.orderuuid, page.showPrintBtn]).toEqual([1043, 'u-1043', true]);
+      expect((el('ion-input.invoice-no') as HTMLInputElement & { value: string }).value).toBe(1043);
     });
 
     it('books for a customer added offline, whose stand-in id the booking carries', async () => {

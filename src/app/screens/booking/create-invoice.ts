@@ -1,11 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { KEPT_OFFLINE } from '../../core/answer';
 import { StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
-import { CustomerRecord } from '../../core/records';
+import { CustomerRecord, InvoiceRecord } from '../../core/records';
+import { Outbox } from '../../core/outbox';
 import { ScreenEntries } from '../../core/screen-entry';
 import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
 import { newBookingBody } from './booking-wire';
@@ -27,6 +29,8 @@ const SAVE_FAILED = 'There is some error while saving invoice';
 export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit, QuickAddCard {
   private readonly store = inject(LocalStore);
   private readonly entries = new ScreenEntries(this.loginService, this.router);
+  /** The kept booking this screen shows as "Pending sync", until the server has given its number. */
+  private pendingWrite: number | undefined;
 
   declare InvoiceModel: Booking;
   declare CustomerModel: QuickAddForm;
@@ -44,6 +48,11 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
   constructor() {
     super();
     Object.assign(this, this.freshState());
+    inject(Outbox, { optional: true })
+      ?.arrived.pipe(takeUntilDestroyed())
+      .subscribe(({ entry, data }) => {
+        if (entry.seq === this.pendingWrite) this.bookingArrived(data as InvoiceRecord | null);
+      });
   }
 
   protected freshState(): CreateState {
@@ -168,6 +177,17 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
     void this.alerts.show(text);
   }
 
+  /** Its receipt and tags print by themselves now; the buttons are there for another copy. */
+  private bookingArrived(saved: InvoiceRecord | null): void {
+    this.pendingWrite = undefined;
+    if (!saved?.inWordUuid) return;
+    this.pendingSync = false;
+    this.InvoiceModel.number = saved.inwordNo;
+    this.orderuuid = saved.inWordUuid;
+    this.bookedMessage = invoiceMessage(saved, 'booked');
+    this.showPrintBtn = true;
+  }
+
   removeArticle(index: number): void {
     removeLine(this.InvoiceModel, index);
     this.sumAmount();
@@ -197,8 +217,9 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
         this.savebtn = false;
         this.showPrintBtn = true;
       },
-      queued: () => {
+      queued: (kept) => {
         this.pendingSync = true;
+        this.pendingWrite = kept.entry.seq;
         this.savebtn = false;
         void this.alerts.show(KEPT_OFFLINE);
       },

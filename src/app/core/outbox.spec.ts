@@ -334,6 +334,16 @@ describe('Outbox', () => {
     expect(outbox.heldFor()).toBeNull();
   });
 
+  it('tells another tab of the counter what it keeps and what it has sent', async () => {
+    const { outbox, writes } = start();
+    const otherTab = Injector.create({ providers: [Outbox], parent: TestBed.inject(Injector) }).get(Outbox);
+    await otherTab.ready;
+    await writeOffline(writes, 'AddSlip', 'Service/addSlips', { SlipId: 0, SlipNo: 8 });
+    await vi.waitFor(() => expect(otherTab.waiting.map((e) => e.label)).toEqual(['Slip 8']));
+    await outbox.discard(outbox.waiting[0].seq);
+    await vi.waitFor(() => expect(otherTab.entries()).toEqual([]));
+  });
+
   it('leaves writes alone where no outbox is provided', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LocalStore, useValue: store }] });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { Injectable, Provider, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Provider, effect, inject, signal } from '@angular/core';
 import { firstValueFrom, Subject } from 'rxjs';
 import { EXPIRED_MESSAGE } from './answer';
 import { AppConfig, StoreKeys } from './app-config';
@@ -47,6 +47,8 @@ export class Outbox {
   /** The token that was refused as expired: nothing goes out again until another is stored. */
   private expiredToken: string | undefined;
   private probing = false;
+  /** Other tabs of this counter hear of each change, so that their bar and list stay true. */
+  private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(LOCK_NAME);
   private retry: ReturnType<typeof setInterval> | undefined;
 
   readonly arrived = new Subject<ArrivedWrite>();
@@ -64,6 +66,8 @@ export class Outbox {
       this.keepTrying(this.reach.state() === 'unreachable');
     });
     void this.ready.then(() => this.replay());
+    if (this.channel) this.channel.onmessage = () => void this.readBack();
+    inject(DestroyRef).onDestroy(() => this.channel?.close());
     if (typeof window !== 'undefined') window.addEventListener('online', () => this.probe());
   }
 
@@ -105,6 +109,7 @@ export class Outbox {
     };
     await this.persisted.put(entry);
     this.entries.update((list) => [...list, entry]);
+    this.tell();
     void this.replay();
     return queuedAnswer<T>(data as T, entry);
   }
@@ -139,6 +144,7 @@ export class Outbox {
     const waiting: OutboxEntry = { ...entry, state: 'waiting', message: undefined };
     await this.persisted.put(waiting);
     this.replace(waiting);
+    this.tell();
     void this.replay();
   }
 
@@ -146,6 +152,7 @@ export class Outbox {
   async discard(seq: number): Promise<void> {
     await this.persisted.remove(seq);
     this.entries.update((list) => list.filter((e) => e.seq !== seq));
+    this.tell();
   }
 
   /**
@@ -259,6 +266,7 @@ export class Outbox {
     if (entry.operation === 'SaveCustomer') this.replaceCachedCustomer(entry, data);
     await this.persisted.remove(entry.seq);
     this.entries.update((list) => list.filter((e) => e.seq !== entry.seq));
+    this.tell();
     this.arrived.next({ entry, data });
     return true;
   }
@@ -282,6 +290,11 @@ export class Outbox {
     const aside: OutboxEntry = { ...entry, state: 'attention', message };
     await this.persisted.put(aside);
     this.replace(aside);
+    this.tell();
+  }
+
+  private tell(): void {
+    this.channel?.postMessage('changed');
   }
 
   private replace(entry: OutboxEntry): void {

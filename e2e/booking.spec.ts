@@ -1,23 +1,9 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, InvoiceRecord, keepOpenedLinks, openedLinks, printInvoice, signIn } from './support';
+import { Answer, api, apiToken, InvoiceRecord, keepOpenedLinks, newCustomer, openedLinks, printInvoice, signIn } from './support';
 
 /** A customer of this test only, so that no other test file sees its orders change. */
-async function newCustomer(request: APIRequestContext, token: string): Promise<{ custid: number; custname: string; tag: string }> {
-  const tag = 'zq' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'x');
-  const mobile = 9000000000 + Math.floor(Math.random() * 999999999);
-  const custname = `Booking ${tag}`;
-  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
-    custname,
-    mobile,
-    address: '7 Counter Lane',
-    custid: 0,
-    des: '.',
-    email: 'noemail@example.test',
-    city: ' ',
-  });
-  expect(answer.isError, answer.message).toBeFalsy();
-  return { custid: answer.data.custid, custname, tag };
-}
+const bookingCustomer = (request: APIRequestContext, token: string) =>
+  newCustomer(request, token, { name: 'Booking', tagPrefix: 'zq', address: '7 Counter Lane' });
 
 /** Signs in and waits until the dashboard's cache refresh holds the customers created before. */
 async function signInWithFreshCache(page: Page): Promise<void> {
@@ -77,7 +63,7 @@ const row = (screen: Locator, i: number) => screen.locator('.line-row').nth(i);
 test.describe('booking', () => {
   test('books an order, prints it, and changes it on the edit screen', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customer = await newCustomer(request, token);
+    const customer = await bookingCustomer(request, token);
     await signInWithFreshCache(page);
 
     await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
@@ -177,7 +163,7 @@ test.describe('booking', () => {
 
   test('" Add Order " from a profile opened by "View Info" starts a fresh booking', async ({ page, request }) => {
     const token = await apiToken(request);
-    const first = await newCustomer(request, token);
+    const first = await bookingCustomer(request, token);
     await signInWithFreshCache(page);
     await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
     const screen = createScreen(page);
@@ -195,7 +181,7 @@ test.describe('booking', () => {
 
   test('takes a garment snapshot with the camera and sends it with the booking, once', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customer = await newCustomer(request, token);
+    const customer = await bookingCustomer(request, token);
     await signInWithFreshCache(page);
     await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();
     const screen = createScreen(page);
@@ -213,18 +199,21 @@ test.describe('booking', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/Service/SaveInvoice')) posts.push(r.postDataJSON().ImageData);
     });
-    const saved = page.waitForResponse((r) => r.url().endsWith('/api/Service/SaveInvoice'));
     // A double tap on a slow line must not book the order twice.
     await screen.locator('ion-button.save-invoice').dblclick();
-    const answer = await (await saved).json();
-    expect(answer.isError, answer.message).toBeFalsy();
-    await expectAlert(page, `Invoice - ${answer.data.inwordNo} is successfully generated. `);
+    // The number from the success text, the record from the server: a busy browser may drop the large answer's body.
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toHaveText(/^Invoice - \d+ is successfully generated\. $/);
+    const no = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
+    const invoice = (await api<Answer<InvoiceRecord>>(request, token, `Service/PrintInvoice/${no}`)).data;
+    expect(invoice.custId).toBe(customer.custid);
+    await expectAlert(page, `Invoice - ${no} is successfully generated. `);
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
   test('a saved booking opens WhatsApp with the "booked" text, and the delivery screen lists it', async ({ page, request }) => {
     const token = await apiToken(request);
-    const customer = await newCustomer(request, token);
+    const customer = await bookingCustomer(request, token);
     await keepOpenedLinks(page);
     await signInWithFreshCache(page);
     await page.locator('.tiles .tile', { hasText: 'Add Order' }).click();

@@ -1,6 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { Answer, api, apiToken, ArticleRow, CustomerRow, SavedInvoice, signIn } from './support';
 
+// The pages as the counters get them: under the app's service worker.
+test.use({ serviceWorkers: 'allow' });
+
 interface Violation {
   directive: string;
   blocked: string;

@@ -146,3 +146,27 @@ export async function keepOpenedLinks(page: Page): Promise<void> {
 export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
+
+/**
+ * A customer of one test only, so that no other test sees its orders change; the tag, a few letters, finds it in a
+ * search.
+ */
+export async function newCustomer(
+  request: APIRequestContext,
+  token: string,
+  kind: { name: string; tagPrefix: string; address: string },
+): Promise<{ custid: number; custname: string; tag: string }> {
+  const tag = kind.tagPrefix + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'x');
+  const custname = `${kind.name} ${tag}`;
+  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
+    custname,
+    mobile: 9000000000 + Math.floor(Math.random() * 999999999),
+    address: kind.address,
+    custid: 0,
+    des: '.',
+    email: 'noemail@example.test',
+    city: ' ',
+  });
+  expect(answer.isError, answer.message).toBeFalsy();
+  return { custid: answer.data.custid, custname, tag };
+}

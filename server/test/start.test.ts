@@ -96,6 +96,21 @@ describe('serving the app', () => {
     expect([api.statusCode, api.json()]).toEqual([200, { isError: true, message: 'This operation is not known to the shop server.', data: null }]);
   });
 
+  // A counter that kept one of these for long would not see a new version, or run an old worker for good.
+  it.each(['/', '/index.html', '/orders', '/ngsw.json', '/ngsw-worker.js', '/safety-worker.js', '/manifest.webmanifest'])(
+    'has the browser ask again each time for %s, which the service worker lives by',
+    async (url) => {
+      const dir = builtApp();
+      for (const file of ['ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(dir, file), '{}');
+      app = await makeApp({ staticDir: dir });
+      const res = await app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+      expect(res.statusCode).toBe(200);
+      const cacheControl = String(res.headers['cache-control'] ?? '');
+      expect(cacheControl).toMatch(/no-cache|no-store|max-age=0\b/);
+      expect(cacheControl).not.toContain('immutable');
+    },
+  );
+
   it("admits the sign-in's extra request headers and X-Token from the Android shell", async () => {
     app = await makeApp();
     const res = await app.inject({

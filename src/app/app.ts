@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { OfflineBar } from './screens/offline/offline-bar';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet, OfflineBar],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-offline-bar></app-offline-bar></ion-app>',
 })
 export class AppComponent {}

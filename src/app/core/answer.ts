@@ -3,10 +3,14 @@ import { Observable } from 'rxjs';
 import { AlertHelper } from './alert';
 import { DebugLog } from './debug-log';
 import { LoadingHelper, LoadingIndicator } from './loading';
+import { isQueued, QueuedAnswer } from './queued-answer';
 import { isErrorSet, isSlipErrorSet, ResponseEnvelope, SlipEnvelope } from './records';
 
 /** The message of the refusal that ends the session. */
 export const EXPIRED_MESSAGE = 'expired';
+
+/** Said for a write the counter keeps until the shop server can be reached. */
+export const KEPT_OFFLINE = 'The shop server cannot be reached. This is saved on this counter and will be sent when the server answers again.';
 
 /** How a screen takes one server answer. Only what differs from the house rule is given. */
 export interface AnswerPlan<T> {
@@ -27,6 +31,11 @@ export interface AnswerPlan<T> {
   answer?: (answer: ResponseEnvelope<T>) => void;
   /** A transport failure is logged; this runs after that. */
   failed?: (failure: unknown) => void;
+  /**
+   * A write kept on the counter until the server answers (instead of `data`, `refused`, `answer`);
+   * without it the user is told so in an alert.
+   */
+  queued?: (answer: QueuedAnswer<T>) => void;
   /** Runs once the call has ended, whichever way, before the indicator hides. */
   ended?: () => void;
   /**
@@ -38,6 +47,8 @@ export interface AnswerPlan<T> {
 
 /** The slip operations' capitalised envelope in the house shape. */
 export function fromSlipEnvelope<T>(answer: SlipEnvelope<T>): ResponseEnvelope<T> {
+  // A slip kept on the counter is answered by the outbox, already in the house shape.
+  if (isQueued(answer)) return answer as ResponseEnvelope<T>;
   return { isError: isSlipErrorSet(answer), message: answer?.ErrMsg, data: answer?.Data };
 }
 
@@ -79,6 +90,11 @@ export class ServerAnswers {
   }
 
   private apply<T>(answer: ResponseEnvelope<T>, plan: AnswerPlan<T>): void {
+    if (isQueued(answer)) {
+      if (plan.queued) plan.queued(answer);
+      else void this.alerts.show(KEPT_OFFLINE);
+      return;
+    }
     if (plan.answer) {
       plan.answer(answer);
       return;

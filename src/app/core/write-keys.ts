@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { defer, Observable, tap } from 'rxjs';
+import { catchError, defer, from, Observable, of, switchMap, tap, throwError } from 'rxjs';
 import { tokenHeaders } from './base-url';
 import { LocalStore } from './local-store';
+import { Outbox } from './outbox';
+import { isUnreachable } from './reachability';
 
 /** The request header that lets the server book a write once, however often it arrives. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
@@ -30,24 +32,42 @@ interface SentWrite {
  * Sends the writes with their Idempotency-Key. A key belongs to one request as it was sent: sent
  * again unchanged before any answer came (after a failure, or a second tap while it travels), it
  * carries the same key, so the server books it once. A changed request, or the next one after an
- * answer, carries a new key. Nothing is ever sent again from here: the app never retries by itself.
+ * answer, carries a new key. Nothing is ever sent again from here: a write the outbox keeps (the
+ * server cannot be reached, or earlier writes still wait) is sent later by the outbox, with its key.
  */
 @Injectable({ providedIn: 'root' })
 export class WriteKeys {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
+  private readonly outbox = inject(Outbox, { optional: true });
   /** The last request of each operation. */
   private readonly last = new Map<string, SentWrite>();
 
   /** The pending answer of the write; its key is chosen when the request goes out. */
   send<T>(operation: string, method: 'GET' | 'POST', url: string, body?: object): Observable<T> {
-    return defer(() => {
-      const sent = this.keyFor(operation, JSON.stringify([method, url, body ?? null]));
-      const headers = { ...tokenHeaders(this.store), [IDEMPOTENCY_KEY]: sent.key };
-      const request = method === 'GET' ? this.http.get<T>(url, { headers }) : this.http.post<T>(url, body, { headers });
-      // A failure leaves the key open for the same request; only an answer closes it.
-      return request.pipe(tap(() => (sent.answered = true)));
-    });
+    const outbox = this.outbox !== null && this.outbox.keeps(operation) ? this.outbox : null;
+    // Until the kept writes are read back, nobody knows whether a new one must go behind them.
+    return defer(() => (outbox && !outbox.loaded ? from(outbox.ready) : of(undefined))).pipe(
+      switchMap(() => {
+        const sent = this.keyFor(operation, JSON.stringify([method, url, body ?? null]));
+        const keep = (kept: Outbox) => {
+          // Kept with its key: the outbox's answer closes it here, the server's closes it there.
+          sent.answered = true;
+          return from(kept.enqueue<T>({ operation, method, url, body, key: sent.key })) as unknown as Observable<T>;
+        };
+        if (outbox?.holdsWrites()) return keep(outbox);
+        const headers = { ...tokenHeaders(this.store), [IDEMPOTENCY_KEY]: sent.key };
+        const request = method === 'GET' ? this.http.get<T>(url, { headers }) : this.http.post<T>(url, body, { headers });
+        // A failure leaves the key open for the same request; only an answer closes it.
+        return request.pipe(
+          tap(() => (sent.answered = true)),
+          catchError((failure: unknown) => {
+            if (!outbox || !isUnreachable(failure)) return throwError(() => failure);
+            return from(outbox.unreachableNow()).pipe(switchMap((gone) => (gone ? keep(outbox) : throwError(() => failure))));
+          }),
+        );
+      }),
+    );
   }
 
   private keyFor(operation: string, request: string): SentWrite {

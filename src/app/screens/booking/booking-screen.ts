@@ -72,6 +72,8 @@ export function freshBookingState() {
     deviceId: '',
     /** A save is on its way: further presses must not book the order twice. */
     saving: false,
+    /** Saved on this counter only: the server gives its number (and the prints) once it answers. */
+    pendingSync: false,
   };
 }
 
@@ -156,6 +158,7 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
   declare allowCameraSwitch: boolean;
   declare deviceId: string;
   declare saving: boolean;
+  declare pendingSync: boolean;
 
   /** The camera view, while the camera panel is open. */
   @ViewChild(GarmentCamera) camera?: GarmentCamera;

@@ -29,9 +29,11 @@ export function openBookingScreen<T>(
     route?: FakeOptions['route'];
     /** The navigation under way as the screen reads it; a start-anew mark travels in its state. */
     navigation?: () => { extras: { state?: Record<string, unknown> } } | null;
+    /** More providers, such as the app's outbox. */
+    extra?: Parameters<typeof setUpScreen>[1];
   },
 ): BookingBed<T> {
-  const kit = setUpScreen(screen, [], { store: options.store, prints: options.prints, route: options.route });
+  const kit = setUpScreen(screen, options.extra ?? [], { store: options.store, prints: options.prints, route: options.route });
   const navigation = options.navigation;
   if (navigation) Object.defineProperty(TestBed.inject(Router), 'currentNavigation', { value: () => navigation() as Navigation | null });
   const navigated: string[] = [];

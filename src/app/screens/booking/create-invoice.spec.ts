@@ -1,6 +1,13 @@
+import { HttpHeaders } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { KEPT_OFFLINE } from '../../core/answer';
 import { MakerInfo } from '../../core/app-config';
+import { isOfflineId } from '../../core/offline-ids';
+import { Outbox, provideOutbox } from '../../core/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../core/outbox-store';
+import { Reachability } from '../../core/reachability';
 import { localDate, shiftYears } from '../../core/dates';
 import { MemoryStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
@@ -40,11 +47,12 @@ describe('CreateInvoicePage', () => {
     ...extra,
   });
 
-  async function open(initial: Record<string, string> = cached()): Promise<CreateInvoicePage> {
+  async function open(initial: Record<string, string> = cached(), extra: Parameters<typeof openBookingScreen>[1]['extra'] = []): Promise<CreateInvoicePage> {
     store = new MemoryStore(initial);
     prints = [];
     bed = openBookingScreen(CreateInvoicePage, {
       store,
+      extra,
       navigation: () => navigation,
       prints: {
         printHtmlContent: (login: unknown, indicator: unknown, key: string) => prints.push({ action: 'order', login, loading: indicator, key }),
@@ -506,6 +514,77 @@ describe('CreateInvoicePage', () => {
       one('Service/SaveInvoice').flush(ok(null));
       expect(alerts).toEqual(['There is some error while saving invoice']);
       expect([page.savebtn, page.showPrintBtn]).toEqual([true, false]);
+    });
+  });
+
+  describe('with the server out of reach', () => {
+    const NO_CONNECTION = { status: 0, statusText: 'Unknown Error' };
+    const withOutbox = () => open(cached(), [provideOutbox(), { provide: OutboxStore, useValue: new MemoryOutboxStore() }]);
+
+    /** The outbox asks whether the server is gone; here it is. */
+    async function serverGone(): Promise<void> {
+      const asked = await vi.waitFor(() => {
+        const open = pending('Service/OrderNo');
+        expect(open.length).toBeGreaterThan(0);
+        return open;
+      });
+      asked.forEach((r) => r.flush(null, NO_CONNECTION));
+      await settle();
+    }
+
+    it('keeps the booking, shows "Pending sync" for its number and says the prints come once it has one', async () => {
+      const page = await withOutbox();
+      bookShirt(page);
+      page.saveInvoice();
+      one('Service/SaveInvoice').flush(null, NO_CONNECTION);
+      await serverGone();
+      await vi.waitFor(() => expect(alerts).toEqual([KEPT_OFFLINE]));
+      await settle();
+      expect([page.pendingSync, page.savebtn, page.showPrintBtn, page.saving]).toEqual([true, false, false, false]);
+      expect((el('ion-input.invoice-no') as HTMLInputElement & { value: string }).value).toBe('Pending sync');
+      expect(el('.pending-sync')?.textContent).toContain('The receipt and the tags print then, with the invoice number.');
+      expect(prints).toEqual([]);
+      await serverGone();
+
+      // The server is back and honours write keys (as its next answer says), and books it: the screen shows the number and offers the prints.
+      TestBed.inject(Reachability).answered(new HttpHeaders({ 'X-Idempotency': 'supported' }));
+      TestBed.tick();
+      (await vi.waitFor(() => one('Service/SaveInvoice'))).flush(ok({ inwordId: 77, inwordNo: 1043, inWordUuid: 'u-1043', mobile: '9876501234' }), {
+        headers: { 'X-Idempotency': 'supported' },
+      });
+      await vi.waitFor(() => expect(page.pendingSync).toBe(false));
+      await settle();
+      expect([page.InvoiceModel.number, page.orderuuid, page.showPrintBtn]).toEqual([1043, 'u-1043', true]);
+      expect((el('ion-input.invoice-no') as HTMLInputElement & { value: string }).value).toBe(1043);
+    });
+
+    it('books for a customer added offline, whose stand-in id the booking carries', async () => {
+      const page = await withOutbox();
+      one('Service/OrderNo').flush(null, NO_CONNECTION);
+      page.addCustomer();
+      page.CustomerModel = { custname: 'Meera', mobile: 9988776655, address: 'Hill Road' };
+      page.saveCustomer();
+      one('Service/SaveCustomer').flush(null, NO_CONNECTION);
+      await serverGone();
+      await vi.waitFor(() => expect(alerts).toEqual([KEPT_OFFLINE]));
+      const standIn = page.InvoiceModel.customer.id;
+      expect(isOfflineId(standIn)).toBe(true);
+      expect((JSON.parse(store.get('customers')!) as { custid: number }[]).map((c) => c.custid)).toEqual([3, 4, standIn]);
+      page.chooseServiceAndArticle('Service', null);
+      page.chooseServiceAndArticle('Article', services[0]);
+      page.chooseServiceAndArticle('Description', articles[0]);
+      page.chooseServiceAndArticle('Main', null);
+      expect(page.canSave).toBe(true);
+      page.saveInvoice();
+      // Earlier writes still wait: this one goes behind them, without a try of its own.
+      await vi.waitFor(() => expect(alerts).toEqual([KEPT_OFFLINE, KEPT_OFFLINE]));
+      expect(pending('Service/SaveInvoice')).toEqual([]);
+      const outbox = TestBed.inject(Outbox);
+      expect(outbox.waiting.map((e) => [e.operation, (e.body as { CustId?: number }).CustId])).toEqual([
+        ['SaveCustomer', undefined],
+        ['SaveInvoice', standIn],
+      ]);
+      await serverGone();
     });
   });
 

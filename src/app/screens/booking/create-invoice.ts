@@ -1,10 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { KEPT_OFFLINE } from '../../core/answer';
 import { StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
-import { CustomerRecord } from '../../core/records';
+import { CustomerRecord, InvoiceRecord } from '../../core/records';
+import { Outbox } from '../../core/outbox';
 import { ScreenEntries } from '../../core/screen-entry';
 import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
 import { newBookingBody } from './booking-wire';
@@ -26,6 +29,8 @@ const SAVE_FAILED = 'There is some error while saving invoice';
 export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit, QuickAddCard {
   private readonly store = inject(LocalStore);
   private readonly entries = new ScreenEntries(this.loginService, this.router);
+  /** The kept booking this screen shows as "Pending sync", until the server has given its number. */
+  private pendingWrite: number | undefined;
 
   declare InvoiceModel: Booking;
   declare CustomerModel: QuickAddForm;
@@ -43,6 +48,11 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
   constructor() {
     super();
     Object.assign(this, this.freshState());
+    inject(Outbox, { optional: true })
+      ?.arrived.pipe(takeUntilDestroyed())
+      .subscribe(({ entry, data }) => {
+        if (entry.seq === this.pendingWrite) this.bookingArrived(data as InvoiceRecord | null);
+      });
   }
 
   protected freshState(): CreateState {
@@ -148,19 +158,34 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
     this.answers.handle(this.invoiceService.saveCustomer(newCustomerRequest(this.CustomerModel)), {
       log: 'customer save',
       indicator: this.loading,
-      data: (saved) => {
-        if (!saved) return;
-        const fields = customerFields(saved);
-        const customer = this.InvoiceModel.customer;
-        customer.id = fields.id;
-        customer.line = fields.line;
-        customer.phone = fields.phone;
-        this.addNewCustomer = false;
-        this.CustomerModel = { custname: this.CustomerModel.custname };
-        this.Addresses = this.loginService.AddNewCustomerToCache(saved);
-        void this.alerts.show('Customer is successfully saved. ');
-      },
+      data: (saved) => this.customerSaved(saved, 'Customer is successfully saved. '),
+      // Kept with a stand-in id: a booking for this customer waits for the real one.
+      queued: (kept) => this.customerSaved(kept.data, KEPT_OFFLINE),
     });
+  }
+
+  private customerSaved(saved: CustomerRecord | null | undefined, text: string): void {
+    if (!saved) return;
+    const fields = customerFields(saved);
+    const customer = this.InvoiceModel.customer;
+    customer.id = fields.id;
+    customer.line = fields.line;
+    customer.phone = fields.phone;
+    this.addNewCustomer = false;
+    this.CustomerModel = { custname: this.CustomerModel.custname };
+    this.Addresses = this.loginService.AddNewCustomerToCache(saved);
+    void this.alerts.show(text);
+  }
+
+  /** Its receipt and tags print by themselves now; the buttons are there for another copy. */
+  private bookingArrived(saved: InvoiceRecord | null): void {
+    this.pendingWrite = undefined;
+    if (!saved?.inWordUuid) return;
+    this.pendingSync = false;
+    this.InvoiceModel.number = saved.inwordNo;
+    this.orderuuid = saved.inWordUuid;
+    this.bookedMessage = invoiceMessage(saved, 'booked');
+    this.showPrintBtn = true;
   }
 
   removeArticle(index: number): void {
@@ -191,6 +216,12 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
         this.bookedMessage = invoiceMessage(saved, 'booked');
         this.savebtn = false;
         this.showPrintBtn = true;
+      },
+      queued: (kept) => {
+        this.pendingSync = true;
+        this.pendingWrite = kept.entry.seq;
+        this.savebtn = false;
+        void this.alerts.show(KEPT_OFFLINE);
       },
       ended: () => (this.saving = false),
     });

@@ -1,3 +1,4 @@
+import { newOfflineId } from '../../core/offline-ids';
 import { InvoiceRecord } from '../../core/records';
 import {
   amountRefusal,
@@ -194,6 +195,8 @@ describe('save enable rules', () => {
     ['no lines', { lines: [] }, false],
     ['no customer picked or saved', { customer: { id: 0, line: 'Asha, MG Road, Pune' } }, false],
     ['customer id never set', { customer: { line: 'Asha, MG Road, Pune' } }, false],
+    ['a customer added while the server was away', { customer: { id: newOfflineId(), line: 'Asha, MG Road, Pune' } }, true],
+    ['a negative id from nowhere', { customer: { id: -7, line: 'Asha, MG Road, Pune' } }, false],
     ['empty customer search', { customer: { id: 7, line: '' } }, false],
     ['no order date', { date: '' }, false],
     ['no delivery date', { deliveryDate: '' }, false],

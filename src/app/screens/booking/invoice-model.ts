@@ -1,5 +1,6 @@
 import { localDate, shiftDays } from '../../core/dates';
 import { amount, fromPaise, paise } from '../../core/numbers';
+import { isOfflineId } from '../../core/offline-ids';
 import { CustomerRecord, InvoiceLineRecord, InvoiceRecord } from '../../core/records';
 
 /** What a loaded line carries back to the server unchanged: its id and the garment attributes. */
@@ -162,7 +163,11 @@ export function removalRefusal(line: BookingLine): string | null {
 /** " Save Invoice " of the create screen: dates, a customer search text, a customer and a line. */
 export function canSaveNew(booking: Booking): boolean {
   return (
-    hasText(booking.date) && hasText(booking.deliveryDate) && hasText(booking.customer.line) && amount(booking.customer.id) > 0 && booking.lines.length > 0
+    hasText(booking.date) &&
+    hasText(booking.deliveryDate) &&
+    hasText(booking.customer.line) &&
+    (amount(booking.customer.id) > 0 || isOfflineId(booking.customer.id)) &&
+    booking.lines.length > 0
   );
 }
 

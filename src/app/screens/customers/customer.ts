@@ -21,7 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close, person, personAdd } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
-import { ServerAnswers } from '../../core/answer';
+import { KEPT_OFFLINE, ServerAnswers } from '../../core/answer';
 import { MakerInfo } from '../../core/app-config';
 import { loadCachedList } from '../../core/cache-load';
 import { InvoiceService } from '../../core/invoice.service';
@@ -169,6 +169,11 @@ export class CustomerPage implements ViewWillEnter {
           shown = this.alerts.show('Customer is successfully saved. ');
         }
         void shown.then(() => this.reloadScreen());
+      },
+      // Kept with a stand-in id, which the cache holds until the server gives the real one.
+      queued: (kept) => {
+        if (kept.data && typeof kept.data === 'object') this.loginService.AddNewCustomerToCache(kept.data);
+        void this.alerts.show(KEPT_OFFLINE).then(() => this.reloadScreen());
       },
       failed: () => (this.isSaving = false),
     });

@@ -21,7 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close, scanOutline, shirtOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
-import { IndicatorScreen } from '../../core/answer';
+import { IndicatorScreen, KEPT_OFFLINE } from '../../core/answer';
 import { displayDate, displayDateTime } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
@@ -265,6 +265,10 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
         putBack(this.toggles.accepted(line, ticket, status));
         void this.alerts.show(toggleSuccessText(status));
       },
+      queued: () => {
+        putBack(this.toggles.accepted(line, ticket, status));
+        void this.alerts.show(KEPT_OFFLINE);
+      },
       refused: (answer) => {
         putBack(this.toggles.rejected(line, ticket));
         void this.alerts.show(answer.message);
@@ -321,6 +325,10 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
         // What is still owed is the server's to say: the money just taken is no longer to pay.
         const shown = positiveNumber(number);
         if (shown !== null) this.search(shown);
+      },
+      queued: () => {
+        this.savebtn = false;
+        void this.alerts.show(KEPT_OFFLINE);
       },
       // The next tap is allowed once the call has ended, whichever way.
       ended: () => (this.saving = false),

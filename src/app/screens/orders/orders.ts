@@ -21,7 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
-import { IndicatorScreen } from '../../core/answer';
+import { IndicatorScreen, KEPT_OFFLINE } from '../../core/answer';
 import { openDelivery } from '../../core/delivery-start';
 import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
@@ -426,6 +426,12 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
         if (this.drops.accept(row, ticket)) applyAcceptedStatus(row, column.status);
         if (this.drops.isNewest(row, ticket)) this.drag.whenSettled(() => this.settle(row, column, version));
         accepted?.();
+      },
+      // Kept on the counter until the server answers: the card shows where it is going.
+      queued: () => {
+        if (this.drops.accept(row, ticket)) applyAcceptedStatus(row, column.status);
+        if (this.drops.isNewest(row, ticket)) this.drag.whenSettled(() => this.settle(row, column, version));
+        void this.alerts.show(KEPT_OFFLINE);
       },
       // Nothing confirmed the change, so the card does not claim it.
       failed: putBack,

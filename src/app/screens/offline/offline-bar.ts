@@ -1,0 +1,111 @@
+import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
+import { IonBadge, IonButton, IonModal } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { LoadingHelper } from '../../core/loading';
+import { LoginService } from '../../core/login.service';
+import { ArrivedWrite, Outbox } from '../../core/outbox';
+import { isNewBooking } from '../../core/outbox-writes';
+import { Reachability } from '../../core/reachability';
+import { InvoiceRecord } from '../../core/records';
+import { ToastHelper } from '../../core/toast';
+import { PrintActions } from '../../printing/print-actions';
+import { OutboxList } from './outbox-list';
+
+/** How often an app left open looks for a new version. */
+export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
+
+/** How long "answers again" stays before the bar gets out of the way. */
+export const BACK_NOTICE_MS = 6000;
+
+/**
+ * The strip along the foot of every screen: the server cannot be reached, is back, writes wait or
+ * need attention, a new version is ready. It never blocks the screen.
+ */
+@Component({
+  selector: 'app-offline-bar',
+  templateUrl: './offline-bar.html',
+  styleUrl: './offline-bar.scss',
+  imports: [IonButton, IonBadge, IonModal, OutboxList],
+  providers: [LoginService],
+})
+export class OfflineBar {
+  private readonly reach = inject(Reachability);
+  private readonly updates = inject(SwUpdate);
+  private readonly prints = inject(PrintActions);
+  private readonly login = inject(LoginService);
+  private readonly toasts = inject(ToastHelper);
+  private readonly loading = inject(LoadingHelper).create('Loading');
+  readonly outbox = inject(Outbox, { optional: true });
+
+  readonly newVersion = signal(false);
+  readonly backAgain = signal(false);
+  listOpen = false;
+
+  readonly offline = computed(() => this.reach.state() === 'unreachable');
+  readonly waiting = computed(() => this.outbox?.entries().filter((e) => e.state === 'waiting').length ?? 0);
+  readonly attention = computed(() => this.outbox?.entries().filter((e) => e.state === 'attention').length ?? 0);
+  /** Writes wait at a server that may book a write twice: the user sends each. */
+  readonly needsGo = computed(() => this.waiting() > 0 && this.reach.state() === 'reachable' && this.reach.keysHonoured() === false);
+  readonly shown = computed(() => this.offline() || this.backAgain() || this.waiting() > 0 || this.attention() > 0 || this.newVersion());
+
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    let was = this.reach.state();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      const now = this.reach.state();
+      if (was === 'unreachable' && now === 'reachable') {
+        this.backAgain.set(true);
+        clearTimeout(timer);
+        timer = setTimeout(() => this.backAgain.set(false), BACK_NOTICE_MS);
+        // A new version may have been put on the server while it was away.
+        if (this.updates.isEnabled) void this.updates.checkForUpdate().catch(() => false);
+      }
+      if (now === 'unreachable') this.backAgain.set(false);
+      was = now;
+    });
+    destroyed.onDestroy(() => clearTimeout(timer));
+    if (this.updates.isEnabled) {
+      this.updates.versionUpdates
+        .pipe(
+          filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'),
+          takeUntilDestroyed(),
+        )
+        .subscribe(() => this.newVersion.set(true));
+      // A counter keeps the app open for days: it looks again whenever the app comes back into view, and every few hours.
+      const look = () => void this.updates.checkForUpdate().catch(() => false);
+      const shown = () => {
+        if (document.visibilityState === 'visible') look();
+      };
+      document.addEventListener('visibilitychange', shown);
+      const every = setInterval(look, UPDATE_CHECK_MS);
+      destroyed.onDestroy(() => {
+        document.removeEventListener('visibilitychange', shown);
+        clearInterval(every);
+      });
+    }
+    this.outbox?.arrived.pipe(takeUntilDestroyed()).subscribe((arrived) => this.printArrived(arrived));
+  }
+
+  reload(): void {
+    void this.updates.activateUpdate().finally(() => document.location.reload());
+  }
+
+  openList(): void {
+    this.listOpen = true;
+  }
+
+  /** A booking made offline has its number now: what the booking screen would have printed, prints. */
+  private printArrived({ entry, data }: ArrivedWrite): void {
+    if (!isNewBooking(entry)) return;
+    const saved = data as Partial<InvoiceRecord> | null;
+    if (!saved?.inWordUuid) return;
+    // The address may have been changed at the sign-in since this bar was made.
+    this.login.GetApiurlOveride();
+    void this.toasts.confirm(`Invoice ${saved.inwordNo} is on the shop server now; its receipt and tags are printing.`, 'OK', () => undefined);
+    this.prints.printHtmlContent(this.login, this.loading, saved.inWordUuid);
+    this.prints.GetLabelPrint(this.login, saved.inWordUuid);
+  }
+}

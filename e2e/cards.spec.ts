@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { bookArticles } from './booked-order';
-import { Answer, api, apiToken, CustomerRow, keepOpenedLinks, openedLinks, printInvoice, signIn } from './support';
+import { Answer, api, apiToken, CustomerRow, keepOpenedLinks, newCustomer, openedLinks, printInvoice, signIn } from './support';
 
 /** Hands over the first line of an order and keeps the rest in the shop. */
 async function deliverFirstLine(request: APIRequestContext, token: string, no: number): Promise<void> {
@@ -117,16 +117,7 @@ test.describe('order cards', () => {
   });
 
   test('lists and columns that find nothing say so', async ({ page, request }) => {
-    const customer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
-      custname: 'Empty History',
-      mobile: 9000000000 + Math.floor(Math.random() * 999999999),
-      address: '1 Quiet Lane',
-      custid: 0,
-      des: '.',
-      email: 'noemail@example.test',
-      city: ' ',
-    });
-    expect(customer.isError, customer.message).toBeFalsy();
+    const customer = await newCustomer(request, token, { name: 'Empty History', tagPrefix: 'ze', address: '1 Quiet Lane' });
     await signIn(page);
 
     await openBoard(page);
@@ -146,7 +137,7 @@ test.describe('order cards', () => {
     await period.nth(1).fill('2001-01-02');
     await expect(page.locator('app-daily-sale .empty')).toHaveText('No collection in this period');
 
-    await page.goto(`/customer-detail/${customer.data.custid}`);
+    await page.goto(`/customer-detail/${customer.custid}`);
     const profile = page.locator('app-customer-detail');
     await profile.locator('ion-segment-button[value=orders]').click();
     await expect(profile.locator('.empty')).toHaveText('No orders yet');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { admin, fakeNetworkPrinter, printed, startShopServer, useNetworkPrinter, type OwnShop } from './own-shop';
 import { readPdf } from './print-pages-pdf';
-import { Answer, api, apiToken, closeAlert, day, InvoiceRecord, signIn } from './support';
+import { Answer, api, apiToken, closeAlert, day, InvoiceRecord, newCustomer, signIn } from './support';
 
 interface ModeFigures {
   PaymentMode: string;
@@ -24,21 +24,8 @@ const money = (n: number) => n.toFixed(2);
 const report = (request: APIRequestContext, token: string) => api<Answer<DayReport>>(request, token, `Service/DayClose/${day()}`);
 const figures = (r: DayReport, mode: string) => r.Modes.find((m) => m.PaymentMode === mode)!;
 
-async function newCustomer(request: APIRequestContext, token: string) {
-  const tag = 'zd' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'x');
-  const custname = `Closing ${tag}`;
-  const answer = await api<Answer<{ custid: number }>>(request, token, 'Service/SaveCustomer', {
-    custname,
-    mobile: 9000000000 + Math.floor(Math.random() * 999999999),
-    address: '3 Drawer Street',
-    custid: 0,
-    des: '.',
-    email: 'noemail@example.test',
-    city: ' ',
-  });
-  expect(answer.isError, answer.message).toBeFalsy();
-  return { custname, tag };
-}
+const closingCustomer = (request: APIRequestContext, token: string) =>
+  newCustomer(request, token, { name: 'Closing', tagPrefix: 'zd', address: '3 Drawer Street' });
 
 /** Books a shirt for the customer on the create screen, with the advance paid by the mode given; answers the invoice number. */
 async function bookWithAdvance(page: Page, customer: { custname: string; tag: string }, advance: number, mode: string): Promise<number> {
@@ -93,7 +80,7 @@ test.describe('closing the day', () => {
     const page = await context.newPage();
     const request = page.request;
     const token = await apiToken(request);
-    const customer = await newCustomer(request, token);
+    const customer = await closingCustomer(request, token);
     const before = (await report(request, token)).data;
     expect(before.Closed).toBe(false);
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** How long a confirmation stays: long enough to reach for its button. */
 export const CONFIRMATION_MS = 5000;

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { errorText } from '../lib/error-text.ts';
+import { FIGURE_COLUMNS, refreshFigures } from './invoice-figures.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
@@ -270,6 +271,25 @@ const printers: Migration = {
   },
 };
 
+/**
+ * Each invoice's figures stored on it, filled here for the invoices there are; the lists of a year are read in
+ * booking order from one index.
+ */
+const invoiceFigures: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const column of FIGURE_COLUMNS) {
+      await db.schema
+        .alterTable('invoices')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await refreshFigures(db, sql`1 = 1`);
+    await db.schema.dropIndex('invoices_company_date').execute();
+    await db.schema.createIndex('invoices_company_booked').on('invoices').columns(['company_id', 'inword_date', 'inword_no']).execute();
+    await db.schema.createIndex('invoice_lines_article').on('invoice_lines').columns(['company_id', 'article_id']).execute();
+  },
+};
+
 /** Every migration in order; a test builds a database of an earlier version by migrating to one of these names. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -277,6 +297,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_guarded_sign_in': guardedSignIn,
   '0004_printers': printers,
   '0005_messages': messages,
+  '0006_invoice_figures': invoiceFigures,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

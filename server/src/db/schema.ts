@@ -73,6 +73,16 @@ export interface InvoiceTable {
   created_at: string;
   updated_at: string;
   snapshot: Buffer | null;
+  // Figures kept by every write of the invoice's lines and payments (db/invoice-figures.ts).
+  line_count: Generated<number>;
+  received_count: Generated<number>;
+  inprocess_count: Generated<number>;
+  delivered_count: Generated<number>;
+  pieces: Generated<number>;
+  total_paise: Generated<number>;
+  advance_paise: Generated<number>;
+  paid_paise: Generated<number>;
+  balance_paise: Generated<number>;
 }
 
 export interface InvoiceLineTable {

@@ -1,5 +1,4 @@
 // The customer register: quick adds, profile edits and the summaries of each customer's orders.
-import { groupBy } from '../lib/group.ts';
 import type { CustomerInput } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { customerState } from './audit.ts';
@@ -109,8 +108,8 @@ export async function customerDetail(repos: Repositories, companyId: number, id:
 /** One customer's summary, or every customer's for id 0. */
 export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
   const customers = id ? [await existingCustomer(repos, companyId, id)] : await repos.customers.search(companyId, '');
-  const orders = groupBy(await repos.invoices.facts(companyId, id ? { customerId: id } : {}), (f) => f.customerId);
-  return customers.map((c) => customerSummaryRow(c, orders.get(c.id) ?? []));
+  const orders = new Map((await repos.invoices.customerTotals(companyId, id || undefined)).map((t) => [t.customerId, t]));
+  return customers.map((c) => customerSummaryRow(c, orders.get(c.id)));
 }
 
 export async function orderHistory(repos: Repositories, companyId: number, id: number) {

@@ -1,4 +1,4 @@
-// Reading whole invoices: four queries for any number of them (facts, lines, payments, the customers' other invoices).
+// Reading whole invoices: four queries for any number of them (facts, lines, payments, what the customers still owe).
 import { groupBy } from '../lib/group.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFilter } from '../repositories/invoices.ts';
@@ -13,7 +13,9 @@ export async function wholeInvoices(repos: Repositories, companyId: number, filt
   const ids = facts.map((f) => f.id);
   const lines = groupBy(await repos.lines.ofInvoices(companyId, ids), (l) => l.invoice_id);
   const payments = groupBy(await repos.payments.ofInvoices(companyId, ids), (p) => p.invoice_id);
-  const others = groupBy(await repos.invoices.facts(companyId, { customerIds: [...new Set(facts.map((f) => f.customerId))] }), (o) => o.customerId);
+  // Only what the customers still owe: a regular's year of settled orders is never read.
+  const owing = { customerIds: [...new Set(facts.map((f) => f.customerId))], balance: 'owing' as const };
+  const others = groupBy(await repos.invoices.facts(companyId, owing), (o) => o.customerId);
   return facts.map((f) => invoiceRecord(f, lines.get(f.id) ?? [], others.get(f.customerId) ?? [], payments.get(f.id) ?? []));
 }
 

@@ -4,7 +4,7 @@ import { dayTime, displayDay } from '../lib/dates.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
 import type { ArticleRow } from '../repositories/articles.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
-import type { InvoiceFacts } from '../repositories/invoices.ts';
+import type { CustomerTotals, InvoiceFacts } from '../repositories/invoices.ts';
 import type { LineRow } from '../repositories/lines.ts';
 import type { PaymentRow } from '../repositories/payments.ts';
 import type { ServiceRow } from '../repositories/services.ts';
@@ -14,11 +14,6 @@ import type { SlipRow } from '../repositories/slips.ts';
 export const paidOf = (f: InvoiceFacts): Paise => f.advance + f.payments;
 export const balanceOf = (f: InvoiceFacts): Paise => f.total - paidOf(f);
 export const lineNetOf = (l: { qty: number; rate_paise: Paise; discount_paise: Paise }): Paise => l.qty * l.rate_paise - l.discount_paise;
-/** Has lines and not all of them are handed over. */
-export const isPending = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered < f.lineCount;
-export const isFullyDelivered = (f: InvoiceFacts) => f.lineCount > 0 && f.delivered === f.lineCount;
-/** Nothing left at the counter's intake and something still to hand over. */
-export const isReadyForPickup = (f: InvoiceFacts) => f.received === 0 && isPending(f);
 
 export function customerRecord(c: CustomerRow) {
   return { custid: c.id, custname: c.name, address: c.address, city: c.city, mobile: c.mobile };
@@ -127,20 +122,20 @@ export function articleRecord(a: ArticleRow) {
   };
 }
 
-const sumOf = (orders: InvoiceFacts[], amount: (f: InvoiceFacts) => Paise) => rupeesOf(orders.reduce((s, f) => s + amount(f), 0));
+const NO_ORDERS: Omit<CustomerTotals, 'customerId'> = { pending: 0, total: 0, advance: 0, paid: 0, balance: 0 };
 
-export function customerSummaryRow(c: CustomerRow, orders: InvoiceFacts[]) {
+export function customerSummaryRow(c: CustomerRow, orders: Omit<CustomerTotals, 'customerId'> = NO_ORDERS) {
   return {
     custid: c.id,
     custname: c.name,
     mobile: c.mobile,
     joiningdate: displayDay(c.joining_date),
-    PendingOrder: orders.filter(isPending).length,
-    Balance: sumOf(orders, balanceOf),
+    PendingOrder: orders.pending,
+    Balance: rupeesOf(orders.balance),
     status: c.active === 1,
-    Total: sumOf(orders, (f) => f.total),
-    Advance: sumOf(orders, (f) => f.advance),
-    Paid: sumOf(orders, (f) => f.payments),
+    Total: rupeesOf(orders.total),
+    Advance: rupeesOf(orders.advance),
+    Paid: rupeesOf(orders.paid),
   };
 }
 

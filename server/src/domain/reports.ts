@@ -1,9 +1,11 @@
 // The order board, the order summary and the daily collection, computed from invoice facts.
+import type { BoardColumn } from '../lib/board-columns.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { InvoiceFacts } from '../repositories/invoices.ts';
+import type { InvoiceFacts, InvoiceFilter } from '../repositories/invoices.ts';
 import { dayTime } from '../lib/dates.ts';
+import type { LineState } from '../lib/line-states.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
-import { balanceOf, invoiceListRow, isFullyDelivered, isPending, isReadyForPickup } from './records.ts';
+import { invoiceListRow } from './records.ts';
 
 export interface InvoiceListQuery {
   from: string;
@@ -15,36 +17,74 @@ export interface InvoiceListQuery {
   customer: string;
 }
 
-export async function invoiceList(repos: Repositories, companyId: number, q: InvoiceListQuery) {
+/** The list's filter from the board's request; "null", "0" and "-1" mean no choice. */
+export function invoiceListFilter(q: InvoiceListQuery): InvoiceFilter {
   const customerId = Number(q.customer);
   const search = q.search.trim();
-  let facts = await repos.invoices.facts(companyId, {
+  return {
     bookedFrom: q.from,
     bookedTo: q.to,
     customerId: customerId > 0 ? customerId : undefined,
     search: search && search !== 'null' ? search : undefined,
+    withLinesIn: q.status === '0' ? undefined : (q.status as LineState),
+    balance: q.payment === 'NotPaid' ? 'owing' : q.payment === 'Paid' ? 'settled' : undefined,
+    readyForPickup: q.pickup === 'true',
+  };
+}
+
+export async function invoiceList(repos: Repositories, companyId: number, q: InvoiceListQuery) {
+  return (await repos.invoices.facts(companyId, invoiceListFilter(q))).map(invoiceListRow);
+}
+
+export interface PageQuery {
+  limit?: string;
+  column?: BoardColumn;
+  before?: string;
+}
+
+/** A cursor names the last row of a page: its booking day and number, in the list's order. */
+export const cursorOf = (f: Pick<InvoiceFacts, 'inwordDate' | 'no'>) => `${f.inwordDate}_${f.no}`;
+function positionOf(cursor: string) {
+  const [inwordDate, no] = cursor.split('_');
+  return { inwordDate, no: Number(no) };
+}
+
+/**
+ * One page of the list: the rows of one column (or of all) after the cursor, in the list's order, with where
+ * the next page starts and how many orders stand in each column over the whole filtered period.
+ */
+export async function invoiceListPage(repos: Repositories, companyId: number, q: InvoiceListQuery, page: PageQuery & { limit: string }) {
+  const filter = invoiceListFilter(q);
+  const limit = Number(page.limit);
+  const rows = await repos.invoices.facts(companyId, filter, {
+    column: page.column,
+    after: page.before ? positionOf(page.before) : undefined,
+    limit: limit + 1,
   });
-  if (q.status === 'Received') facts = facts.filter((f) => f.received > 0);
-  if (q.status === 'Inprocess') facts = facts.filter((f) => f.inprocess > 0);
-  if (q.status === 'Delivered') facts = facts.filter((f) => f.delivered > 0);
-  if (q.payment === 'NotPaid') facts = facts.filter((f) => balanceOf(f) > 0);
-  if (q.payment === 'Paid') facts = facts.filter((f) => balanceOf(f) <= 0);
-  if (q.pickup === 'true') facts = facts.filter(isReadyForPickup);
-  return facts.map(invoiceListRow);
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  return {
+    rows: shown.map(invoiceListRow),
+    page: {
+      column: page.column ?? null,
+      limit,
+      next: more ? cursorOf(shown[shown.length - 1]) : null,
+      counts: await repos.invoices.columnCounts(companyId, filter),
+    },
+  };
 }
 
 export async function orderSummary(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
-  const facts = await repos.invoices.facts(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined });
-  const count = (test: (f: InvoiceFacts) => boolean) => facts.filter(test).length;
+  const s = await repos.invoices.summary(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined });
   return [
     {
-      InprocessCount: count((f) => f.inprocess > 0 && f.received > 0),
-      ReadyCount: count((f) => f.received === 0 && f.inprocess > 0),
-      DeliveredCount: count(isFullyDelivered),
+      InprocessCount: s.inprocessAndReceived,
+      ReadyCount: s.ready,
+      DeliveredCount: s.delivered,
       // Orders are never cancelled in this shop's books.
       CancelCount: 0,
-      Balance: rupeesOf(facts.reduce((s, f) => s + balanceOf(f), 0)),
-      PendingOrder: count(isPending),
+      Balance: rupeesOf(s.balance),
+      PendingOrder: s.pending,
     },
   ];
 }

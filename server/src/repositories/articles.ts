@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { ArticleTable, DB } from '../db/schema.ts';
+import { figureKeeper } from './figures.ts';
 
 export interface ArticleInput {
   name: string;
@@ -14,19 +15,23 @@ export interface ArticleInput {
 export type ArticleRow = Selectable<ArticleTable>;
 
 export function articleRepository(db: Kysely<DB>) {
+  const figures = figureKeeper(db);
   return {
     list: (companyId: number) => db.selectFrom('articles').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
 
     byIds: (companyId: number, ids: number[]) =>
       ids.length ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute() : Promise.resolve([]),
 
+    /** A change of pieces counts again in every invoice holding the article. */
     async update(companyId: number, id: number, change: { ratePaise: number; myindex: number; unitName: string }): Promise<void> {
+      const before = await db.selectFrom('articles').select('myindex').where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
       await db
         .updateTable('articles')
         .set({ rate_paise: change.ratePaise, myindex: change.myindex, unit_name: change.unitName })
         .where('company_id', '=', companyId)
         .where('id', '=', id)
         .execute();
+      if (before && before.myindex !== change.myindex) await figures.ofArticle(companyId, id);
     },
 
     async create(companyId: number, input: ArticleInput): Promise<number> {

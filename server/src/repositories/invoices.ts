@@ -1,10 +1,18 @@
-import { sql, type Kysely } from 'kysely';
-import type { DB, InvoiceTable, PaymentKind } from '../db/schema.ts';
+import type { Expression, ExpressionBuilder, Insertable, Kysely, SqlBool } from 'kysely';
+import type { DB, InvoiceTable } from '../db/schema.ts';
+import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
+import type { LineState } from '../lib/line-states.ts';
 import type { Paise } from '../lib/money.ts';
 import { containsText } from './text-search.ts';
 
 export const FIRST_INVOICE_NO = 1001;
+
+/** Where an invoice stands in a list: its booking day, then its number, both descending. */
+export interface ListPosition {
+  inwordDate: string;
+  no: number;
+}
 
 /** Which invoices a list covers. Every filter is within one company. */
 export interface InvoiceFilter {
@@ -18,6 +26,19 @@ export interface InvoiceFilter {
   deliveryOn?: string;
   /** an invoice number, or text in the customer's name or mobile */
   search?: string;
+  /** has at least one line in this state */
+  withLinesIn?: LineState;
+  /** owing: a balance above 0; settled: none */
+  balance?: 'owing' | 'settled';
+  /** nothing left at the counter's intake and something still to hand over */
+  readyForPickup?: boolean;
+}
+
+/** A page of a list: the invoices of one column after a position. */
+export interface InvoicePage {
+  column?: BoardColumn;
+  after?: ListPosition;
+  limit: number;
 }
 
 /** An invoice with what the server derives from its lines and payments; void payments count for nothing. */
@@ -53,15 +74,101 @@ export interface InvoiceHeader {
   discount: Paise;
 }
 
-const lineSum = (expr: string) => sql<number>`(SELECT coalesce(sum(${sql.raw(expr)}), 0) FROM invoice_lines l WHERE l.invoice_id = i.id)`;
-const standing = (kind: PaymentKind) =>
-  sql<number>`(SELECT coalesce(sum(p.amount_paise), 0) FROM payments p WHERE p.invoice_id = i.id AND p.kind = ${kind} AND p.voided_at IS NULL)`;
-const lineCount = (status?: string) =>
-  status
-    ? sql<number>`(SELECT count(*) FROM invoice_lines l WHERE l.invoice_id = i.id AND l.status = ${status})`
-    : sql<number>`(SELECT count(*) FROM invoice_lines l WHERE l.invoice_id = i.id)`;
+/** The order summary's counts over a period. */
+export interface PeriodSummary {
+  inprocessAndReceived: number;
+  ready: number;
+  delivered: number;
+  pending: number;
+  balance: Paise;
+}
+
+/** One customer's orders added up. */
+export interface CustomerTotals {
+  customerId: number;
+  pending: number;
+  total: Paise;
+  advance: Paise;
+  paid: Paise;
+  balance: Paise;
+}
+
+type Invoices = ExpressionBuilder<DB & { i: DB['invoices'] }, 'i'>;
+
+/** Where the board's load puts an order; an order may stand in two columns. */
+function inColumn(eb: Invoices, column: BoardColumn): Expression<SqlBool> {
+  switch (column) {
+    case 'PendingOrder':
+      return eb.and([eb('i.inprocess_count', '=', 0), eb('i.delivered_count', '=', 0)]);
+    case 'InprocessOrder':
+      return eb.and([eb('i.inprocess_count', '>', 0), eb('i.delivered_count', '=', 0)]);
+    case 'DeleveredOrder':
+      return eb.or([eb('i.delivered_count', '>', 0), eb('i.partial_deliveries', '>', 0)]);
+  }
+}
+
+/** Has lines and not all of them are handed over. */
+const isPending = (eb: Invoices) => eb.and([eb('i.line_count', '>', 0), eb('i.delivered_count', '<', eb.ref('i.line_count'))]);
+const countWhere = (eb: Invoices, test: Expression<SqlBool>) => eb.fn.sum<number>(eb.case().when(test).then(1).else(0).end());
+const FIGURES = [
+  'i.id',
+  'i.inword_no as no',
+  'i.uuid',
+  'i.customer_id as customerId',
+  'c.name as custName',
+  'c.mobile as custMobile',
+  'c.address as custAddress',
+  'c.city as custCity',
+  'i.inword_date as inwordDate',
+  'i.delivery_date as deliveryDate',
+  'i.discount_paise as discount',
+  'i.advance_paise as advance',
+  'i.partial_deliveries as partialDeliveries',
+  'i.total_paise as total',
+  'i.paid_paise as payments',
+  'i.line_count as lineCount',
+  'i.received_count as received',
+  'i.inprocess_count as inprocess',
+  'i.delivered_count as delivered',
+  'i.pieces',
+] as const;
 
 export function invoiceRepository(db: Kysely<DB>) {
+  /** The invoices a filter covers. */
+  const filtered = (companyId: number, filter: InvoiceFilter) => {
+    let q = db.selectFrom('invoices as i').where('i.company_id', '=', companyId);
+    if (filter.ids) q = q.where('i.id', 'in', filter.ids);
+    if (filter.no !== undefined) q = q.where('i.inword_no', '=', filter.no);
+    if (filter.uuid !== undefined) q = q.where('i.uuid', '=', filter.uuid);
+    if (filter.customerId !== undefined) q = q.where('i.customer_id', '=', filter.customerId);
+    if (filter.customerIds) q = q.where('i.customer_id', 'in', filter.customerIds);
+    if (filter.bookedFrom) q = q.where('i.inword_date', '>=', filter.bookedFrom);
+    if (filter.bookedTo) q = q.where('i.inword_date', '<=', filter.bookedTo);
+    if (filter.deliveryOn) q = q.where('i.delivery_date', '=', filter.deliveryOn);
+    if (filter.withLinesIn === 'Received') q = q.where('i.received_count', '>', 0);
+    if (filter.withLinesIn === 'Inprocess') q = q.where('i.inprocess_count', '>', 0);
+    if (filter.withLinesIn === 'Delivered') q = q.where('i.delivered_count', '>', 0);
+    if (filter.balance === 'owing') q = q.where('i.balance_paise', '>', 0);
+    if (filter.balance === 'settled') q = q.where('i.balance_paise', '<=', 0);
+    if (filter.readyForPickup) q = q.where('i.received_count', '=', 0).where((eb) => isPending(eb));
+    if (filter.search) {
+      const text = filter.search;
+      q = q.where((eb) =>
+        eb.or([
+          ...(/^\d{1,10}$/.test(text) ? [eb('i.inword_no', '=', Number(text))] : []),
+          eb.exists(
+            eb
+              .selectFrom('customers as sc')
+              .select('sc.id')
+              .whereRef('sc.id', '=', 'i.customer_id')
+              .where((s) => s.or([containsText('sc.name', text), containsText('sc.mobile', text)])),
+          ),
+        ]),
+      );
+    }
+    return q;
+  };
+
   return {
     async nextNumber(companyId: number): Promise<number> {
       const row = await db
@@ -72,62 +179,80 @@ export function invoiceRepository(db: Kysely<DB>) {
       return row?.last ? Number(row.last) + 1 : FIRST_INVOICE_NO;
     },
 
-    /** One query for any number of invoices: totals, payments and line counts come from indexed subqueries. */
-    async facts(companyId: number, filter: InvoiceFilter = {}): Promise<InvoiceFacts[]> {
+    /** Invoices with their stored figures, newest booking first, or one page of them; filtered in SQL. */
+    async facts(companyId: number, filter: InvoiceFilter = {}, page?: InvoicePage): Promise<InvoiceFacts[]> {
       if (filter.ids && filter.ids.length === 0) return [];
       if (filter.customerIds && filter.customerIds.length === 0) return [];
+      let q = filtered(companyId, filter).innerJoin('customers as c', 'c.id', 'i.customer_id').select(FIGURES);
+      if (page?.column) {
+        const column = page.column;
+        q = q.where((eb) => inColumn(eb, column));
+      }
+      if (page?.after) {
+        const { inwordDate, no } = page.after;
+        q = q.where((eb) => eb.or([eb('i.inword_date', '<', inwordDate), eb.and([eb('i.inword_date', '=', inwordDate), eb('i.inword_no', '<', no)])]));
+      }
+      q = q.orderBy('i.inword_date', 'desc').orderBy('i.inword_no', 'desc');
+      return page ? q.limit(page.limit).execute() : q.execute();
+    },
+
+    /** How many of the filtered invoices stand in each of the board's columns. */
+    async columnCounts(companyId: number, filter: InvoiceFilter): Promise<Record<BoardColumn, number>> {
+      const row = await filtered(companyId, filter)
+        .select((eb) => [
+          countWhere(eb, inColumn(eb, 'PendingOrder')).as('PendingOrder'),
+          countWhere(eb, inColumn(eb, 'InprocessOrder')).as('InprocessOrder'),
+          countWhere(eb, inColumn(eb, 'DeleveredOrder')).as('DeleveredOrder'),
+        ])
+        .executeTakeFirst();
+      return {
+        PendingOrder: Number(row?.PendingOrder ?? 0),
+        InprocessOrder: Number(row?.InprocessOrder ?? 0),
+        DeleveredOrder: Number(row?.DeleveredOrder ?? 0),
+      };
+    },
+
+    async summary(companyId: number, filter: InvoiceFilter): Promise<PeriodSummary> {
+      const row = await filtered(companyId, filter)
+        .select((eb) => [
+          countWhere(eb, eb.and([eb('i.inprocess_count', '>', 0), eb('i.received_count', '>', 0)])).as('inprocessAndReceived'),
+          countWhere(eb, eb.and([eb('i.received_count', '=', 0), eb('i.inprocess_count', '>', 0)])).as('ready'),
+          countWhere(eb, eb.and([eb('i.line_count', '>', 0), eb('i.delivered_count', '=', eb.ref('i.line_count'))])).as('delivered'),
+          countWhere(eb, isPending(eb)).as('pending'),
+          eb.fn.sum<number>('i.balance_paise').as('balance'),
+        ])
+        .executeTakeFirst();
+      return {
+        inprocessAndReceived: Number(row?.inprocessAndReceived ?? 0),
+        ready: Number(row?.ready ?? 0),
+        delivered: Number(row?.delivered ?? 0),
+        pending: Number(row?.pending ?? 0),
+        balance: Number(row?.balance ?? 0),
+      };
+    },
+
+    /** Each customer's orders added up, for the customers that have any. */
+    async customerTotals(companyId: number, customerId?: number): Promise<CustomerTotals[]> {
       let q = db
         .selectFrom('invoices as i')
-        .innerJoin('customers as c', 'c.id', 'i.customer_id')
-        .select([
-          'i.id',
-          'i.inword_no as no',
-          'i.uuid',
+        .select((eb) => [
           'i.customer_id as customerId',
-          'c.name as custName',
-          'c.mobile as custMobile',
-          'c.address as custAddress',
-          'c.city as custCity',
-          'i.inword_date as inwordDate',
-          'i.delivery_date as deliveryDate',
-          'i.discount_paise as discount',
-          standing('advance').as('advance'),
-          'i.partial_deliveries as partialDeliveries',
-          lineSum('l.qty * l.rate_paise - l.discount_paise').as('total'),
-          standing('payment').as('payments'),
-          lineCount().as('lineCount'),
-          lineCount('Received').as('received'),
-          lineCount('Inprocess').as('inprocess'),
-          lineCount('Delivered').as('delivered'),
-          sql<number>`(SELECT coalesce(sum(l.qty * coalesce(nullif(a.myindex, 0), 1)), 0)
-            FROM invoice_lines l LEFT JOIN articles a ON a.id = l.article_id WHERE l.invoice_id = i.id)`.as('pieces'),
+          countWhere(eb, isPending(eb)).as('pending'),
+          eb.fn.sum<number>('i.total_paise').as('total'),
+          eb.fn.sum<number>('i.advance_paise').as('advance'),
+          eb.fn.sum<number>('i.paid_paise').as('paid'),
+          eb.fn.sum<number>('i.balance_paise').as('balance'),
         ])
         .where('i.company_id', '=', companyId);
-      if (filter.ids) q = q.where('i.id', 'in', filter.ids);
-      if (filter.no !== undefined) q = q.where('i.inword_no', '=', filter.no);
-      if (filter.uuid !== undefined) q = q.where('i.uuid', '=', filter.uuid);
-      if (filter.customerId !== undefined) q = q.where('i.customer_id', '=', filter.customerId);
-      if (filter.customerIds) q = q.where('i.customer_id', 'in', filter.customerIds);
-      if (filter.bookedFrom) q = q.where('i.inword_date', '>=', filter.bookedFrom);
-      if (filter.bookedTo) q = q.where('i.inword_date', '<=', filter.bookedTo);
-      if (filter.deliveryOn) q = q.where('i.delivery_date', '=', filter.deliveryOn);
-      if (filter.search) {
-        const text = filter.search;
-        q = q.where((eb) =>
-          eb.or([...(/^\d{1,10}$/.test(text) ? [eb('i.inword_no', '=', Number(text))] : []), containsText('c.name', text), containsText('c.mobile', text)]),
-        );
-      }
-      const rows = await q.orderBy('i.inword_date', 'desc').orderBy('i.inword_no', 'desc').execute();
+      if (customerId !== undefined) q = q.where('i.customer_id', '=', customerId);
+      const rows = await q.groupBy('i.customer_id').execute();
       return rows.map((r) => ({
-        ...r,
-        advance: Number(r.advance),
+        customerId: r.customerId,
+        pending: Number(r.pending),
         total: Number(r.total),
-        payments: Number(r.payments),
-        lineCount: Number(r.lineCount),
-        received: Number(r.received),
-        inprocess: Number(r.inprocess),
-        delivered: Number(r.delivered),
-        pieces: Number(r.pieces),
+        advance: Number(r.advance),
+        paid: Number(r.paid),
+        balance: Number(r.balance),
       }));
     },
 
@@ -144,7 +269,7 @@ export function invoiceRepository(db: Kysely<DB>) {
 
     async create(companyId: number, no: number, uuid: string, header: InvoiceHeader, snapshot: Buffer | null, userId: number | null) {
       const now = localTimestamp();
-      const values: Omit<InvoiceTable, 'id'> = {
+      const values: Insertable<InvoiceTable> = {
         company_id: companyId,
         inword_no: no,
         uuid,

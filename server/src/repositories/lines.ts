@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import type { LineState } from '../lib/line-states.ts';
+import { figureKeeper } from './figures.ts';
 
 export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id'>;
 
@@ -9,7 +10,9 @@ const CHUNK = 500;
 /** A line without garment attributes. */
 export const NO_ATTRIBUTES = { color: null, colorid: null, sustain: null, sustainid: null, type: null, typeid: null } as const;
 
+/** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
+  const figures = figureKeeper(db);
   return {
     /** The lines of many invoices, in their order, with the article's pieces and unit. */
     async ofInvoices(companyId: number, invoiceIds: number[]) {
@@ -40,19 +43,44 @@ export function lineRepository(db: Kysely<DB>) {
         .values({ ...values, company_id: companyId, invoice_id: invoiceId })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return row.id;
+    },
+
+    /** Several lines of one invoice, its figures brought up to date once. */
+    async insertMany(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
+      if (!lines.length) return;
+      await db
+        .insertInto('invoice_lines')
+        .values(lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })))
+        .execute();
+      await figures.ofInvoices(companyId, [invoiceId]);
     },
 
     async update(companyId: number, id: number, values: Partial<LineValues>): Promise<void> {
       await db.updateTable('invoice_lines').set(values).where('company_id', '=', companyId).where('id', '=', id).execute();
+      await figures.ofLines(companyId, [id]);
     },
 
     async remove(companyId: number, ids: number[]): Promise<void> {
-      if (ids.length) await db.deleteFrom('invoice_lines').where('company_id', '=', companyId).where('id', 'in', ids).execute();
+      if (!ids.length) return;
+      const invoices = await db
+        .selectFrom('invoice_lines')
+        .select('invoice_id')
+        .distinct()
+        .where('company_id', '=', companyId)
+        .where('id', 'in', ids)
+        .execute();
+      await db.deleteFrom('invoice_lines').where('company_id', '=', companyId).where('id', 'in', ids).execute();
+      await figures.ofInvoices(
+        companyId,
+        invoices.map((r) => r.invoice_id),
+      );
     },
 
     async setStatus(companyId: number, id: number, status: LineState): Promise<boolean> {
       const r = await db.updateTable('invoice_lines').set({ status }).where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst();
+      await figures.ofLines(companyId, [id]);
       return Number(r.numUpdatedRows) === 1;
     },
 
@@ -63,6 +91,7 @@ export function lineRepository(db: Kysely<DB>) {
         .where('company_id', '=', companyId)
         .where('invoice_id', '=', invoiceId)
         .executeTakeFirst();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return Number(r.numUpdatedRows);
     },
   };

@@ -2,10 +2,13 @@ import type { Kysely } from 'kysely';
 import type { DB, PaymentKind } from '../db/schema.ts';
 import { localDay, localTimestamp } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
+import { figureKeeper } from './figures.ts';
 
 const CHUNK = 500;
 
+/** Every payment written or voided brings its invoice's figures up to date in the same transaction. */
 export function paymentRepository(db: Kysely<DB>) {
+  const figures = figureKeeper(db);
   const withNames = (companyId: number) =>
     db
       .selectFrom('payments as p')
@@ -21,6 +24,7 @@ export function paymentRepository(db: Kysely<DB>) {
         .values({ company_id: companyId, invoice_id: invoiceId, kind, amount_paise: amount, paid_on: paidOn, user_id: userId, created_at: localTimestamp() })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await figures.ofInvoices(companyId, [invoiceId]);
       return row.id;
     },
 
@@ -52,6 +56,7 @@ export function paymentRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .where('voided_at', 'is', null)
         .executeTakeFirst();
+      await figures.ofPayment(companyId, id);
       return Number(r.numUpdatedRows) === 1;
     },
 

@@ -81,6 +81,21 @@ export const invoiceListRow = Type.Object({
   Partialdeliveredcount: whole,
 });
 
+const columnCount = Type.Integer({ minimum: 0 });
+
+/** A page of the invoice list: which column, how many at most, where the next page starts and every column's count. */
+export const invoicePage = Type.Object({
+  column: nullable(words),
+  limit: whole,
+  next: nullable(words),
+  counts: Type.Object({ PendingOrder: columnCount, InprocessOrder: columnCount, DeleveredOrder: columnCount }),
+});
+
+/** The invoice list's envelope; `page` only when a page was asked for. */
+export const invoiceListAnswer = {
+  200: Type.Object({ isError: Type.Boolean(), message: words, data: nullable(Type.Array(invoiceListRow)), page: Type.Optional(invoicePage) }),
+};
+
 export const invoiceLineRecord = Type.Object({
   inDid: whole,
   itemId: whole,

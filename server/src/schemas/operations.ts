@@ -31,6 +31,8 @@ import { addSlipSchema, todaysSlipsSchema } from './slips.ts';
 
 export interface OperationSchemas {
   params?: TSchema;
+  /** query parameters of our own, each optional */
+  querystring?: TSchema;
   body?: TSchema;
   response: { 200: TSchema };
 }
@@ -197,7 +199,9 @@ export const OPERATIONS: readonly Operation[] = [
     method: 'GET',
     path: '/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer',
     group: 'Reports',
-    summary: 'Invoice rows of a period for the order zone; the app sends "0", "null", the payment filter, the pick-up flag and "-1".',
+    summary:
+      'Invoice rows of a period for the order zone; the app sends "0", "null", the payment filter, the pick-up flag and "-1". ' +
+      `With ?limit (and column, before) one page of one column, with the counts of all three in \`page\`: ${OPTIONAL}`,
     schema: invoiceListSchema,
   },
   {

@@ -1,0 +1,227 @@
+// The server's costs on a year of orders: every operation the screens use, over real HTTP.
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { addDays, localDay } from '../../server/src/lib/dates.ts';
+import { buildShop, CACHE_DIR, type BuiltShop } from './build-shop.ts';
+import type { BenchCommand, ServerMessage } from './serve.ts';
+
+const invoices = Number(process.argv[2] ?? process.env['BENCH_INVOICES'] ?? 100000);
+const CLIENTS = 4;
+
+interface Figures {
+  runs: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  kB: number;
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+function figures(times: number[], bytes: number): Figures {
+  const s = [...times].sort((a, b) => a - b);
+  return { runs: s.length, p50: pct(s, 50), p95: pct(s, 95), p99: pct(s, 99), kB: bytes / 1024 };
+}
+
+class Server {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly base: string,
+    readonly synchronous: number,
+  ) {}
+
+  static start(file: string): Promise<Server> {
+    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+      child.once('message', (m: ServerMessage) => {
+        if (m.type === 'listening') resolve(new Server(child, `http://127.0.0.1:${m.port}/api`, m.synchronous));
+      });
+    });
+  }
+
+  private command(c: BenchCommand) {
+    this.child.send(c);
+  }
+
+  resetLoop() {
+    this.command({ type: 'loop-reset' });
+  }
+
+  loop(): Promise<{ maxMs: number; p99Ms: number }> {
+    return new Promise((resolve) => {
+      this.child.once('message', (m: ServerMessage) => {
+        if (m.type === 'loop') resolve(m);
+      });
+      this.command({ type: 'loop' });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.removeAllListeners('exit');
+      this.child.once('exit', () => resolve());
+      this.command({ type: 'close' });
+    });
+  }
+}
+
+async function signIn(base: string, shop: BuiltShop): Promise<string> {
+  const res = await fetch(`${base}/Service/AuthLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ UserName: shop.user, Password: shop.password, CompanyId: shop.company }),
+  });
+  const answer = (await res.json()) as { isError: boolean; message: string; data: { token: string } };
+  if (answer.isError) throw new Error(`sign-in refused: ${answer.message}`);
+  return answer.data.token;
+}
+
+async function main(): Promise<void> {
+  const shop = await buildShop({ invoices });
+  console.log(
+    `${shop.built ? 'built' : 'cached'} shop of ${shop.invoices} invoices, ${shop.lines} lines, ${shop.payments} payments, ${shop.customers} customers in ${Math.round(shop.buildMs)} ms`,
+  );
+  const run = path.join(CACHE_DIR, `run-${invoices}.db`);
+  for (const f of [run, `${run}-wal`, `${run}-shm`]) fs.rmSync(f, { force: true });
+  fs.copyFileSync(shop.file, run);
+
+  const server = await Server.start(run);
+  const token = await signIn(server.base, shop);
+  const headers = { 'x-token': token, 'accept-encoding': 'gzip, br' };
+  const today = localDay();
+  const yearAgo = addDays(today, -365);
+  const get = async (url: string) => {
+    const t = performance.now();
+    const res = await fetch(`${server.base}${url}`, { headers });
+    const body = await res.arrayBuffer();
+    const ms = performance.now() - t;
+    return { ms, bytes: body.byteLength, body, res };
+  };
+  const measure = async (url: string, runs: number) => {
+    await get(url);
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < runs; i++) {
+      const r = await get(url);
+      times.push(r.ms);
+      bytes = r.bytes;
+    }
+    return figures(times, bytes);
+  };
+  const heavy = invoices >= 50000 ? 8 : 30;
+  const light = 60;
+  const list = (from: string, to: string, payment: string, pickup: string) => `/Service/InvoiceList/${from}/${to}/0/null/${payment}/${pickup}/-1`;
+  const orderZone = list(yearAgo, today, 'null', 'false');
+  const sample = JSON.parse(new TextDecoder().decode((await get(`/Service/GetDelivery/${today}`)).body)) as { data: { inwordNo: number }[] };
+  const printNo = sample.data[0]?.inwordNo ?? 1001;
+
+  server.resetLoop();
+  const results: Record<string, Figures> = {};
+  results['InvoiceList Order Zone'] = await measure(orderZone, heavy);
+  const paged = await get(`${orderZone}?limit=100&column=PendingOrder`);
+  const pagedAnswer = JSON.parse(new TextDecoder().decode(paged.body)) as { page?: unknown };
+  if (pagedAnswer.page) results['InvoiceList Order Zone page'] = await measure(`${orderZone}?limit=100&column=DeleveredOrder`, light);
+  results['InvoiceList unpaid'] = await measure(list(yearAgo, today, 'NotPaid', 'false'), heavy);
+  results['InvoiceList pickup'] = await measure(list(yearAgo, today, 'null', 'true'), heavy);
+  results['InvoiceList today'] = await measure(list(today, today, 'null', 'false'), light);
+  results['OrderSummery overall'] = await measure(`/Service/OrderSummery/${yearAgo}/${addDays(today, 365)}/0`, heavy);
+  results['CustomerwithOrderSummery/0'] = await measure('/Service/CustomerwithOrderSummery/0', heavy);
+  results['GetDelivery today'] = await measure(`/Service/GetDelivery/${today}`, light);
+  results['PrintInvoice'] = await measure(`/Service/PrintInvoice/${printNo}`, light);
+
+  // A quick call made while another counter opens the Order Zone.
+  const blocked: number[] = [];
+  for (let i = 0; i < Math.min(heavy, 8); i++) {
+    const zone = get(orderZone);
+    await new Promise((r) => setTimeout(r, 30));
+    blocked.push((await get('/Service/OrderNo')).ms);
+    await zone;
+  }
+  const blockedP50 = figures(blocked, 0).p50;
+
+  const saves = await saveConcurrently(server.base, headers, today, invoices >= 50000 ? 250 : 100);
+  results['SaveInvoice'] = saves.figures;
+  const loop = await server.loop();
+  await server.close();
+
+  const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB]);
+  console.log(
+    `\n${invoices} invoices, ${os.cpus().length} CPUs, ${Math.round(os.totalmem() / 2 ** 30)} GB, node ${process.version}, synchronous=${server.synchronous}`,
+  );
+  console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB'].join(' '));
+  for (const [name, runs, p50, p95, p99, kB] of rows) {
+    console.log(
+      [
+        String(name).padEnd(30),
+        String(runs).padStart(4),
+        ...[p50, p95, p99].map((v) => Number(v).toFixed(1).padStart(9)),
+        Number(kB).toFixed(0).padStart(7),
+      ].join(' '),
+    );
+  }
+  console.log(`SaveInvoice, ${CLIENTS} clients: ${saves.perSecond.toFixed(0)} saves/s, ${saves.count} saves, ${saves.duplicates} duplicate numbers`);
+  console.log(`a quick call while the Order Zone loads: p50 ${blockedP50.toFixed(1)} ms`);
+  console.log(`largest event-loop delay: ${loop.maxMs.toFixed(1)} ms (p99 ${loop.p99Ms.toFixed(1)} ms)`);
+  const round = (v: number) => Math.round(v * 10) / 10;
+  const bench = {
+    invoices: shop.invoices,
+    p95_ms: Object.fromEntries(Object.entries(results).map(([k, f]) => [k, round(f.p95)])),
+    saves_per_s: Math.round(saves.perSecond),
+    blocked_p50_ms: round(blockedP50),
+    max_loop_delay_ms: round(loop.maxMs),
+  };
+  console.log(`BENCH ${JSON.stringify(bench)}`);
+}
+
+/** Bookings from several counters at once, each with its own write key, as the app sends them. */
+async function saveConcurrently(base: string, headers: Record<string, string>, today: string, perClient: number) {
+  const customers = (await (await fetch(`${base}/Dropdown/BindAddresses`, { headers })).json().catch(() => null)) as { data?: { custid: number }[] } | null;
+  const ids = customers?.data?.map((c) => c.custid).slice(0, 500) ?? [];
+  const items =
+    ((await (await fetch(`${base}/Dropdown/BindArticles`, { headers })).json().catch(() => null)) as { data?: { itemid: number; rent: number }[] } | null)
+      ?.data ?? [];
+  if (!ids.length || !items.length) throw new Error('no customers or articles to book with');
+  const numbers: number[] = [];
+  const times: number[] = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, c) => {
+      for (let k = 0; k < perClient; k++) {
+        const lines = [0, 1, 2].map((j) => {
+          const item = items[(c * 7 + k * 3 + j) % items.length];
+          return { ItemId: item.itemid, Rent: item.rent, Qty: 1 + (j % 2), discount: 0 };
+        });
+        const body = {
+          InwordId: 0,
+          InwordDate: today,
+          DeliveryDate: addDays(today, 2),
+          CustId: ids[(c * perClient + k) % ids.length],
+          Advance: 0,
+          discount: 0,
+          InwordDets: lines,
+        };
+        const t = performance.now();
+        const res = await fetch(`${base}/Service/SaveInvoice`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': randomUUID() },
+          body: JSON.stringify(body),
+        });
+        const answer = (await res.json()) as { isError: boolean; message: string; data: { inwordNo: number } };
+        times.push(performance.now() - t);
+        if (answer.isError) throw new Error(`save refused: ${answer.message}`);
+        numbers.push(answer.data.inwordNo);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return { figures: figures(times, 0), perSecond: numbers.length / seconds, count: numbers.length, duplicates: numbers.length - new Set(numbers).size };
+}
+
+void main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,35 @@
+import { sql, type Kysely } from 'kysely';
+import { invoicesOfCompany, refreshFigures } from '../db/invoice-figures.ts';
+import type { DB } from '../db/schema.ts';
+
+/** Brings the stored figures of invoices up to date after a write of their lines, payments or articles. */
+export function figureKeeper(db: Kysely<DB>) {
+  return {
+    async ofInvoices(companyId: number, ids: readonly number[]): Promise<void> {
+      if (ids.length) await refreshFigures(db, invoicesOfCompany(companyId, ids));
+    },
+
+    async ofLines(companyId: number, lineIds: readonly number[]): Promise<void> {
+      if (!lineIds.length) return;
+      await refreshFigures(
+        db,
+        sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND id IN (${sql.join(lineIds)}))`,
+      );
+    },
+
+    async ofPayment(companyId: number, paymentId: number): Promise<void> {
+      await refreshFigures(
+        db,
+        sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM payments WHERE company_id = ${companyId} AND id = ${paymentId})`,
+      );
+    },
+
+    /** An article's pieces count in every invoice that holds it. */
+    async ofArticle(companyId: number, articleId: number): Promise<void> {
+      await refreshFigures(
+        db,
+        sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND article_id = ${articleId})`,
+      );
+    },
+  };
+}

@@ -86,9 +86,17 @@ export function filterVisibility(flags: BoardFlags): FilterVisibility {
   };
 }
 
-/** The seven values of the order-list request, in the order `GetSeachInvoice` takes them: from, to, customer, status, search, payment, pick-up. */
-export function orderListValues(FromDate: string, ToDate: string, flags: BoardFlags): [string, string, string, string, null, string | null, boolean] {
-  return [FromDate, ToDate, '-1', '0', null, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
+/**
+ * The seven values of the order-list request, in the order `GetSeachInvoice` takes them: from, to,
+ * customer, status, search, payment, pick-up. The board's own load sends no search text.
+ */
+export function orderListValues(
+  FromDate: string,
+  ToDate: string,
+  flags: BoardFlags,
+  search: string | null = null,
+): [string, string, string, string, string | null, string | null, boolean] {
+  return [FromDate, ToDate, '-1', '0', search, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
 }
 
 function positive(count: number | null | undefined): boolean {
@@ -138,6 +146,18 @@ export function searchOrders(rows: readonly InvoiceListRow[], text: string | nul
       fieldContains(row.Mobile, lower) ||
       (row.InwordNo !== null && row.InwordNo !== undefined && String(row.InwordNo).includes(lower)),
   );
+}
+
+/** Newest booking first, then the higher number: the order in which the server lists orders. */
+function listOrder(a: InvoiceListRow, b: InvoiceListRow): number {
+  const byDate = String(b.InwordDate ?? '').localeCompare(String(a.InwordDate ?? ''));
+  return byDate || Number(b.InwordNo ?? 0) - Number(a.InwordNo ?? 0);
+}
+
+/** The board's own finds and the server's, each order once, in the server's order. */
+export function mergeFinds(local: readonly InvoiceListRow[], found: readonly InvoiceListRow[]): InvoiceListRow[] {
+  const all = new Set([...found, ...local]);
+  return [...all].sort(listOrder);
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -28,6 +28,7 @@ import { ToastHelper } from '../../core/toast';
 import { KeyboardWedge } from '../scan/keyboard-wedge';
 import { Scanner } from '../scan/scanner';
 import { DragHold, DropTickets } from './board-drops';
+import { BoardPages, FIRST_PAGE, ListPage, NEXT_PAGE, SEARCH_PAGE, pageOf } from './board-pages';
 import { CardDatePipe } from './card-date.pipe';
 import {
   BOARD_COLUMNS,
@@ -46,6 +47,7 @@ import {
   moveWithinColumn,
   orderListValues,
   periodFor,
+  mergeFinds,
   searchOrders,
   settleCard,
   transferCard,
@@ -142,6 +144,14 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private lastRule: PlacementRule = 'load';
   /** The newest order-list request: only its answer fills the board. */
   private newestLoad: object | null = null;
+  /** The pages of a paged list; null while the board holds the whole list. */
+  private pages: BoardPages | null = null;
+  /** The newest search asked of the server: only its answer fills the board. */
+  private newestSearch: object | null = null;
+  /** What the server found for the search text, beyond the pages the board holds. */
+  private serverFinds: InvoiceListRow[] = [];
+  /** Counts of a server search that did not fit in one answer. */
+  private searchCounts: Record<ColumnId, number> | null = null;
   private readonly drops = new DropTickets<InvoiceListRow>();
   private readonly drag = new DragHold();
   private readonly entries = new ScreenEntries(this.loginService, this.router);
@@ -231,9 +241,17 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     return this.deleveredorder;
   }
 
-  /** Height standing in for the cards of a column that are not rendered yet. */
+  /** The orders of a column: those on the board, or over the whole period where it holds only pages. */
+  columnCount(id: ColumnId): number {
+    const rows = this.columnRows(id);
+    if (this.searchCounts) return Math.max(rows.length, this.searchCounts[id]);
+    if (!this.pages || this.Search) return rows.length;
+    return this.pages.count(id, rows);
+  }
+
+  /** Height standing in for the cards of a column that are not rendered yet, loaded or not. */
   restHeight(id: ColumnId): number {
-    return Math.max(0, this.columnRows(id).length - this.view[id].length) * CARD_PITCH;
+    return Math.max(0, this.columnCount(id) - this.view[id].length) * CARD_PITCH;
   }
 
   setMode(payment: string | null | undefined): void {
@@ -255,16 +273,98 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     // Only the newest request fills the board: an older answer arriving late would show another period or filter.
     const load = {};
     this.newestLoad = load;
+    this.newestSearch = null;
+    this.searchCounts = null;
+    this.serverFinds = [];
     const values = orderListValues(this.FromDate, this.ToDate, this.flags);
-    this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
+    if (this.IsTodayOrders) {
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
+        log: 'InvoiceList',
+        indicator: this.loading,
+        stale: () => this.newestLoad !== load,
+        data: (rows) => this.takeWholeList(rows),
+      });
+      return;
+    }
+    // A year of orders: the first page of each column, more as a column is scrolled.
+    const pages = new BoardPages();
+    let whole = false;
+    for (const column of this.columns) {
+      const first = column.id === 'PendingOrder';
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: FIRST_PAGE, column: column.id }), {
+        log: 'InvoiceList',
+        indicator: first ? this.loading : undefined,
+        stale: () => this.newestLoad !== load || whole,
+        // One load, one alert.
+        refused: first ? undefined : () => undefined,
+        data: (rows, answer) => {
+          if (!Array.isArray(rows)) return;
+          const page = pageOf(answer);
+          if (!page) {
+            // A server without pages answers each column with the whole list: the board works on it as ever.
+            whole = true;
+            this.takeWholeList(rows);
+            return;
+          }
+          if (this.pages !== pages) this.startPages(pages);
+          this.takePage(pages, column.id, rows, page);
+        },
+      });
+    }
+  }
+
+  private takeWholeList(rows: InvoiceListRow[]): void {
+    if (!Array.isArray(rows)) return;
+    this.pages = null;
+    this.invoices = rows;
+    this.filterInvoices = rows;
+    this.rebuild('load');
+  }
+
+  /** The board of a newly paged load: empty columns that its pages fill. */
+  private startPages(pages: BoardPages): void {
+    this.pages = pages;
+    this.invoices = pages.rows;
+    this.filterInvoices = pages.rows;
+    this.drag.whenSettled(() => {
+      this.pendingorder = [];
+      this.inprocessorder = [];
+      this.deleveredorder = [];
+      this.lastRule = 'load';
+      this.boardVersion++;
+      this.shown = { PendingOrder: this.firstWindow(), InprocessOrder: this.firstWindow(), DeleveredOrder: this.firstWindow() };
+      for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
+      this.refreshView();
+    });
+  }
+
+  private takePage(pages: BoardPages, column: ColumnId, rows: InvoiceListRow[], page: ListPage): void {
+    this.drag.whenSettled(() => {
+      if (this.pages !== pages) return;
+      pages.take(column, this.columnRows(column), rows, page);
+      // The search, when there is one, covers what has come since.
+      if (this.Search) this.applySearch();
+      else this.refreshView();
+    });
+  }
+
+  /** The next page of a column whose rendered cards come near the end of what is loaded. */
+  private loadMore(column: ColumnId): void {
+    const pages = this.pages;
+    if (!pages || this.Search || this.shown[column] < this.columnRows(column).length) return;
+    const before = pages.claimNext(column);
+    if (before === null) return;
+    const load = this.newestLoad;
+    const values = orderListValues(this.FromDate, this.ToDate, this.flags);
+    this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: NEXT_PAGE, column, before }), {
       log: 'InvoiceList',
-      indicator: this.loading,
-      stale: () => this.newestLoad !== load,
-      data: (rows) => {
-        if (!Array.isArray(rows)) return;
-        this.invoices = rows;
-        this.filterInvoices = rows;
-        this.rebuild('load');
+      stale: () => this.newestLoad !== load || this.pages !== pages,
+      refused: () => pages.release(column),
+      failed: () => pages.release(column),
+      data: (rows, answer) => {
+        const page = pageOf(answer);
+        if (!Array.isArray(rows) || !page) return pages.release(column);
+        this.takePage(pages, column, rows, page);
       },
     });
   }
@@ -300,8 +400,42 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   filterInvoice(): void {
-    this.filterInvoices = searchOrders(this.invoices, this.Search);
+    this.serverFinds = [];
+    this.searchCounts = null;
+    this.applySearch();
+    this.searchServer();
+  }
+
+  private applySearch(): void {
+    const local = searchOrders(this.invoices, this.Search);
+    this.filterInvoices = this.serverFinds.length ? mergeFinds(local, this.serverFinds) : local;
     this.rebuild('search');
+  }
+
+  /** While the board holds only some pages, the server searches the whole period; its finds join the board's. */
+  private searchServer(): void {
+    const pages = this.pages;
+    const text = this.Search;
+    if (!pages || pages.complete || !text) {
+      this.newestSearch = null;
+      return;
+    }
+    const search = {};
+    this.newestSearch = search;
+    const load = this.newestLoad;
+    const values = orderListValues(this.FromDate, this.ToDate, this.flags, text);
+    this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: SEARCH_PAGE }), {
+      log: 'InvoiceList',
+      stale: () => this.newestSearch !== search || this.newestLoad !== load || this.pages !== pages,
+      // The board's own finds stay; a failed search refuses nothing the user did.
+      refused: () => undefined,
+      data: (rows, answer) => {
+        if (!Array.isArray(rows)) return;
+        this.serverFinds = pages.found(rows);
+        this.searchCounts = pageOf(answer)?.next ? pageOf(answer)!.counts : null;
+        this.applySearch();
+      },
+    });
   }
 
   drop(event: BoardDrop): void {
@@ -326,6 +460,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private moveCard(from: ColumnId, to: ColumnId, previousIndex: number, currentIndex: number, accepted?: (move: CardTransfer) => void): void {
     const move = transferCard(this.columnRows(from), this.columnRows(to), previousIndex, currentIndex);
     if (!move) return;
+    this.pages?.moved(move.row, to);
     this.shown[to]++;
     this.refreshView();
     this.sendStatus(move, boardColumn(to), accepted && (() => accepted(move)));
@@ -396,6 +531,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       this.shown[id] = wanted;
       this.zone.run(() => this.refreshView());
     }
+    if (this.pages?.hasMore(id) && this.shown[id] >= this.columnRows(id).length) this.zone.run(() => this.loadMore(id));
   }
 
   /** Sends the dropped order, and only it, into the line status of the column it was dropped in. */
@@ -454,12 +590,16 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.deleveredorder = columns.deleveredorder;
     this.lastRule = rule;
     this.boardVersion++;
-    // Enough cards for the column's height and as much again below it; scrolling renders the rest.
-    const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
-    const first = Math.max(FIRST_WINDOW, Math.ceil((2 * height) / CARD_PITCH));
+    const first = this.firstWindow();
     this.shown = { PendingOrder: first, InprocessOrder: first, DeleveredOrder: first };
     for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
     this.refreshView();
+  }
+
+  /** Enough cards for the column's height and as much again below it; scrolling renders the rest. */
+  private firstWindow(): number {
+    const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
+    return Math.max(FIRST_WINDOW, Math.ceil((2 * height) / CARD_PITCH));
   }
 
   private boardColumns(): BoardColumns {

@@ -345,6 +345,9 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       // The search, when there is one, covers what has come since.
       if (this.Search) this.applySearch();
       else this.refreshView();
+      // A column scrolled to its end meanwhile fires no more scroll events: fill its view now.
+      const element = this.columnLists().find((ref) => ref.nativeElement.id === column)?.nativeElement;
+      if (element) this.onColumnScroll(column, element);
     });
   }
 

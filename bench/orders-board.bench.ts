@@ -114,6 +114,9 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
   const rows = orders();
   await page.route('**/api/Service/InvoiceList/**', (route) => route.fulfill({ json: { isError: false, message: '', data: rows } }));
   await page.route('**/api/Service/UpdateMultiStatus/**', (route) => route.fulfill({ json: { isError: false, message: '', data: null } }));
+  // BENCH_CPU_SLOWDOWN=4 comes closer to the processor of a counter terminal.
+  const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await signIn(page);
 
   const loadStart = Date.now();
@@ -144,7 +147,7 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
 
   const keystrokes = [...narrowing, ...widening];
   const report = [
-    `orders: ${ORDERS}`,
+    `orders: ${ORDERS}, CPU slowdown ${slowdown}x`,
     `open to first cards (wall clock, includes navigation): ${load} ms`,
     `keystroke narrowing the search: ${summary(narrowing)}`,
     `keystroke widening it back to all: ${summary(widening)}`,

@@ -64,13 +64,10 @@ describe('OrdersPage', () => {
   }
 
   const listPath = (req: Pick<TestRequest, 'request'>) => req.request.url.split('Service/InvoiceList/')[1];
-  /**
-   * The board's load: one request in today's mode, one per column in the wide ones. A server
-   * without pages answers each of them alike, with the whole list.
-   */
+  /** The board's load: in the wide modes a server without pages answers the pending column's request with the whole list. */
   function expectList() {
     const requests = kit.http.match((r) => r.url.includes('Service/InvoiceList/'));
-    expect([1, 3]).toContain(requests.length);
+    expect(requests.length).toBe(1);
     return {
       request: requests[0].request,
       flush: (body: object | null) => requests.forEach((r) => r.flush(body)),
@@ -577,10 +574,13 @@ describe('OrdersPage', () => {
 
     /** Answers each column's request with its rows, as a paging server does. */
     function answerPages(pages: Partial<Record<keyof Counts, { rows: InvoiceListRow[]; next: string | null }>>, counts: Counts) {
-      for (const req of listRequests()) {
-        const column = columnOf(req) as keyof Counts;
-        const { rows, next } = pages[column] ?? { rows: [], next: null };
-        req.flush({ isError: false, message: '', data: rows, page: { column, limit: Number(req.request.params.get('limit')), next, counts } });
+      // The pending column first; its answer sends the other two.
+      for (let round = 0; round < 2; round++) {
+        for (const req of listRequests()) {
+          const column = columnOf(req) as keyof Counts;
+          const { rows, next } = pages[column] ?? { rows: [], next: null };
+          req.flush({ isError: false, message: '', data: rows, page: { column, limit: Number(req.request.params.get('limit')), next, counts } });
+        }
       }
     }
 
@@ -604,22 +604,21 @@ describe('OrdersPage', () => {
       return page;
     }
 
-    it('asks the first page of each column and shows the counts of the whole period', () => {
+    it('asks the first page of each column, the pending one first, and shows the counts of the whole period', () => {
       const { page } = create();
-      const requests = listRequests();
+      const [pending] = listRequests();
+      expect(columnOf(pending)).toBe('PendingOrder');
+      const none = { PendingOrder: 0, InprocessOrder: 0, DeleveredOrder: 0 };
+      pending.flush({ isError: false, message: '', data: [], page: { column: 'PendingOrder', limit: 60, next: null, counts: none } });
+      const others = listRequests();
+      const requests = [pending, ...others];
       expect(requests.map(columnOf)).toEqual(['PendingOrder', 'InprocessOrder', 'DeleveredOrder']);
       for (const req of requests) {
         expect(listPath(req)).toBe('2023-03-01/2024-02-29/0/null/null/false/-1');
         expect(Number(req.request.params.get('limit'))).toBeGreaterThan(0);
         expect(req.request.params.has('before')).toBe(false);
       }
-      for (const req of requests)
-        req.flush({
-          isError: false,
-          message: '',
-          data: [],
-          page: { column: columnOf(req), limit: 60, next: null, counts: { PendingOrder: 0, InprocessOrder: 0, DeleveredOrder: 0 } },
-        });
+      for (const req of others) req.flush({ isError: false, message: '', data: [], page: { column: columnOf(req), limit: 60, next: null, counts: none } });
       expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
       expect(counts(page)).toEqual([0, 0, 0]);
     });

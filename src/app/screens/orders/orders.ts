@@ -286,31 +286,34 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       });
       return;
     }
-    // A year of orders: the first page of each column, more as a column is scrolled.
+    // A year of orders: the first page of each column, more as a column is scrolled. The pending
+    // column asks first: a server without pages answers it with the whole list, once.
     const pages = new BoardPages();
-    let whole = false;
-    for (const column of this.columns) {
-      const first = column.id === 'PendingOrder';
-      this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: FIRST_PAGE, column: column.id }), {
+    const ask = (column: ColumnId) => {
+      const first = column === 'PendingOrder';
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: FIRST_PAGE, column }), {
         log: 'InvoiceList',
         indicator: first ? this.loading : undefined,
-        stale: () => this.newestLoad !== load || whole,
+        stale: () => this.newestLoad !== load,
         // One load, one alert.
         refused: first ? undefined : () => undefined,
         data: (rows, answer) => {
           if (!Array.isArray(rows)) return;
           const page = pageOf(answer);
           if (!page) {
-            // A server without pages answers each column with the whole list: the board works on it as ever.
-            whole = true;
-            this.takeWholeList(rows);
+            if (first) this.takeWholeList(rows);
             return;
           }
-          if (this.pages !== pages) this.startPages(pages);
-          this.takePage(pages, column.id, rows, page);
+          if (first) {
+            this.startPages(pages);
+            ask('InprocessOrder');
+            ask('DeleveredOrder');
+          }
+          this.takePage(pages, column, rows, page);
         },
       });
-    }
+    };
+    ask('PendingOrder');
   }
 
   private takeWholeList(rows: InvoiceListRow[]): void {

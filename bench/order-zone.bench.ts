@@ -105,12 +105,12 @@ test('order zone: first cards over a year of orders', async ({ page }, testInfo)
     for (let run = 0; run < RUNS; run++) {
       // From the dashboard's "Order Zone", as the counter opens it.
       await page.goto(`${base}/home`);
-      await expect(page.getByText('Order Zone').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Order Zone', exact: true })).toBeVisible();
       await page.evaluate(() => {
         const w = window as unknown as { opened: number };
         addEventListener('click', () => (w.opened = performance.now()), { once: true, capture: true });
       });
-      await page.getByText('Order Zone').first().click();
+      await page.getByRole('button', { name: 'Order Zone', exact: true }).click();
       await expect(page.locator('#PendingOrder .order-card').first()).toBeVisible({ timeout: 60_000 });
       fromDashboard.push(
         await page.evaluate(async () => {

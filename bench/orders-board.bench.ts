@@ -128,9 +128,11 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
   await input.click();
   const narrowing: number[] = [];
   const widening: number[] = [];
+  const keystrokesTyped: number[] = [];
   for (let round = 0; round < 5; round++) {
     for (const key of ['s', 'h', 'a']) narrowing.push(await timeKeystroke(page, key));
     for (let i = 0; i < 3; i++) widening.push(await timeKeystroke(page, 'Backspace'));
+    keystrokesTyped.push(...narrowing.slice(-3), ...widening.slice(-3));
     await expect(input).toHaveValue('');
   }
   await expect(page.locator('.header-count').first()).toHaveText(String(rows.filter((_, i) => i % 20 < 7).length));
@@ -151,6 +153,7 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
     `open to first cards (wall clock, includes navigation): ${load} ms`,
     `keystroke narrowing the search: ${summary(narrowing)}`,
     `keystroke widening it back to all: ${summary(widening)}`,
+    `keystrokes in the order typed: ${keystrokesTyped.map((ms) => ms.toFixed(0)).join(' ')}`,
     `drop to settled board: ${summary(drops)}`,
     `drop to settled board, drop animation off: ${summary(bareDrops)}`,
   ].join('\n');

@@ -1,5 +1,5 @@
 import { InvoiceListRow } from '../../core/records';
-import { BOARD_COLUMNS, ColumnId, placement } from './orders-board';
+import { BOARD_COLUMNS, ColumnId, listOrder, placement } from './orders-board';
 
 /** Cards asked per column when the board opens: enough for the screen and well within the server's 500. */
 export const FIRST_PAGE = 60;
@@ -50,6 +50,8 @@ export class BoardPages {
   /** Where each order stood by the counts it came with. */
   private readonly loadedIn = new Map<InvoiceListRow, Record<ColumnId, boolean>>();
   private readonly touched = new Set<InvoiceListRow>();
+  /** Each column as its pages brought it, with the moves made on it. */
+  readonly lists: Record<ColumnId, InvoiceListRow[]> = { PendingOrder: [], InprocessOrder: [], DeleveredOrder: [] };
   /** Every order of the pages received, in the order received. */
   readonly rows: InvoiceListRow[] = [];
   private readonly inRows = new Set<InvoiceListRow>();
@@ -62,8 +64,9 @@ export class BoardPages {
    * Takes a page of `column` into its list; returns the rows it added. An order already on the
    * board keeps its row; one moved out of this column here is not put back by an older page.
    */
-  take(column: ColumnId, list: InvoiceListRow[], rows: readonly InvoiceListRow[], page: ListPage): InvoiceListRow[] {
+  take(column: ColumnId, rows: readonly InvoiceListRow[], page: ListPage): InvoiceListRow[] {
     const state = this.state(column);
+    const list = this.lists[column];
     if (state.next === undefined) state.count = page.counts[column];
     state.next = page.next;
     state.loading = false;
@@ -106,6 +109,28 @@ export class BoardPages {
     this.state(to).seen.add(row);
   }
 
+  /**
+   * After moves made on a search's columns: each moved order stands in the columns its counts
+   * place it in now, by its rank in the list.
+   */
+  settleMoved(): void {
+    for (const row of this.touched) {
+      const placed = placement(row, 'load');
+      for (const column of BOARD_COLUMNS) {
+        const list = this.lists[column.id];
+        const at = list.indexOf(row);
+        if (!placed[column.id]) {
+          if (at >= 0) list.splice(at, 1);
+          continue;
+        }
+        if (at >= 0) continue;
+        const before = list.findIndex((other) => listOrder(row, other) < 0);
+        list.splice(before < 0 ? list.length : before, 0, row);
+        this.state(column.id).seen.add(row);
+      }
+    }
+  }
+
   hasMore(column: ColumnId): boolean {
     return typeof this.state(column).next === 'string';
   }
@@ -134,8 +159,9 @@ export class BoardPages {
   }
 
   /** The orders of `column` over the whole period, as the board shows them now. */
-  count(column: ColumnId, list: readonly InvoiceListRow[]): number {
+  count(column: ColumnId): number {
     const state = this.state(column);
+    const list = this.lists[column];
     let count = state.count;
     for (const row of this.touched) {
       const was = this.loadedIn.get(row)?.[column] ?? false;

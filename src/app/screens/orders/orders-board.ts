@@ -149,7 +149,7 @@ export function searchOrders(rows: readonly InvoiceListRow[], text: string | nul
 }
 
 /** Newest booking first, then the higher number: the order in which the server lists orders. */
-function listOrder(a: InvoiceListRow, b: InvoiceListRow): number {
+export function listOrder(a: InvoiceListRow, b: InvoiceListRow): number {
   const byDate = String(b.InwordDate ?? '').localeCompare(String(a.InwordDate ?? ''));
   return byDate || Number(b.InwordNo ?? 0) - Number(a.InwordNo ?? 0);
 }
@@ -158,6 +158,23 @@ function listOrder(a: InvoiceListRow, b: InvoiceListRow): number {
 export function mergeFinds(local: readonly InvoiceListRow[], found: readonly InvoiceListRow[]): InvoiceListRow[] {
   const all = new Set([...found, ...local]);
   return [...all].sort(listOrder);
+}
+
+/**
+ * Puts orders found since the columns were built into each column they belong to, by their rank
+ * in `order`, leaving the cards already there where they stand.
+ */
+export function placeFound(columns: BoardColumns, rows: readonly InvoiceListRow[], order: readonly InvoiceListRow[], rule: PlacementRule): void {
+  const rank = new Map(order.map((row, i) => [row, i]));
+  for (const row of rows) {
+    const placed = placement(row, rule);
+    for (const column of BOARD_COLUMNS) {
+      const list = columns[COLUMN_LISTS[column.id]];
+      if (!placed[column.id] || list.includes(row)) continue;
+      const at = list.findIndex((other) => (rank.get(other) ?? -1) > rank.get(row)!);
+      list.splice(at < 0 ? list.length : at, 0, row);
+    }
+  }
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -706,6 +706,39 @@ describe('OrdersPage', () => {
       expect(counts(page)).toEqual([2, 1, 2]);
     });
 
+    it("leaves a card dragged within its column where it is when the server's finds come", () => {
+      const page = openPaged();
+      page.Search = 'customer';
+      page.filterInvoice();
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 1));
+      expect(nos(page.pendingorder)).toEqual([20, 30]);
+      listRequests()[0].flush({
+        isError: false,
+        message: '',
+        data: [row(30), row(5, { InwordDate: '2023-05-01T09:00:00' })],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 3, InprocessOrder: 1, DeleveredOrder: 2 } },
+      });
+      expect(nos(page.pendingorder)).toEqual([20, 30, 5]);
+    });
+
+    it('shows a card moved during a search in its new column of the pages once the search is emptied, counted there', () => {
+      const page = openPaged();
+      page.Search = 'customer 30';
+      page.filterInvoice();
+      listRequests()[0].flush({
+        isError: false,
+        message: '',
+        data: [row(30)],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 1, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0));
+      expectStatus().flush({ isError: false, message: '', data: null });
+      page.Search = '';
+      page.filterInvoice();
+      expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[20], [30, 29], [28, 20]]);
+      expect(counts(page)).toEqual([899, 2, 4000]);
+    });
+
     it('lets only the newest search fill the board, and an emptied search shows the pages again', () => {
       const page = openPaged();
       page.Search = 'x';

@@ -53,6 +53,7 @@ import {
   transferCard,
   undoTransfer,
   nextColumn,
+  placeFound,
   windowSize,
 } from './orders-board';
 
@@ -76,7 +77,7 @@ export interface BoardDrop {
 /** Height of one card with its gap, in pixels: fixed by the stylesheet so columns can be windowed. */
 export const CARD_PITCH = 100;
 /** Cards rendered per column after a rebuild at least; more follow as the column is scrolled. */
-export const FIRST_WINDOW = 12;
+export const FIRST_WINDOW = 8;
 
 @Component({
   selector: 'app-orders',
@@ -148,8 +149,6 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private pages: BoardPages | null = null;
   /** The newest search asked of the server: only its answer fills the board. */
   private newestSearch: object | null = null;
-  /** What the server found for the search text, beyond the pages the board holds. */
-  private serverFinds: InvoiceListRow[] = [];
   /** Counts of a server search that did not fit in one answer. */
   private searchCounts: Record<ColumnId, number> | null = null;
   private readonly drops = new DropTickets<InvoiceListRow>();
@@ -246,7 +245,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     const rows = this.columnRows(id);
     if (this.searchCounts) return Math.max(rows.length, this.searchCounts[id]);
     if (!this.pages || this.Search) return rows.length;
-    return this.pages.count(id, rows);
+    return this.pages.count(id);
   }
 
   /** Height standing in for the cards of a column that are not rendered yet, loaded or not. */
@@ -275,7 +274,6 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.newestLoad = load;
     this.newestSearch = null;
     this.searchCounts = null;
-    this.serverFinds = [];
     const values = orderListValues(this.FromDate, this.ToDate, this.flags);
     if (this.IsTodayOrders) {
       this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
@@ -324,19 +322,39 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.rebuild('load');
   }
 
-  /** The board of a newly paged load: empty columns that its pages fill. */
+  /** The board of a newly paged load: its columns are the pages' own lists, which the pages fill. */
   private startPages(pages: BoardPages): void {
     this.pages = pages;
     this.invoices = pages.rows;
+    this.showPages(pages);
+  }
+
+  /** Shows the columns as the pages hold them, the moves made meanwhile included. */
+  private showPages(pages: BoardPages): void {
     this.filterInvoices = pages.rows;
     this.drag.whenSettled(() => {
-      this.pendingorder = [];
-      this.inprocessorder = [];
-      this.deleveredorder = [];
+      if (this.pages !== pages) return;
+      pages.settleMoved();
+      this.pendingorder = pages.lists.PendingOrder;
+      this.inprocessorder = pages.lists.InprocessOrder;
+      this.deleveredorder = pages.lists.DeleveredOrder;
       this.lastRule = 'load';
       this.boardVersion++;
-      this.shown = { PendingOrder: this.firstWindow(), InprocessOrder: this.firstWindow(), DeleveredOrder: this.firstWindow() };
+      const first = this.firstWindow();
+      this.shown = { PendingOrder: first, InprocessOrder: first, DeleveredOrder: first };
       for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
+      this.refreshView();
+    });
+  }
+
+  /** Orders found since the columns were built join them where they rank; the cards shown stay where they are. */
+  private joinFinds(rows: readonly InvoiceListRow[]): void {
+    const shown = new Set(this.filterInvoices);
+    const added = rows.filter((row) => !shown.has(row));
+    if (added.length === 0) return;
+    this.filterInvoices = mergeFinds(this.filterInvoices, added);
+    this.drag.whenSettled(() => {
+      placeFound(this.boardColumns(), added, this.filterInvoices, this.lastRule);
       this.refreshView();
     });
   }
@@ -344,9 +362,9 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private takePage(pages: BoardPages, column: ColumnId, rows: InvoiceListRow[], page: ListPage): void {
     this.drag.whenSettled(() => {
       if (this.pages !== pages) return;
-      pages.take(column, this.columnRows(column), rows, page);
+      const added = pages.take(column, rows, page);
       // The search, when there is one, covers what has come since.
-      if (this.Search) this.applySearch();
+      if (this.Search) this.joinFinds(searchOrders(added, this.Search));
       else this.refreshView();
       // A column scrolled to its end meanwhile fires no more scroll events: fill its view now.
       const element = this.columnLists().find((ref) => ref.nativeElement.id === column)?.nativeElement;
@@ -406,15 +424,15 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   filterInvoice(): void {
-    this.serverFinds = [];
     this.searchCounts = null;
     this.applySearch();
     this.searchServer();
   }
 
   private applySearch(): void {
-    const local = searchOrders(this.invoices, this.Search);
-    this.filterInvoices = this.serverFinds.length ? mergeFinds(local, this.serverFinds) : local;
+    // A paged board without a search shows its pages again, not what a search rebuild would place.
+    if (this.pages && !this.Search) return this.showPages(this.pages);
+    this.filterInvoices = searchOrders(this.invoices, this.Search);
     this.rebuild('search');
   }
 
@@ -437,9 +455,9 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       refused: () => undefined,
       data: (rows, answer) => {
         if (!Array.isArray(rows)) return;
-        this.serverFinds = pages.found(rows);
         this.searchCounts = pageOf(answer)?.next ? pageOf(answer)!.counts : null;
-        this.applySearch();
+        // The cards shown stay where they are, dragged ones too: the server's finds join them.
+        this.joinFinds(pages.found(rows));
       },
     });
   }
@@ -602,10 +620,13 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.refreshView();
   }
 
-  /** Enough cards for the column's height and as much again below it; scrolling renders the rest. */
+  /**
+   * Enough cards for the column's height and two more; scrolling renders the rest. Every card
+   * rendered costs each keystroke of the search.
+   */
   private firstWindow(): number {
     const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
-    return Math.max(FIRST_WINDOW, Math.ceil((2 * height) / CARD_PITCH));
+    return Math.max(FIRST_WINDOW, Math.ceil(height / CARD_PITCH) + 2);
   }
 
   private boardColumns(): BoardColumns {

@@ -76,7 +76,8 @@ export class CustomerPage implements ViewWillEnter {
 
   readonly avatar = 'assets/avatar.svg';
   readonly statusLabel = statusLabel;
-  readonly trackCustomer = (_index: number, row: CustomerSummaryRow) => row.custid;
+  /** By position: a keystroke rebinds the rows in view instead of building new ones. */
+  readonly trackCustomer = (index: number) => index;
 
   /** The rows of the last successful list answer, in the server's order. Set, like the rest, by `resetScreen`. */
   customerList!: CustomerSummaryRow[];

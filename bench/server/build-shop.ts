@@ -3,7 +3,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openStore } from '../../server/src/db/connect.ts';
+import { sql } from 'kysely';
+import { analyse, openStore } from '../../server/src/db/connect.ts';
+import { refreshFigures } from '../../server/src/db/invoice-figures.ts';
 import { MIGRATIONS } from '../../server/src/db/migrations.ts';
 import { seedDemo } from '../../server/src/domain/demo-shop.ts';
 import { DEMO_COMPANY, DEMO_USER, ensureFirstStart } from '../../server/src/domain/first-start.ts';
@@ -13,7 +15,7 @@ import { createRepositories } from '../../server/src/repositories/index.ts';
 export const BENCH_PASSWORD = 'Bench#Counter-2024';
 export const CACHE_DIR = path.resolve(import.meta.dirname, '..', '.cache');
 /** Raised whenever the shape of the data changes, so that no stale cache is used. */
-const SHAPE_VERSION = 1;
+const SHAPE_VERSION = 3;
 
 export interface ShopOptions {
   invoices: number;
@@ -251,6 +253,10 @@ async function fill(file: string, invoices: number, seed: number, today: string)
       }
     }
   })();
+  // The rows went in below the repositories: their figures are computed once, as the migration does.
+  await refreshFigures(store.db, sql`1 = 1`);
+  // A shop that has been open a year has its statistics, taken by the server every hour.
+  analyse(store.sqlite);
   const counts = { invoices: count('invoices'), customers: count('customers'), lines: count('invoice_lines'), payments: count('payments') };
   await store.db.destroy();
   return counts;

@@ -10,6 +10,8 @@ import type { BenchCommand, ServerMessage } from './serve.ts';
 
 const invoices = Number(process.argv[2] ?? process.env['BENCH_INVOICES'] ?? 100000);
 const CLIENTS = 4;
+/** worker threads of the server for long lists, as its settings would give on this machine unless told */
+const READ_WORKERS = Number(process.env['BENCH_READ_WORKERS'] ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)));
 
 interface Figures {
   runs: number;
@@ -33,7 +35,7 @@ class Server {
   ) {}
 
   static start(file: string): Promise<Server> {
-    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [file], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [file, String(READ_WORKERS)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     return new Promise((resolve, reject) => {
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
@@ -91,7 +93,8 @@ async function main(): Promise<void> {
 
   const server = await Server.start(run);
   const token = await signIn(server.base, shop);
-  const headers = { 'x-token': token, 'accept-encoding': 'gzip, br' };
+  // What Chromium sends.
+  const headers = { 'x-token': token, 'accept-encoding': 'gzip, deflate, br, zstd' };
   const today = localDay();
   const yearAgo = addDays(today, -365);
   const get = async (url: string) => {

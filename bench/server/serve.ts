@@ -9,7 +9,8 @@ export type BenchCommand = { type: 'loop-reset' } | { type: 'loop' } | { type: '
 
 async function main(): Promise<void> {
   const file = process.argv[2];
-  const app = await buildApp({ db: file, tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, logger: false });
+  const readWorkers = Number(process.argv[3] ?? 0);
+  const app = await buildApp({ db: file, tokenSecret: randomBytes(32).toString('hex'), tokenTtlSeconds: 3600, logger: false, readWorkers });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -7,12 +7,14 @@ import { ensureFirstStart } from './domain/first-start.ts';
 import { registerApiDocument } from './plugins/api-document.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDailyBackups } from './plugins/backups.ts';
+import { registerCompression } from './plugins/compression.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerDatabase } from './plugins/database.ts';
 import { frameworkErrors, registerErrorHandler } from './plugins/errors.ts';
 import { registerHttpHeaders } from './plugins/http-headers.ts';
 import { loggedPath } from './plugins/api-paths.ts';
 import { registerIdempotency } from './plugins/idempotency.ts';
+import { registerReadPool } from './plugins/read-pool.ts';
 import { registerStaticFiles } from './plugins/static-files.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
@@ -50,6 +52,8 @@ export interface AppOptions {
   signInLimit?: Partial<SignInLimitOptions>;
   /** how long a network receipt printer has to take one receipt */
   printerTimeoutMs?: number;
+  /** worker threads with their own read connections for long lists; none when absent, 0 or in memory */
+  readWorkers?: number;
 }
 
 /** Snapshots come as JPEG data URLs of up to 3 MB; the body limit leaves room for that and the rest. */
@@ -86,17 +90,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    // Order matters and is all here: errors, database, first start, headers, CORS, token check, keys of writes,
+    // Order matters and is all here: errors, database, read workers, first start, headers (before compression,
+    // whose stream they cannot read), compression, CORS, token check, keys of writes,
     // the API's document (before the routes it describes), API, static files.
     registerErrorHandler(app);
     // The API speaks JSON only: a text body is refused as such instead of failing its schema.
     app.removeContentTypeParser('text/plain');
     const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
     registerDailyBackups(app, store, options.backupKeep ?? 0);
+    registerReadPool(app, store.file, options.readWorkers ?? 0);
     const firstStart = await ensureFirstStart(app.repos, options.adminPassword);
     const demoSeeded = options.demo ? await seedDemo(app.repos) : false;
     app.decorate('shop', { firstStart, demoSeeded });
     await registerHttpHeaders(app);
+    await registerCompression(app);
     await registerCors(app, options.corsOrigins ?? null);
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });
     app.decorate('signIns', new SignIns(app.repos, options.signInLimit));

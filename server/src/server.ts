@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     createDbFolder: settings.createDbFolder,
     backupKeep: settings.backupKeep,
     corsOrigins: settings.corsOrigins,
+    readWorkers: settings.readWorkers,
     https: settings.tls && { cert: settings.tls.cert, key: settings.tls.key },
     logger: { level: settings.logLevel },
   });

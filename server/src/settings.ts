@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureDatabaseFolder } from './db/storage.ts';
 
@@ -26,6 +27,8 @@ export interface Settings {
   corsOrigins: string[] | null;
   /** certificate and key: the server speaks HTTPS */
   tls: TlsFiles | null;
+  /** worker threads that build long lists; 0 builds them on the event loop */
+  readWorkers: number;
 }
 
 export interface TlsFiles {
@@ -144,5 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep: parseCount('SHOP_BACKUP_KEEP', env.SHOP_BACKUP_KEEP, 14),
     corsOrigins: parseOrigins(env.SHOP_CORS_ORIGINS),
     tls: readTls(env),
+    // A few workers, leaving a core for the event loop; a database in memory cannot be shared with them.
+    readWorkers: db === ':memory:' ? 0 : parseCount('SHOP_READ_WORKERS', env.SHOP_READ_WORKERS, Math.min(4, Math.max(1, os.availableParallelism() - 1))),
   };
 }

@@ -6,6 +6,7 @@ import type { FirstStart } from './domain/first-start.ts';
 import type { AuthContext } from './lib/auth-context.ts';
 import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
+import type { ReadRunner } from './domain/list-slices.ts';
 import type { SignIns } from './domain/sign-in.ts';
 import type { FastifyReply } from 'fastify';
 
@@ -19,6 +20,8 @@ declare module 'fastify' {
     /** paths of the operations that answer in the slip envelope, for refusals of requests that found no route */
     slipPaths: Set<string>;
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
+    /** the read workers, or null where long lists are built on the event loop */
+    reads: ReadRunner | null;
   }
   interface FastifyRequest {
     auth: AuthContext;

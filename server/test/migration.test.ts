@@ -90,4 +90,75 @@ describe('the database of the first schema, brought up to date', () => {
       await db.destroy();
     }
   });
+
+  it("fills each invoice's stored figures from the rows already there", async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-migrate-'));
+    const file = path.join(dir, 'shop.db');
+    await firstVersionShop(file);
+
+    const db = await openDatabase(file);
+    try {
+      const figures = await db
+        .selectFrom('invoices')
+        .select([
+          'id',
+          'line_count',
+          'received_count',
+          'inprocess_count',
+          'delivered_count',
+          'pieces',
+          'total_paise',
+          'advance_paise',
+          'paid_paise',
+          'balance_paise',
+        ])
+        .orderBy('id')
+        .execute();
+      expect(figures).toEqual([
+        // 3 x 0.1, delivered; the advance of 0.30 and a payment of nothing
+        {
+          id: 1,
+          line_count: 1,
+          received_count: 0,
+          inprocess_count: 0,
+          delivered_count: 1,
+          pieces: 3,
+          total_paise: 30,
+          advance_paise: 30,
+          paid_paise: 0,
+          balance_paise: 0,
+        },
+        // 250.50 less 0.25, at the counter; 100.13 paid
+        {
+          id: 2,
+          line_count: 1,
+          received_count: 1,
+          inprocess_count: 0,
+          delivered_count: 0,
+          pieces: 1,
+          total_paise: 25025,
+          advance_paise: 0,
+          paid_paise: 10013,
+          balance_paise: 15012,
+        },
+        // the other company's 3 x 33.33 in process, 2.68 in advance
+        {
+          id: 3,
+          line_count: 1,
+          received_count: 0,
+          inprocess_count: 1,
+          delivered_count: 0,
+          pieces: 3,
+          total_paise: 9999,
+          advance_paise: 268,
+          paid_paise: 0,
+          balance_paise: 9731,
+        },
+      ]);
+      const stats = await sql<{ tbl: string }>`SELECT DISTINCT tbl FROM sqlite_stat1`.execute(db);
+      expect(stats.rows.map((r) => r.tbl)).toEqual(expect.arrayContaining(['invoices', 'invoice_lines', 'payments']));
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
 import { createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
@@ -22,6 +31,34 @@ class ShopSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.settings);
   }
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The handle as Kysely sees it, keeping prepared statements by their text: a booking sends some sixty small
+ * queries, and preparing each one again cost more than running it.
+ */
+export function keepingStatements(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so that the first one is the one to let go.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export interface OpenOptions {
@@ -60,11 +97,31 @@ function openSqlite(file: string): Database.Database {
     checkWritable(sqlite);
     checkIntact(sqlite, file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL mode this build defaults to NORMAL, where the last commits can be lost when the power goes.
+    sqlite.pragma('synchronous = FULL');
     return sqlite;
   } catch (err) {
     sqlite.close();
     throw err;
   }
+}
+
+/**
+ * Statistics for the planner: without them it walks a company's invoices by date for a per-customer question.
+ * Whole, not sampled: a sample of a one-company shop tells the planner that a company is a small part of it.
+ */
+export function analyse(sqlite: Database.Database): void {
+  sqlite.exec('ANALYZE');
+}
+
+/** Takes the statistics again for the tables that grew or shrank much since they were taken; mostly nothing. */
+export function refreshStatistics(sqlite: Database.Database): void {
+  sqlite.pragma('optimize');
+}
+
+function hasStatistics(sqlite: Database.Database): boolean {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'").get();
+  return !!table && !!sqlite.prepare("SELECT 1 FROM sqlite_stat1 WHERE tbl = 'invoices'").get();
 }
 
 /**
@@ -87,14 +144,22 @@ export async function openStore(file: string, options: OpenOptions = {}): Promis
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: keepingStatements(sqlite) }) });
   try {
-    await migrate(db);
+    const migrated = await migrate(db);
+    if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   return { db, sqlite, file };
+}
+
+/** A connection that only reads, for the read workers: the schema is the server's, already up to date. */
+export function openReader(file: string): Kysely<DB> {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
 export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Kysely<DB>> {

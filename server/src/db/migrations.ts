@@ -302,10 +302,12 @@ export const MIGRATIONS: Record<string, Migration> = {
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 
-export async function migrate(db: Kysely<DB>): Promise<void> {
+/** Brings the schema up to date; answers how many migrations ran. */
+export async function migrate(db: Kysely<DB>): Promise<number> {
   const { error, results } = await migrator(db).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${errorText(error)}`);
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }

@@ -188,9 +188,11 @@ async function createBooking({ repos, companyId, actor, audit }: WriteScope, boo
   // The number is given inside the transaction; the unique index is the last word if another process races.
   const no = await repos.invoices.nextNumber(companyId);
   const id = await repos.invoices.create(companyId, no, randomUUID(), booking, booking.snapshot, actor.userId);
-  for (const [position, r] of resolved.entries()) {
-    await repos.lines.insert(companyId, id, { ...r.values, position, status: 'Received' });
-  }
+  await repos.lines.insertMany(
+    companyId,
+    id,
+    resolved.map((r, position) => ({ ...r.values, position, status: 'Received' })),
+  );
   // The advance is money received like any other: a payment row, counted on the booking day.
   if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate);
   await audit({ kind: 'invoice', id, before: null, after: await invoiceState(repos, companyId, id) });

@@ -1,5 +1,5 @@
 // The customer register: quick adds, profile edits and the summaries of each customer's orders.
-import type { CustomerInput } from '../repositories/customers.ts';
+import type { CustomerInput, RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { customerState } from './audit.ts';
 import { Refusal } from './envelope.ts';
@@ -109,6 +109,17 @@ export async function customerDetail(repos: Repositories, companyId: number, id:
 export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
   const customers = id ? [await existingCustomer(repos, companyId, id)] : await repos.customers.search(companyId, '');
   const orders = new Map((await repos.invoices.customerTotals(companyId, id || undefined)).map((t) => [t.customerId, t]));
+  return customers.map((c) => customerSummaryRow(c, orders.get(c.id)));
+}
+
+/** The register's summaries of the customers from one position in name order up to the next. */
+export async function customerSummarySlice(repos: Repositories, companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) {
+  const customers = await repos.customers.slice(companyId, from, until);
+  const totals = await repos.invoices.customerTotals(
+    companyId,
+    customers.map((c) => c.id),
+  );
+  const orders = new Map(totals.map((t) => [t.customerId, t]));
   return customers.map((c) => customerSummaryRow(c, orders.get(c.id)));
 }
 

@@ -1,7 +1,7 @@
 // The order board, the order summary and the daily collection, computed from invoice facts.
 import type { BoardColumn } from '../lib/board-columns.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { InvoiceFacts, InvoiceFilter } from '../repositories/invoices.ts';
+import type { InvoiceFacts, InvoiceFilter, PeriodSummary } from '../repositories/invoices.ts';
 import { dayTime } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 import { rupeesOf, type Paise } from '../lib/money.ts';
@@ -53,9 +53,18 @@ function positionOf(cursor: string) {
  * One page of the list: the rows of one column (or of all) after the cursor, in the list's order, with where
  * the next page starts and how many orders stand in each column over the whole filtered period.
  */
-export async function invoiceListPage(repos: Repositories, companyId: number, q: InvoiceListQuery, page: PageQuery & { limit: string }) {
+export async function invoiceListPage(
+  repos: Repositories,
+  companyId: number,
+  q: InvoiceListQuery,
+  page: PageQuery & { limit: string },
+  /** where the counts of a year are added up; here when absent */
+  counting?: () => Promise<Record<BoardColumn, number>>,
+) {
   const filter = invoiceListFilter(q);
   const limit = Number(page.limit);
+  // The workers count while the page is read here.
+  const counts = counting ? counting() : repos.invoices.columnCounts(companyId, filter);
   const rows = await repos.invoices.facts(companyId, filter, {
     column: page.column,
     after: page.before ? positionOf(page.before) : undefined,
@@ -69,24 +78,26 @@ export async function invoiceListPage(repos: Repositories, companyId: number, q:
       column: page.column ?? null,
       limit,
       next: more ? cursorOf(shown[shown.length - 1]) : null,
-      counts: await repos.invoices.columnCounts(companyId, filter),
+      counts: await counts,
     },
   };
 }
 
+/** The dashboard's row of a period's summary. */
+export function summaryRow(s: PeriodSummary) {
+  return {
+    InprocessCount: s.inprocessAndReceived,
+    ReadyCount: s.ready,
+    DeliveredCount: s.delivered,
+    // Orders are never cancelled in this shop's books.
+    CancelCount: 0,
+    Balance: rupeesOf(s.balance),
+    PendingOrder: s.pending,
+  };
+}
+
 export async function orderSummary(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
-  const s = await repos.invoices.summary(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined });
-  return [
-    {
-      InprocessCount: s.inprocessAndReceived,
-      ReadyCount: s.ready,
-      DeliveredCount: s.delivered,
-      // Orders are never cancelled in this shop's books.
-      CancelCount: 0,
-      Balance: rupeesOf(s.balance),
-      PendingOrder: s.pending,
-    },
-  ];
+  return [summaryRow(await repos.invoices.summary(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined }))];
 }
 
 /**

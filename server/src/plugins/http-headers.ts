@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { matchesValidator } from '../lib/validators.ts';
 import { isApiPath } from './api-paths.ts';
 
 /**
@@ -35,9 +36,18 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+/** An answer that is no refusal: a list the browser may keep and ask about again. */
+function answered(payload: unknown): payload is string | Buffer {
+  const start = typeof payload === 'string' ? payload.slice(0, 20) : Buffer.isBuffer(payload) ? payload.subarray(0, 20).toString() : '';
+  return start.startsWith('{"isError":false') || start.startsWith('{"IsError":false');
+}
+
+const weakTag = (payload: string | Buffer) => `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+
 /**
  * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read
  * only by the browser itself and only after asking again (answers hold customers' names and the shop's money).
+ * A read carries a validator of its bytes, so asking again about an unchanged list is answered 304, empty.
  */
 export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -52,6 +62,14 @@ export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
       const config = request.routeOptions.config;
       const read = request.method === 'GET' && !config?.once && !config?.public && request.routeOptions.url !== undefined;
       reply.header('Cache-Control', read ? 'private, no-cache' : 'no-store');
+      if (read && reply.statusCode === 200 && answered(payload)) {
+        const etag = String(reply.getHeader('ETag') ?? weakTag(payload));
+        reply.header('ETag', etag);
+        if (matchesValidator(request.headers['if-none-match'], etag)) {
+          reply.code(304);
+          return done(null, '');
+        }
+      }
     }
     done(null, payload);
   });

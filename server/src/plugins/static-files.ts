@@ -15,12 +15,34 @@ function isClientRoute(request: FastifyRequest): boolean {
   return String(request.headers.accept ?? '').includes('text/html');
 }
 
-/** The built app at "/", with index.html for client routes; unknown API paths get a refusal envelope. */
+/** A name the build gave a hash of the content: the same name never holds other bytes. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed files are kept a year; every other file (index.html, the service worker and its lists) is asked about each time. */
+export function cacheControlOf(file: string): string {
+  return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
+
+/**
+ * The built app at "/", with index.html for client routes; unknown API paths get a refusal envelope. The build
+ * leaves brotli and gzip copies beside the files, which are sent where the browser takes them.
+ */
 export async function registerStaticFiles(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   const root = staticDir ? path.resolve(staticDir) : undefined;
   const built = !!root && fs.existsSync(path.join(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        reply.header('Cache-Control', cacheControlOf(file));
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

@@ -10,6 +10,12 @@ export type CustomerInput = Pick<CustomerTable, 'name' | 'mobile' | 'address' | 
   joiningDate?: string;
 };
 
+/** A customer's place in the register's order: name, then id. */
+export interface RegisterPosition {
+  name: string;
+  id: number;
+}
+
 export function customerRepository(db: Kysely<DB>) {
   return {
     byId: (companyId: number, id: number) => db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
@@ -20,6 +26,41 @@ export function customerRepository(db: Kysely<DB>) {
       if (text) {
         q = q.where((eb) => eb.or([containsText('name', text), containsText('mobile', text), containsText('address', text)]));
       }
+      return q.orderBy('name').orderBy('id').execute();
+    },
+
+    async count(companyId: number): Promise<number> {
+      const row = await db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('company_id', '=', companyId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
+    /** Where the register's slices start: every `size`th customer in name order, read off the name index. */
+    async sliceStarts(companyId: number, size: number, count: number): Promise<RegisterPosition[]> {
+      const starts: RegisterPosition[] = [];
+      for (let at = size; at < count; at += size) {
+        const row = await db
+          .selectFrom('customers')
+          .select(['name', 'id'])
+          .where('company_id', '=', companyId)
+          .orderBy('name')
+          .orderBy('id')
+          .limit(1)
+          .offset(at)
+          .executeTakeFirst();
+        if (row) starts.push(row);
+      }
+      return starts;
+    },
+
+    /** The customers in name order from one position up to (not including) the next. */
+    slice(companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) {
+      let q = db.selectFrom('customers').selectAll().where('company_id', '=', companyId);
+      if (from) q = q.where((eb) => eb.or([eb('name', '>', from.name), eb.and([eb('name', '=', from.name), eb('id', '>=', from.id)])]));
+      if (until) q = q.where((eb) => eb.or([eb('name', '<', until.name), eb.and([eb('name', '=', until.name), eb('id', '<', until.id)])]));
       return q.orderBy('name').orderBy('id').execute();
     },
 

@@ -232,7 +232,7 @@ export function invoiceRepository(db: Kysely<DB>) {
     },
 
     /** Each customer's orders added up, for the customers that have any. */
-    async customerTotals(companyId: number, customerId?: number): Promise<CustomerTotals[]> {
+    async customerTotals(companyId: number, customerId?: number | number[]): Promise<CustomerTotals[]> {
       let q = db
         .selectFrom('invoices as i')
         .select((eb) => [
@@ -244,7 +244,11 @@ export function invoiceRepository(db: Kysely<DB>) {
           eb.fn.sum<number>('i.balance_paise').as('balance'),
         ])
         .where('i.company_id', '=', companyId);
-      if (customerId !== undefined) q = q.where('i.customer_id', '=', customerId);
+      if (typeof customerId === 'number') q = q.where('i.customer_id', '=', customerId);
+      if (Array.isArray(customerId)) {
+        if (!customerId.length) return [];
+        q = q.where('i.customer_id', 'in', customerId);
+      }
       const rows = await q.groupBy('i.customer_id').execute();
       return rows.map((r) => ({
         customerId: r.customerId,

@@ -1,5 +1,7 @@
 import { addCustomer, customerDetail, customerSummaries, orderHistory, updateCustomer } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
+import { slicedRegister } from '../domain/list-slices.ts';
+import { sendBuilt } from './built-answer.ts';
 import { addCustomerSchema, customerDetailSchema, customerSummarySchema, orderHistorySchema, saveCustomerSchema } from '../schemas/customers.ts';
 import type { ShopApi } from './api.ts';
 
@@ -16,9 +18,12 @@ export function customerRoutes(app: ShopApi): void {
     ok(await customerDetail(app.repos, request.auth.companyId, Number(request.params.id))),
   );
 
-  app.get('/Service/CustomerwithOrderSummery/:id', { schema: customerSummarySchema }, async (request) =>
-    ok(await customerSummaries(app.repos, request.auth.companyId, Number(request.params.id))),
-  );
+  app.get('/Service/CustomerwithOrderSummery/:id', { schema: customerSummarySchema }, async (request, reply) => {
+    const id = Number(request.params.id);
+    // The whole register is built by the read workers, a run of names each.
+    if (id === 0 && app.reads) return sendBuilt(request, reply, await slicedRegister(app.reads, app.repos, request.auth.companyId));
+    return ok(await customerSummaries(app.repos, request.auth.companyId, id));
+  });
 
   app.get('/Service/OrdersHistory/:id', { schema: orderHistorySchema }, async (request) =>
     ok(await orderHistory(app.repos, request.auth.companyId, Number(request.params.id))),

@@ -1,5 +1,7 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
+import { dueOnElsewhere } from '../domain/list-slices.ts';
+import { sendBuilt } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
 import type { ShopApi } from './api.ts';
@@ -21,7 +23,8 @@ export function invoiceRoutes(app: ShopApi): void {
     ok(await existingInvoice(app.repos, request.auth.companyId, Number(request.params.id))),
   );
 
-  app.get('/Service/GetDelivery/:date', { schema: dueOnSchema }, async (request) =>
-    ok(await invoicesDueOn(app.repos, request.auth.companyId, request.params.date)),
-  );
+  app.get('/Service/GetDelivery/:date', { schema: dueOnSchema }, async (request, reply) => {
+    if (app.reads) return sendBuilt(request, reply, await dueOnElsewhere(app.reads, request.auth.companyId, request.params.date));
+    return ok(await invoicesDueOn(app.repos, request.auth.companyId, request.params.date));
+  });
 }

@@ -1,18 +1,28 @@
 import { ok } from '../domain/envelope.ts';
+import { slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
+import { sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
-  app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request) => {
+  app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
+    const reads = app.reads;
+    if (limit === undefined && reads) {
+      // A year of orders is built by the read workers side by side; the event loop only joins the slices.
+      return sendBuilt(request, reply, await slicedInvoiceList(reads, request.auth.companyId, request.params));
+    }
     if (limit === undefined) return ok(await invoiceList(app.repos, request.auth.companyId, request.params));
-    const { rows, page } = await invoiceListPage(app.repos, request.auth.companyId, request.params, { limit, column, before });
+    const { companyId } = request.auth;
+    const counting = reads ? () => slicedColumnCounts(reads, companyId, request.params) : undefined;
+    const { rows, page } = await invoiceListPage(app.repos, companyId, request.params, { limit, column, before }, counting);
     return { ...ok(rows), page };
   });
 
   app.get('/Service/OrderSummery/:from/:to/:customer', { schema: orderSummarySchema }, async (request) => {
     const { from, to, customer } = request.params;
+    if (app.reads) return ok(await slicedOrderSummary(app.reads, request.auth.companyId, from, to, Number(customer)));
     return ok(await orderSummary(app.repos, request.auth.companyId, from, to, Number(customer)));
   });
 

@@ -1,0 +1,87 @@
+import { Worker } from 'node:worker_threads';
+import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, SliceText, SummaryJob } from '../domain/list-slices.ts';
+import type { PeriodSummary } from '../repositories/invoices.ts';
+import type { WorkerAnswer, WorkerRequest } from './worker.ts';
+
+interface Waiting {
+  resolve: (value: unknown) => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+}
+
+/**
+ * A few worker threads with read-only connections to the shop's file. Jobs go to the worker with the fewest
+ * waiting, so the slices of one list are built side by side while the event loop goes on answering. A worker
+ * that fails fails only its own jobs and is started again.
+ */
+export class ReadPool implements ReadRunner {
+  private readonly slots: Slot[] = [];
+  private next = 1;
+  private closing = false;
+
+  constructor(
+    private readonly file: string,
+    readonly size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.slots.push(this.start());
+  }
+
+  private start(): Slot {
+    // The worker's own loader comes from its entry file, whatever flags the parent process was started with.
+    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData: { file: this.file }, execArgv: [] });
+    const slot: Slot = { worker, waiting: new Map() };
+    const failAll = (err: Error) => {
+      for (const w of slot.waiting.values()) w.reject(err);
+      slot.waiting.clear();
+    };
+    worker.on('message', (a: WorkerAnswer) => {
+      const w = slot.waiting.get(a.id);
+      slot.waiting.delete(a.id);
+      if (!w) return;
+      if ('error' in a) w.reject(new Error(a.error));
+      else w.resolve(a.value);
+    });
+    worker.on('error', failAll);
+    worker.on('exit', (code) => {
+      failAll(new Error(`a read worker ended (${code})`));
+      const at = this.slots.indexOf(slot);
+      if (!this.closing && at >= 0) this.slots[at] = this.start();
+    });
+    worker.unref();
+    return slot;
+  }
+
+  get parallel(): number {
+    return this.size;
+  }
+
+  list(job: ListJob): Promise<SliceText> {
+    return this.run(job) as Promise<SliceText>;
+  }
+
+  summary(job: SummaryJob): Promise<PeriodSummary> {
+    return this.run(job) as Promise<PeriodSummary>;
+  }
+
+  counts(job: CountsJob): Promise<ColumnCounts> {
+    return this.run(job) as Promise<ColumnCounts>;
+  }
+
+  private run(job: ReadJob): Promise<unknown> {
+    const least = this.slots.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      least.waiting.set(id, { resolve, reject });
+      least.worker.postMessage({ id, job } satisfies WorkerRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}

@@ -1,0 +1,4 @@
+// Worker threads start without the TypeScript loader of the server: the worker is loaded through it from here.
+import { tsImport } from 'tsx/esm/api';
+
+await tsImport('./worker.ts', import.meta.url);

@@ -1,0 +1,16 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BuiltAnswer } from '../domain/list-slices.ts';
+import { takesDeflate } from '../lib/joined-deflate.ts';
+import { matchesValidator } from '../lib/validators.ts';
+
+/**
+ * An answer the read workers already wrote out in its schema's form: sent as it is, not through the serializer.
+ * Where the browser takes deflate, the slices the workers compressed are sent joined, compressed on no thread here.
+ */
+export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
+  reply.header('ETag', built.etag).header('Vary', 'accept-encoding').type('application/json; charset=utf-8');
+  // Unchanged since the browser's copy: neither form is put together.
+  if (matchesValidator(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
+  if (takesDeflate(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'deflate').send(built.deflated());
+  return reply.send(built.plain());
+}

@@ -1,0 +1,159 @@
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asEdited, daysFromToday, newBooking, shop, type Client, type Invoice } from './helpers.ts';
+
+type Shop = Awaited<ReturnType<typeof shop>>;
+let s: Shop;
+let app: FastifyInstance;
+beforeAll(async () => {
+  s = await shop();
+  app = s.app;
+});
+afterAll(async () => app.close());
+
+/** Each invoice's figures worked out from its rows, the plain way: void payments count for nothing. */
+async function recomputed() {
+  const lines = await app.db.selectFrom('invoice_lines').selectAll().execute();
+  const payments = await app.db.selectFrom('payments').selectAll().execute();
+  const pieces = new Map((await app.db.selectFrom('articles').select(['id', 'myindex']).execute()).map((a) => [a.id, a.myindex || 1]));
+  const invoices = await app.db.selectFrom('invoices').select('id').orderBy('id').execute();
+  return invoices.map(({ id }) => {
+    const own = lines.filter((l) => l.invoice_id === id);
+    const standing = payments.filter((p) => p.invoice_id === id && p.voided_at === null);
+    const paid = (kind: string) => standing.filter((p) => p.kind === kind).reduce((sum, p) => sum + p.amount_paise, 0);
+    const total = own.reduce((sum, l) => sum + l.qty * l.rate_paise - l.discount_paise, 0);
+    return {
+      id,
+      line_count: own.length,
+      received_count: own.filter((l) => l.status === 'Received').length,
+      inprocess_count: own.filter((l) => l.status === 'Inprocess').length,
+      delivered_count: own.filter((l) => l.status === 'Delivered').length,
+      pieces: own.reduce((sum, l) => sum + l.qty * (pieces.get(l.article_id) ?? 1), 0),
+      total_paise: total,
+      advance_paise: paid('advance'),
+      paid_paise: paid('payment'),
+      balance_paise: total - paid('advance') - paid('payment'),
+    };
+  });
+}
+
+const stored = () =>
+  app.db
+    .selectFrom('invoices')
+    .select([
+      'id',
+      'line_count',
+      'received_count',
+      'inprocess_count',
+      'delivered_count',
+      'pieces',
+      'total_paise',
+      'advance_paise',
+      'paid_paise',
+      'balance_paise',
+    ])
+    .orderBy('id')
+    .execute();
+
+const STATES = ['Received', 'Inprocess', 'Delivered'] as const;
+const line = fc.record({ article: fc.nat(2), rent: fc.integer({ min: 0, max: 500 }), qty: fc.integer({ min: 1, max: 4 }), discount: fc.constantFrom(0, 0, 5) });
+const step = fc.oneof(
+  fc.record({
+    kind: fc.constant('book' as const),
+    lines: fc.array(line, { minLength: 1, maxLength: 4 }),
+    advanceShare: fc.constantFrom(0, 0.5, 1),
+    ago: fc.nat(20),
+  }),
+  fc.record({
+    kind: fc.constant('pay' as const),
+    pick: fc.nat(),
+    share: fc.constantFrom(0, 0.3, 1),
+    deliverAll: fc.boolean(),
+    states: fc.array(fc.constantFrom(...STATES), { maxLength: 4 }),
+  }),
+  fc.record({ kind: fc.constant('void' as const), pick: fc.nat(), payment: fc.nat() }),
+  fc.record({
+    kind: fc.constant('edit' as const),
+    pick: fc.nat(),
+    drop: fc.boolean(),
+    add: fc.option(line, { nil: undefined }),
+    advance: fc.constantFrom(undefined, 0, 10),
+  }),
+  fc.record({ kind: fc.constant('line' as const), pick: fc.nat(), line: fc.nat(), state: fc.constantFrom(...STATES) }),
+  fc.record({ kind: fc.constant('board' as const), pick: fc.nat(), state: fc.constantFrom(...STATES) }),
+  fc.record({ kind: fc.constant('pieces' as const), article: fc.nat(2), pieces: fc.integer({ min: 0, max: 3 }) }),
+);
+type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
+
+async function run(api: Client, booked: number[], st: Step): Promise<void> {
+  const articles = [s.articles.shirt, s.articles.saree, s.articles.suit];
+  const invoice = async (pick: number): Promise<Invoice | null> =>
+    booked.length ? (await api.get(`/Service/${booked[pick % booked.length]}/EditInvoice`)).data : null;
+  switch (st.kind) {
+    case 'book': {
+      const lines = st.lines.map((l) => ({ ItemId: articles[l.article], Rent: l.rent, Qty: l.qty, discount: Math.min(l.discount, l.rent * l.qty) }));
+      const total = lines.reduce((sum, l) => sum + l.Rent * l.Qty - l.discount, 0);
+      const extra = { InwordDate: daysFromToday(-st.ago), DeliveryDate: daysFromToday(2), Advance: Math.floor(total * st.advanceShare) };
+      const saved = await api.post('/Service/SaveInvoice', newBooking(s.customers.asha, lines, extra));
+      if (saved.data) booked.push(saved.data.inwordId);
+      return;
+    }
+    case 'pay': {
+      const inv = await invoice(st.pick);
+      if (!inv) return;
+      const inwordDets = inv.inwordDets.map((l, i) => ({ ...l, status: st.states[i] ?? l.status, delivered: l.status === 'Delivered' }));
+      await api.post('/Service/SavePaymentAndDelivered', { ...inv, inwordDets, Received: Math.floor(inv.balance * st.share), isDelivered: st.deliverAll });
+      return;
+    }
+    case 'void': {
+      const inv = await invoice(st.pick);
+      const standing = inv?.payments.filter((p) => !p.void) ?? [];
+      if (!standing.length) return;
+      await api.post('/Service/VoidPayment', { paymentId: standing[st.payment % standing.length].paymentId, reason: 'Keyed twice' });
+      return;
+    }
+    case 'edit': {
+      const inv = await invoice(st.pick);
+      if (!inv) return;
+      const edited = asEdited(inv);
+      if (st.drop && edited.inwordDets.length > 1) edited.inwordDets.pop();
+      if (st.add) edited.inwordDets.push({ itemId: articles[st.add.article], rent: st.add.rent, qty: st.add.qty, discount: 0 });
+      if (st.advance !== undefined) edited.advance = st.advance;
+      await api.post('/Service/SaveInvoice', edited);
+      return;
+    }
+    case 'line': {
+      const inv = await invoice(st.pick);
+      if (!inv?.inwordDets.length) return;
+      await api.get(`/Service/UpdateStatus/${inv.inwordDets[st.line % inv.inwordDets.length].inDid}/${st.state}`);
+      return;
+    }
+    case 'board': {
+      const inv = await invoice(st.pick);
+      if (inv) await api.get(`/Service/UpdateMultiStatus/${inv.inwordId}/${st.state}`);
+      return;
+    }
+    case 'pieces': {
+      const id = articles[st.article];
+      const [article] = await app.repos.articles.byIds(s.companyId, [id]);
+      await app.repos.articles.update(s.companyId, id, { ratePaise: article.rate_paise, myindex: st.pieces, unitName: article.unit_name });
+      return;
+    }
+  }
+}
+
+describe("an invoice's stored figures", () => {
+  it('equal a recomputation from its lines and payments after any bookings, payments, voids, edits, deliveries and catalogue changes', async () => {
+    const booked: number[] = [];
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
+        // Refused steps (an amount above the balance, an edit after a payment) must leave the figures right too.
+        for (const st of steps) await run(s.api, booked, st);
+        expect(await stored()).toEqual(await recomputed());
+      }),
+      { numRuns: 40 },
+    );
+    expect(booked.length).toBeGreaterThan(20);
+  });
+});

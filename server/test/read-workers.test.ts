@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { periodSlices } from '../src/domain/list-slices.ts';
+import { takesDeflate } from '../src/lib/joined-deflate.ts';
+import { daysFromToday, makeApp, signIn, today } from './helpers.ts';
+
+let dir: string;
+let onLoop: FastifyInstance;
+let withWorkers: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-reads-'));
+  const file = path.join(dir, 'shop.db');
+  // One shop file, read by a server that builds lists itself and by one that has workers build them.
+  onLoop = await makeApp({ db: file, demo: true });
+  // Enough customers that the register is cut into runs of names, some of the same name.
+  const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+  for (let i = 0; i < 300; i++) {
+    const name = i % 7 === 0 ? 'Same Name' : `Customer ${String((i * 37) % 300).padStart(3, '0')}`;
+    await onLoop.repos.customers.create(companyId, { name, mobile: String(9100000000 + i), address: 'Aundh', city: 'Pune', email: '', description: '' }, null);
+  }
+  withWorkers = await makeApp({ db: file, readWorkers: 3 });
+  token = (await signIn(onLoop)).data.token;
+});
+afterAll(async () => {
+  await withWorkers?.close();
+  await onLoop?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token } });
+
+describe('long lists built by the read workers', () => {
+  it.each([
+    ['the order zone', `${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
+    ['the unpaid orders', `${daysFromToday(-365)}/${today}/0/null/NotPaid/false/-1`],
+    ['the pick-up orders', `${daysFromToday(-365)}/${today}/0/null/null/true/-1`],
+    ['orders with delivered lines, searched by a name', `${daysFromToday(-60)}/${today}/Delivered/a/null/false/-1`],
+    ['today', `${today}/${today}/0/null/null/false/-1`],
+    ['a period with no orders', `${daysFromToday(-900)}/${daysFromToday(-800)}/0/null/null/false/-1`],
+    ['a page of the order zone with its counts', `${daysFromToday(-365)}/${today}/0/null/null/false/-1?limit=5&column=DeleveredOrder`],
+    ['a page of the unpaid orders', `${daysFromToday(-365)}/${today}/0/null/NotPaid/false/-1?limit=3`],
+  ])('answer %s byte for byte as the event loop does', async (_name, params) => {
+    const [plain, sliced] = await Promise.all([get(onLoop, `/Service/InvoiceList/${params}`), get(withWorkers, `/Service/InvoiceList/${params}`)]);
+    expect(sliced.statusCode).toBe(200);
+    expect(sliced.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sliced.body).toBe(plain.body);
+    expect(sliced.headers.etag).toMatch(/^W\/"/);
+  });
+
+  it.each([
+    ['the register', '/Service/CustomerwithOrderSummery/0'],
+    ['one customer of the register', '/Service/CustomerwithOrderSummery/1'],
+    ["today's deliveries", `/Service/GetDelivery/${today}`],
+    ["yesterday's deliveries", `/Service/GetDelivery/${daysFromToday(-1)}`],
+    ['the order summary of two years', `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/0`],
+    ["one customer's order summary", `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/1`],
+  ])('answer %s as the event loop does', async (_name, url) => {
+    const [plain, sliced] = await Promise.all([get(onLoop, url), get(withWorkers, url)]);
+    expect(plain.json().isError).toBe(false);
+    expect(sliced.body).toBe(plain.body);
+  });
+
+  it.each([
+    ['the order zone', `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
+    ['the register', '/Service/CustomerwithOrderSummery/0'],
+    ["today's deliveries", `/Service/GetDelivery/${today}`],
+  ])('send %s as one deflate stream of the slices the workers compressed, or 304 when unchanged', async (_name, url) => {
+    const plain = await get(onLoop, url);
+    const packed = await withWorkers.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br' } });
+    expect(packed.headers['content-encoding']).toBe('deflate');
+    expect(zlib.inflateSync(packed.rawPayload).toString()).toBe(plain.body);
+    const again = await withWorkers.inject({
+      method: 'GET',
+      url: `/api${url}`,
+      headers: { 'x-token': token, 'accept-encoding': 'gzip, deflate, br', 'if-none-match': String(packed.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', true],
+    ['deflate;q=0.5', true],
+    ['gzip, deflate;q=0', false],
+    ['gzip, br', false],
+    [undefined, false],
+  ])('takes accept-encoding %s as taking deflate: %s', (header, takes) => {
+    expect(takesDeflate(header)).toBe(takes);
+  });
+
+  it('see a booking the moment it is saved', async () => {
+    const url = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`;
+    const before = (await get(withWorkers, url)).json().data.length;
+    const customer = (await get(onLoop, '/Dropdown/BindAddresses')).json().data[0].custid;
+    const item = (await get(onLoop, '/Dropdown/BindArticles')).json().data[0];
+    const body = {
+      InwordId: 0,
+      InwordDate: today,
+      DeliveryDate: today,
+      CustId: customer,
+      Advance: 0,
+      discount: 0,
+      InwordDets: [{ ItemId: item.itemid, Rent: 10, Qty: 1 }],
+    };
+    const saved = await withWorkers.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: body });
+    const after = (await get(withWorkers, url)).json().data;
+    expect(after.length).toBe(before + 1);
+    expect(after[0].InwordNo).toBe(saved.json().data.inwordNo);
+  });
+
+  it.each([
+    ['a year in four', daysFromToday(-365), today, 4],
+    ['a week, too short to cut', daysFromToday(-6), today, 4],
+    ['one runner', daysFromToday(-365), today, 1],
+  ])('cut %s into runs of days that join up, newest first', (_name, from, to, count) => {
+    const slices = periodSlices(from, to, count);
+    expect(slices.length).toBeLessThanOrEqual(count);
+    expect(slices[0].to).toBe(to);
+    expect(slices[slices.length - 1].from).toBe(from);
+    for (let i = 1; i < slices.length; i++) expect(slices[i].to < slices[i - 1].from).toBe(true);
+    for (const s of slices) expect(s.from <= s.to).toBe(true);
+  });
+});

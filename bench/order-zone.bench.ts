@@ -94,13 +94,16 @@ test('order zone: first cards over a year of orders', async ({ page }, testInfo)
 
     const fromDashboard: number[] = [];
     const pageLoad: number[] = [];
+    // The order list's bytes as they came over the wire (compressed where the server compresses).
     let bytes = 0;
-    page.on('response', (r) => {
-      if (r.url().includes('/Service/InvoiceList/'))
-        void r.body().then(
-          (b) => (bytes += b.length),
-          () => undefined,
-        );
+    const lists = new Set<string>();
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    network.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.includes('/Service/InvoiceList/')) lists.add(e.requestId);
+    });
+    network.on('Network.loadingFinished', (e) => {
+      if (lists.has(e.requestId)) bytes += e.encodedDataLength;
     });
     for (let run = 0; run < RUNS; run++) {
       // From the dashboard's "Order Zone", as the counter opens it.
@@ -129,7 +132,7 @@ test('order zone: first cards over a year of orders', async ({ page }, testInfo)
       `invoices: ${shop.invoices}, CPU slowdown ${slowdown}x, viewport ${page.viewportSize()?.width}x${page.viewportSize()?.height}`,
       `dashboard "Order Zone" to first cards painted: ${summary(fromDashboard)}`,
       `fresh load of the board's address to first cards painted (from navigation start): ${summary(pageLoad)}`,
-      `order-list bytes received over ${RUNS * 2} openings: ${(bytes / 1e6).toFixed(1)} MB; column counts shown: ${counts.join(' / ')}`,
+      `order-list bytes on the wire over ${RUNS * 2} openings: ${(bytes / 1e6).toFixed(2)} MB; column counts shown: ${counts.join(' / ')}`,
     ].join('\n');
     console.log(report);
     await testInfo.attach('order zone figures', { body: report, contentType: 'text/plain' });

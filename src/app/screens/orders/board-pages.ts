@@ -109,6 +109,20 @@ export class BoardPages {
     this.state(to).seen.add(row);
   }
 
+  /** An order found beyond the pages loaded, put into each column its counts place it in, by its rank. */
+  place(row: InvoiceListRow): void {
+    const placed = placement(row, 'load');
+    for (const column of BOARD_COLUMNS) if (placed[column.id]) this.insert(column.id, row);
+  }
+
+  private insert(column: ColumnId, row: InvoiceListRow): void {
+    const list = this.lists[column];
+    if (list.includes(row)) return;
+    const before = list.findIndex((other) => listOrder(row, other) < 0);
+    list.splice(before < 0 ? list.length : before, 0, row);
+    this.state(column).seen.add(row);
+  }
+
   /**
    * After moves made on a search's columns: each moved order stands in the columns its counts
    * place it in now, by its rank in the list.
@@ -123,10 +137,7 @@ export class BoardPages {
           if (at >= 0) list.splice(at, 1);
           continue;
         }
-        if (at >= 0) continue;
-        const before = list.findIndex((other) => listOrder(row, other) < 0);
-        list.splice(before < 0 ? list.length : before, 0, row);
-        this.state(column.id).seen.add(row);
+        if (at < 0) this.insert(column.id, row);
       }
     }
   }

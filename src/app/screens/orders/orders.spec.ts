@@ -775,6 +775,28 @@ describe('OrdersPage', () => {
       expect(nos(page.pendingorder)).toEqual([12]);
     });
 
+    it.each([
+      ['moves an order of a page not loaded yet, which the server finds', [row(11)], [], 'UpdateMultiStatus/110/Inprocess'],
+      ['says so for an order the server does not find either', [], ['Order #11 is not on this board'], null],
+    ])('in workshop mode %s', (_, found, alerts, sent) => {
+      const page = openPaged();
+      page.toggleWorkshop();
+      page.scanOrder('11');
+      const [search] = listRequests();
+      expect(listPath(search)).toBe('2023-03-01/2024-02-29/0/11/null/false/-1');
+      search.flush({
+        isError: false,
+        message: '',
+        data: found,
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: found.length, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      expect(kit.alerts).toEqual(alerts);
+      if (sent) {
+        expect(expectStatus().request.url).toMatch(new RegExp(sent + '$'));
+        expect(nos(page.inprocessorder)).toEqual([11, 29]);
+      } else kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
     it("asks today's orders in one request, as ever", () => {
       payment = 'All';
       create();

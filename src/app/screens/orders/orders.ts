@@ -508,7 +508,29 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       void openDelivery(this.router, no);
       return;
     }
+    this.moveScanned(no, true);
+  }
+
+  /** Moves the scanned order on; one on a page not loaded yet is asked of the server first. */
+  private moveScanned(no: number, mayAsk: boolean): void {
     const from = this.columns.find((column) => this.columnRows(column.id).some((row) => Number(row.InwordNo) === no));
+    const pages = this.pages;
+    if (!from && mayAsk && pages && !pages.complete) {
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...orderListValues(this.FromDate, this.ToDate, this.flags, String(no)), { limit: SEARCH_PAGE }), {
+        log: 'InvoiceList',
+        stale: () => this.pages !== pages,
+        data: (rows) => {
+          const found = Array.isArray(rows) ? pages.found(rows).filter((row) => Number(row.InwordNo) === no) : [];
+          if (this.Search) this.joinFinds(found);
+          else for (const row of found) pages.place(row);
+          this.drag.whenSettled(() => {
+            this.refreshView();
+            this.moveScanned(no, false);
+          });
+        },
+      });
+      return;
+    }
     if (!from) {
       void this.alerts.show(`Order #${no} is not on this board`);
       return;

@@ -91,6 +91,17 @@ export default defineConfig(
     files: [`${app}/**/*.ts`],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // The package root is one module holding every component: importing a value from it puts all of them into the start-up chunks.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', message: "import from the component's own entry point", allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
+    files: [`${app}/testing/**/*.ts`, `${app}/**/*.spec.ts`],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: [`${app}/**/*.html`],

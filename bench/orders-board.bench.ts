@@ -114,6 +114,9 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
   const rows = orders();
   await page.route('**/api/Service/InvoiceList/**', (route) => route.fulfill({ json: { isError: false, message: '', data: rows } }));
   await page.route('**/api/Service/UpdateMultiStatus/**', (route) => route.fulfill({ json: { isError: false, message: '', data: null } }));
+  // BENCH_CPU_SLOWDOWN=4 comes closer to the processor of a counter terminal.
+  const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await signIn(page);
 
   const loadStart = Date.now();
@@ -125,9 +128,11 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
   await input.click();
   const narrowing: number[] = [];
   const widening: number[] = [];
+  const keystrokesTyped: number[] = [];
   for (let round = 0; round < 5; round++) {
     for (const key of ['s', 'h', 'a']) narrowing.push(await timeKeystroke(page, key));
     for (let i = 0; i < 3; i++) widening.push(await timeKeystroke(page, 'Backspace'));
+    keystrokesTyped.push(...narrowing.slice(-3), ...widening.slice(-3));
     await expect(input).toHaveValue('');
   }
   await expect(page.locator('.header-count').first()).toHaveText(String(rows.filter((_, i) => i % 20 < 7).length));
@@ -144,10 +149,11 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
 
   const keystrokes = [...narrowing, ...widening];
   const report = [
-    `orders: ${ORDERS}`,
+    `orders: ${ORDERS}, CPU slowdown ${slowdown}x`,
     `open to first cards (wall clock, includes navigation): ${load} ms`,
     `keystroke narrowing the search: ${summary(narrowing)}`,
     `keystroke widening it back to all: ${summary(widening)}`,
+    `keystrokes in the order typed: ${keystrokesTyped.map((ms) => ms.toFixed(0)).join(' ')}`,
     `drop to settled board: ${summary(drops)}`,
     `drop to settled board, drop animation off: ${summary(bareDrops)}`,
   ].join('\n');

@@ -262,7 +262,9 @@ test.describe('order zone board', () => {
     await expect(card(column(page, 'DeleveredOrder'), order.no)).toBeVisible();
     await expect(card(column(page, 'PendingOrder'), order.no)).toHaveCount(0);
     await expect(card(column(page, 'DeleveredOrder'), order.no).locator('.card-badge')).toHaveText('Delivered');
-    expect(lists).toHaveLength(1);
+    // One load on the way back: the first page of each column; the search then asks the server over the year.
+    const loads = lists.filter((url) => new URL(url).pathname.includes('/0/null/'));
+    expect(loads.map((url) => new URL(url).searchParams.get('column'))).toEqual(['PendingOrder', 'InprocessOrder', 'DeleveredOrder']);
   });
 
   test('a refused move shows the message and puts the card back', async ({ page, request }) => {

@@ -2,7 +2,8 @@ import { ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angul
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideOutbox } from './core/outbox';
 import { reachabilityInterceptor } from './core/reachability';

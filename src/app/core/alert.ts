@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { restorePageAccessibility } from './overlays';
 
 /** A question with one line of text for the answer. */

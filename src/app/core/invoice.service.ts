@@ -20,6 +20,13 @@ import {
 } from './records';
 import { WriteKeys } from './write-keys';
 
+/** One page of the order list: how many rows, of which board column, after which cursor. */
+export interface ListPageQuery {
+  limit: number;
+  column?: string;
+  before?: string | null;
+}
+
 /** Booking, payment, deliveries, slips and order lists. Each screen provides its own instance. */
 @Injectable()
 export class InvoiceService {
@@ -39,8 +46,8 @@ export class InvoiceService {
     this.log.debug('base address', this.baseUrl);
   }
 
-  private get<T>(path: string): Observable<T> {
-    return this.http.get<T>(this.baseUrl + path, { headers: tokenHeaders(this.store) });
+  private get<T>(path: string, params?: Record<string, string | number>): Observable<T> {
+    return this.http.get<T>(this.baseUrl + path, { headers: tokenHeaders(this.store), params });
   }
 
   /** Every post of this service is a write, sent with its Idempotency-Key. */
@@ -77,7 +84,11 @@ export class InvoiceService {
     return this.get('Service/GetDelivery/' + pathSegment(date));
   }
 
-  /** The customer travels last: from, to, status, search, payment, pick-up, then the customer. */
+  /**
+   * The customer travels last: from, to, status, search, payment, pick-up, then the customer. With
+   * `page`, a server that pages the list answers one page and says so in `page`; one that does not
+   * answers the whole list.
+   */
   GetSeachInvoice(
     fromDate: string,
     toDate: string,
@@ -86,8 +97,10 @@ export class InvoiceService {
     search: unknown,
     payment: unknown,
     pickup: unknown,
-  ): Observable<ResponseEnvelope<InvoiceListRow[]>> {
-    return this.get('Service/InvoiceList/' + joinPath(fromDate, toDate, status, search, payment, pickup, customerId));
+    page?: ListPageQuery,
+  ): Observable<ResponseEnvelope<InvoiceListRow[]> & { page?: unknown }> {
+    const params = page && (Object.fromEntries(Object.entries(page).filter(([, v]) => v !== undefined && v !== null)) as Record<string, string | number>);
+    return this.get('Service/InvoiceList/' + joinPath(fromDate, toDate, status, search, payment, pickup, customerId), params);
   }
 
   AddSlip(slip: SlipModel): Observable<SlipEnvelope<SlipRecord | null>> {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { ServerAnswers } from '../core/answer';
 import { LoginService } from '../core/login.service';
 import { CompanyDetail, isErrorSet } from '../core/records';

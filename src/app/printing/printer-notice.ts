@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PrinterUnavailableError } from './receipt-printer';
 import { NOT_SET_UP, PrinterProblem } from './receipt-transport';
 

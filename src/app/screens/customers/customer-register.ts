@@ -1,5 +1,5 @@
 import { amount } from '../../core/numbers';
-import { fieldContains } from '../../core/search';
+import { asText } from '../../core/text';
 import { CustomerDetailRecord, CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
 
 /** The value under `custid` that means no customer is chosen for the next booking. */
@@ -12,7 +12,23 @@ export const NO_CUSTOMER = '[]';
 export function searchRegister(rows: readonly CustomerSummaryRow[], text: string | null | undefined): CustomerSummaryRow[] {
   const lower = (text ?? '').toLowerCase();
   if (lower === '') return rows.slice();
-  return rows.filter((row) => fieldContains(row.custname, lower) || fieldContains(row.mobile, lower));
+  return rows.filter((row) => {
+    const [name, mobile] = searchKeys(row);
+    return (name !== null && name.includes(lower)) || (mobile !== null && mobile.includes(lower));
+  });
+}
+
+/** Each row's name and mobile lower-cased once, not at every keystroke; null for a missing field. */
+const KEYS = new WeakMap<CustomerSummaryRow, [string | null, string | null]>();
+
+function searchKeys(row: CustomerSummaryRow): [string | null, string | null] {
+  let keys = KEYS.get(row);
+  if (!keys) {
+    const key = (field: unknown) => (field === null || field === undefined ? null : asText(field).toLowerCase());
+    keys = [key(row.custname), key(row.mobile)];
+    KEYS.set(row, keys);
+  }
+  return keys;
 }
 
 export function statusLabel(status: unknown): 'Active' | 'InActive' | '' {

@@ -4,20 +4,18 @@ import { Component, DestroyRef, ElementRef, inject, ViewChild } from '@angular/c
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, person, personAdd } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
@@ -78,7 +76,8 @@ export class CustomerPage implements ViewWillEnter {
 
   readonly avatar = 'assets/avatar.svg';
   readonly statusLabel = statusLabel;
-  readonly trackCustomer = (_index: number, row: CustomerSummaryRow) => row.custid;
+  /** By position: a keystroke rebinds the rows in view instead of building new ones. */
+  readonly trackCustomer = (index: number) => index;
 
   /** The rows of the last successful list answer, in the server's order. Set, like the rest, by `resetScreen`. */
   customerList!: CustomerSummaryRow[];

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonCard } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
 
 /**
  * A tappable invoice of a list: its number with the badges projected beside it, the customer and

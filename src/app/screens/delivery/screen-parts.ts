@@ -1,5 +1,12 @@
 import { FormsModule } from '@angular/forms';
-import { IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** The frame every delivery screen is drawn in: toolbar with its buttons, title and content. */
 export const SCREEN_FRAME = [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent] as const;

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton, IonBadge, IonSearchbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IndicatorScreen } from '../../core/answer';
 import { displayDate, localDate } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';

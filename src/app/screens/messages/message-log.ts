@@ -1,5 +1,5 @@
 import { Component, effect, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ServerAnswers } from '../../core/answer';
 import { displayDate } from '../../core/dates';
 import { MessageLogEntry, MessageService } from '../../core/message.service';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IndicatorScreen } from '../../core/answer';
 import { displayDate } from '../../core/dates';
 import { openDelivery } from '../../core/delivery-start';

@@ -86,9 +86,17 @@ export function filterVisibility(flags: BoardFlags): FilterVisibility {
   };
 }
 
-/** The seven values of the order-list request, in the order `GetSeachInvoice` takes them: from, to, customer, status, search, payment, pick-up. */
-export function orderListValues(FromDate: string, ToDate: string, flags: BoardFlags): [string, string, string, string, null, string | null, boolean] {
-  return [FromDate, ToDate, '-1', '0', null, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
+/**
+ * The seven values of the order-list request, in the order `GetSeachInvoice` takes them: from, to,
+ * customer, status, search, payment, pick-up. The board's own load sends no search text.
+ */
+export function orderListValues(
+  FromDate: string,
+  ToDate: string,
+  flags: BoardFlags,
+  search: string | null = null,
+): [string, string, string, string, string | null, string | null, boolean] {
+  return [FromDate, ToDate, '-1', '0', search, flags.IsUnpaidOrders ? 'NotPaid' : null, flags.IsPickuporders];
 }
 
 function positive(count: number | null | undefined): boolean {
@@ -138,6 +146,35 @@ export function searchOrders(rows: readonly InvoiceListRow[], text: string | nul
       fieldContains(row.Mobile, lower) ||
       (row.InwordNo !== null && row.InwordNo !== undefined && String(row.InwordNo).includes(lower)),
   );
+}
+
+/** Newest booking first, then the higher number: the order in which the server lists orders. */
+export function listOrder(a: InvoiceListRow, b: InvoiceListRow): number {
+  const byDate = String(b.InwordDate ?? '').localeCompare(String(a.InwordDate ?? ''));
+  return byDate || Number(b.InwordNo ?? 0) - Number(a.InwordNo ?? 0);
+}
+
+/** The board's own finds and the server's, each order once, in the server's order. */
+export function mergeFinds(local: readonly InvoiceListRow[], found: readonly InvoiceListRow[]): InvoiceListRow[] {
+  const all = new Set([...found, ...local]);
+  return [...all].sort(listOrder);
+}
+
+/**
+ * Puts orders found since the columns were built into each column they belong to, by their rank
+ * in `order`, leaving the cards already there where they stand.
+ */
+export function placeFound(columns: BoardColumns, rows: readonly InvoiceListRow[], order: readonly InvoiceListRow[], rule: PlacementRule): void {
+  const rank = new Map(order.map((row, i) => [row, i]));
+  for (const row of rows) {
+    const placed = placement(row, rule);
+    for (const column of BOARD_COLUMNS) {
+      const list = columns[COLUMN_LISTS[column.id]];
+      if (!placed[column.id] || list.includes(row)) continue;
+      const at = list.findIndex((other) => (rank.get(other) ?? -1) > rank.get(row)!);
+      list.splice(at < 0 ? list.length : at, 0, row);
+    }
+  }
 }
 
 function clamp(value: number, low: number, high: number): number {

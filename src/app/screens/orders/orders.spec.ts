@@ -63,8 +63,17 @@ describe('OrdersPage', () => {
     return { page: fixture.componentInstance, fixture };
   }
 
-  const listPath = (req: TestRequest) => req.request.url.split('Service/InvoiceList/')[1];
-  const expectList = () => kit.http.expectOne((r) => r.url.includes('Service/InvoiceList/'));
+  const listPath = (req: Pick<TestRequest, 'request'>) => req.request.url.split('Service/InvoiceList/')[1];
+  /** The board's load: in the wide modes a server without pages answers the pending column's request with the whole list. */
+  function expectList() {
+    const requests = kit.http.match((r) => r.url.includes('Service/InvoiceList/'));
+    expect(requests.length).toBe(1);
+    return {
+      request: requests[0].request,
+      flush: (body: object | null) => requests.forEach((r) => r.flush(body)),
+      error: (event: ProgressEvent, options: { status: number; statusText: string }) => requests.forEach((r) => r.error(event, options)),
+    };
+  }
   const expectStatus = () => kit.http.expectOne((r) => r.url.includes('Service/UpdateMultiStatus/'));
 
   function open(rows: InvoiceListRow[]): OrdersPage {
@@ -623,6 +632,246 @@ describe('OrdersPage', () => {
       expect(kit.alerts).toEqual(['This order is locked by the workshop']);
       expect(toasts).toEqual([]);
       expect(nos(page.pendingorder)).toEqual([5]);
+    });
+  });
+
+  describe('with a server that pages the list', () => {
+    type Counts = Record<'PendingOrder' | 'InprocessOrder' | 'DeleveredOrder', number>;
+    const columnOf = (r: TestRequest) => r.request.params.get('column');
+    const listRequests = () => kit.http.match((r) => r.url.includes('Service/InvoiceList/'));
+
+    /** Answers each column's request with its rows, as a paging server does. */
+    function answerPages(pages: Partial<Record<keyof Counts, { rows: InvoiceListRow[]; next: string | null }>>, counts: Counts) {
+      // The pending column first; its answer sends the other two.
+      for (let round = 0; round < 2; round++) {
+        for (const req of listRequests()) {
+          const column = columnOf(req) as keyof Counts;
+          const { rows, next } = pages[column] ?? { rows: [], next: null };
+          req.flush({ isError: false, message: '', data: rows, page: { column, limit: Number(req.request.params.get('limit')), next, counts } });
+        }
+      }
+    }
+
+    const delivered = (no: number, counts: Partial<InvoiceListRow> = {}) => row(no, { ReceviedCount: 0, DeliveredCount: 1, ...counts });
+    const inProcess = (no: number) => row(no, { ReceviedCount: 0, InprocessCount: 1 });
+    const counts = (page: OrdersPage) => page.columns.map((c) => page.columnCount(c.id));
+
+    // Partly delivered with nothing in process: pending and delivered at once, on both columns' pages.
+    const partly = (no: number) => row(no, { Partialdeliveredcount: 1 });
+
+    function openPaged(): OrdersPage {
+      const { page } = create();
+      answerPages(
+        {
+          PendingOrder: { rows: [row(30), partly(20)], next: 'p2' },
+          InprocessOrder: { rows: [inProcess(29)], next: null },
+          DeleveredOrder: { rows: [delivered(28), partly(20)], next: 'd2' },
+        },
+        { PendingOrder: 900, InprocessOrder: 1, DeleveredOrder: 4000 },
+      );
+      return page;
+    }
+
+    it('asks the first page of each column, the pending one first, and shows the counts of the whole period', () => {
+      const { page } = create();
+      const [pending] = listRequests();
+      expect(columnOf(pending)).toBe('PendingOrder');
+      const none = { PendingOrder: 0, InprocessOrder: 0, DeleveredOrder: 0 };
+      pending.flush({ isError: false, message: '', data: [], page: { column: 'PendingOrder', limit: 60, next: null, counts: none } });
+      const others = listRequests();
+      const requests = [pending, ...others];
+      expect(requests.map(columnOf)).toEqual(['PendingOrder', 'InprocessOrder', 'DeleveredOrder']);
+      for (const req of requests) {
+        expect(listPath(req)).toBe('2023-03-01/2024-02-29/0/null/null/false/-1');
+        expect(Number(req.request.params.get('limit'))).toBeGreaterThan(0);
+        expect(req.request.params.has('before')).toBe(false);
+      }
+      for (const req of others) req.flush({ isError: false, message: '', data: [], page: { column: columnOf(req), limit: 60, next: null, counts: none } });
+      expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
+      expect(counts(page)).toEqual([0, 0, 0]);
+    });
+
+    it('fills each column from its pages, one row per order, and the rest of the column stands in by its count', () => {
+      const page = openPaged();
+      expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[30, 20], [29], [28, 20]]);
+      // The order on two columns' pages is one row, as the drops and the search rely on.
+      expect(page.pendingorder[1]).toBe(page.deleveredorder[1]);
+      expect(nos(page.invoices)).toEqual([30, 20, 29, 28]);
+      expect(counts(page)).toEqual([900, 1, 4000]);
+      expect(page.restHeight('PendingOrder')).toBe(898 * 100);
+    });
+
+    it('asks the next page once as a column is scrolled to the end of what it holds, and never for a complete column', () => {
+      const page = openPaged();
+      page.onColumnScroll('PendingOrder', { scrollTop: 0, clientHeight: 800 } as HTMLElement);
+      page.onColumnScroll('PendingOrder', { scrollTop: 100, clientHeight: 800 } as HTMLElement);
+      page.onColumnScroll('InprocessOrder', { scrollTop: 0, clientHeight: 800 } as HTMLElement);
+      const [next] = listRequests();
+      expect(listRequests()).toEqual([]);
+      expect([columnOf(next), next.request.params.get('before')]).toEqual(['PendingOrder', 'p2']);
+      // The order already shown in another column comes as the same row; one already in this column is not doubled.
+      next.flush({
+        isError: false,
+        message: '',
+        data: [partly(20), row(12), partly(11)],
+        page: { column: 'PendingOrder', limit: 200, next: null, counts: { PendingOrder: 900, InprocessOrder: 1, DeleveredOrder: 4000 } },
+      });
+      expect(nos(page.pendingorder)).toEqual([30, 20, 12, 11]);
+      page.onColumnScroll('PendingOrder', { scrollTop: 400, clientHeight: 800 } as HTMLElement);
+      expect(listRequests()).toEqual([]);
+    });
+
+    it('asks again for a page whose request failed', () => {
+      const page = openPaged();
+      page.onColumnScroll('DeleveredOrder', { scrollTop: 0, clientHeight: 800 } as HTMLElement);
+      listRequests()[0].error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      page.onColumnScroll('DeleveredOrder', { scrollTop: 0, clientHeight: 800 } as HTMLElement);
+      expect(listRequests().map((r) => r.request.params.get('before'))).toEqual(['d2']);
+    });
+
+    it.each([
+      // A pending order to the process column: one fewer pending, one more in process.
+      ['PendingOrder', 'InprocessOrder', 0, [899, 2, 4000]],
+      // The pending order that also stands in the delivered column, dropped there: it was counted there already.
+      ['PendingOrder', 'DeleveredOrder', 1, [899, 1, 4000]],
+      // A delivered order back to pending.
+      ['DeleveredOrder', 'PendingOrder', 0, [901, 1, 3999]],
+    ] as const)('keeps the counts right when a card goes from %s to %s', (from, to, at, expected) => {
+      const page = openPaged();
+      page.drop(dropEvent(from, to, at, 0));
+      expect(counts(page)).toEqual(expected);
+      expectStatus().flush({ isError: false, message: '', data: null });
+      expect(counts(page)).toEqual(expected);
+    });
+
+    it('counts a refused move back where it was', () => {
+      const page = openPaged();
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0));
+      expectStatus().flush({ isError: true, message: 'locked', data: null });
+      expect(counts(page)).toEqual([900, 1, 4000]);
+      expect(nos(page.pendingorder)).toEqual([30, 20]);
+    });
+
+    it("searches the whole period on the server while pages are missing, with the board's own finds", () => {
+      const page = openPaged();
+      page.Search = 'customer 2';
+      page.filterInvoice();
+      // At once, what the board holds.
+      expect(nos(page.filterInvoices)).toEqual([20, 29, 28]);
+      const [search] = listRequests();
+      expect(listPath(search)).toBe('2023-03-01/2024-02-29/0/customer%202/null/false/-1');
+      expect(search.request.params.has('column')).toBe(false);
+      search.flush({
+        isError: false,
+        message: '',
+        data: [row(2, { InwordDate: '2023-04-01T09:00:00' }), row(20)],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 2, InprocessOrder: 0, DeleveredOrder: 1 } },
+      });
+      expect(nos(page.filterInvoices)).toEqual([29, 28, 20, 2]);
+      expect(nos(page.pendingorder)).toEqual([20, 2]);
+      // The server's row of an order the board holds is the board's row.
+      expect(page.pendingorder[0]).toBe(page.invoices[1]);
+      expect(counts(page)).toEqual([2, 1, 2]);
+    });
+
+    it("leaves a card dragged within its column where it is when the server's finds come", () => {
+      const page = openPaged();
+      page.Search = 'customer';
+      page.filterInvoice();
+      page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 1));
+      expect(nos(page.pendingorder)).toEqual([20, 30]);
+      listRequests()[0].flush({
+        isError: false,
+        message: '',
+        data: [row(30), row(5, { InwordDate: '2023-05-01T09:00:00' })],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 3, InprocessOrder: 1, DeleveredOrder: 2 } },
+      });
+      expect(nos(page.pendingorder)).toEqual([20, 30, 5]);
+    });
+
+    it('shows a card moved during a search in its new column of the pages once the search is emptied, counted there', () => {
+      const page = openPaged();
+      page.Search = 'customer 30';
+      page.filterInvoice();
+      listRequests()[0].flush({
+        isError: false,
+        message: '',
+        data: [row(30)],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 1, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      page.drop(dropEvent('PendingOrder', 'InprocessOrder', 0, 0));
+      expectStatus().flush({ isError: false, message: '', data: null });
+      page.Search = '';
+      page.filterInvoice();
+      expect([nos(page.pendingorder), nos(page.inprocessorder), nos(page.deleveredorder)]).toEqual([[20], [30, 29], [28, 20]]);
+      expect(counts(page)).toEqual([899, 2, 4000]);
+    });
+
+    it('lets only the newest search fill the board, and an emptied search shows the pages again', () => {
+      const page = openPaged();
+      page.Search = 'x';
+      page.filterInvoice();
+      page.Search = 'xy';
+      page.filterInvoice();
+      const [older, newer] = listRequests();
+      newer.flush({
+        isError: false,
+        message: '',
+        data: [row(7, { custname: 'Xyla' })],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 1, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      older.flush({
+        isError: false,
+        message: '',
+        data: [row(8, { custname: 'Xavier' })],
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: 1, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      expect(nos(page.pendingorder)).toEqual([7]);
+      page.Search = '';
+      page.filterInvoice();
+      expect(listRequests()).toEqual([]);
+      expect(nos(page.pendingorder)).toEqual([30, 20]);
+      expect(counts(page)).toEqual([900, 1, 4000]);
+    });
+
+    it('searches only what it holds once every page is loaded', () => {
+      const { page } = create();
+      answerPages({ PendingOrder: { rows: [row(1), row(12)], next: null } }, { PendingOrder: 2, InprocessOrder: 0, DeleveredOrder: 0 });
+      page.Search = '12';
+      page.filterInvoice();
+      expect(listRequests()).toEqual([]);
+      expect(nos(page.pendingorder)).toEqual([12]);
+    });
+
+    it.each([
+      ['moves an order of a page not loaded yet, which the server finds', [row(11)], [], 'UpdateMultiStatus/110/Inprocess'],
+      ['says so for an order the server does not find either', [], ['Order #11 is not on this board'], null],
+    ])('in workshop mode %s', (_, found, alerts, sent) => {
+      const page = openPaged();
+      page.toggleWorkshop();
+      page.scanOrder('11');
+      const [search] = listRequests();
+      expect(listPath(search)).toBe('2023-03-01/2024-02-29/0/11/null/false/-1');
+      search.flush({
+        isError: false,
+        message: '',
+        data: found,
+        page: { column: null, limit: 500, next: null, counts: { PendingOrder: found.length, InprocessOrder: 0, DeleveredOrder: 0 } },
+      });
+      expect(kit.alerts).toEqual(alerts);
+      if (sent) {
+        expect(expectStatus().request.url).toMatch(new RegExp(sent + '$'));
+        expect(nos(page.inprocessorder)).toEqual([11, 29]);
+      } else kit.http.expectNone((r) => r.url.includes('UpdateMultiStatus'));
+    });
+
+    it("asks today's orders in one request, as ever", () => {
+      payment = 'All';
+      create();
+      const requests = listRequests();
+      expect(requests.length).toBe(1);
+      expect(requests[0].request.params.keys()).toEqual([]);
+      requests[0].flush({ isError: false, message: '', data: [] });
     });
   });
 });

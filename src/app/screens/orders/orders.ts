@@ -2,22 +2,18 @@ import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChildren } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSearchbar,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
@@ -35,6 +31,7 @@ import { DragHold, DropTickets } from './board-drops';
 import { MessageActions } from '../messages/message-actions';
 import { ReadyValuesPipe } from '../messages/ready-values.pipe';
 import { PartDeliveredPipe } from './part-delivered.pipe';
+import { BoardPages, FIRST_PAGE, ListPage, NEXT_PAGE, SEARCH_PAGE, pageOf } from './board-pages';
 import { CardDatePipe } from './card-date.pipe';
 import {
   BOARD_COLUMNS,
@@ -53,11 +50,13 @@ import {
   moveWithinColumn,
   orderListValues,
   periodFor,
+  mergeFinds,
   searchOrders,
   settleCard,
   transferCard,
   undoTransfer,
   nextColumn,
+  placeFound,
   windowSize,
 } from './orders-board';
 
@@ -81,7 +80,7 @@ export interface BoardDrop {
 /** Height of one card with its gap, in pixels: fixed by the stylesheet so columns can be windowed. */
 export const CARD_PITCH = 100;
 /** Cards rendered per column after a rebuild at least; more follow as the column is scrolled. */
-export const FIRST_WINDOW = 12;
+export const FIRST_WINDOW = 8;
 
 @Component({
   selector: 'app-orders',
@@ -152,6 +151,12 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private lastRule: PlacementRule = 'load';
   /** The newest order-list request: only its answer fills the board. */
   private newestLoad: object | null = null;
+  /** The pages of a paged list; null while the board holds the whole list. */
+  private pages: BoardPages | null = null;
+  /** The newest search asked of the server: only its answer fills the board. */
+  private newestSearch: object | null = null;
+  /** Counts of a server search that did not fit in one answer. */
+  private searchCounts: Record<ColumnId, number> | null = null;
   private readonly drops = new DropTickets<InvoiceListRow>();
   private readonly drag = new DragHold();
   private readonly entries = new ScreenEntries(this.loginService, this.router);
@@ -241,9 +246,17 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     return this.deleveredorder;
   }
 
-  /** Height standing in for the cards of a column that are not rendered yet. */
+  /** The orders of a column: those on the board, or over the whole period where it holds only pages. */
+  columnCount(id: ColumnId): number {
+    const rows = this.columnRows(id);
+    if (this.searchCounts) return Math.max(rows.length, this.searchCounts[id]);
+    if (!this.pages || this.Search) return rows.length;
+    return this.pages.count(id);
+  }
+
+  /** Height standing in for the cards of a column that are not rendered yet, loaded or not. */
   restHeight(id: ColumnId): number {
-    return Math.max(0, this.columnRows(id).length - this.view[id].length) * CARD_PITCH;
+    return Math.max(0, this.columnCount(id) - this.view[id].length) * CARD_PITCH;
   }
 
   setMode(payment: string | null | undefined): void {
@@ -265,16 +278,123 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     // Only the newest request fills the board: an older answer arriving late would show another period or filter.
     const load = {};
     this.newestLoad = load;
+    this.newestSearch = null;
+    this.searchCounts = null;
     const values = orderListValues(this.FromDate, this.ToDate, this.flags);
-    this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
+    if (this.IsTodayOrders) {
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...values), {
+        log: 'InvoiceList',
+        indicator: this.loading,
+        stale: () => this.newestLoad !== load,
+        data: (rows) => this.takeWholeList(rows),
+      });
+      return;
+    }
+    // A year of orders: the first page of each column, more as a column is scrolled. The pending
+    // column asks first: a server without pages answers it with the whole list, once.
+    const pages = new BoardPages();
+    const ask = (column: ColumnId) => {
+      const first = column === 'PendingOrder';
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: FIRST_PAGE, column }), {
+        log: 'InvoiceList',
+        indicator: first ? this.loading : undefined,
+        stale: () => this.newestLoad !== load,
+        // One load, one alert.
+        refused: first ? undefined : () => undefined,
+        data: (rows, answer) => {
+          if (!Array.isArray(rows)) return;
+          const page = pageOf(answer);
+          if (!page) {
+            if (first) this.takeWholeList(rows);
+            return;
+          }
+          if (first) {
+            this.startPages(pages);
+            ask('InprocessOrder');
+            ask('DeleveredOrder');
+          }
+          this.takePage(pages, column, rows, page);
+        },
+      });
+    };
+    ask('PendingOrder');
+  }
+
+  private takeWholeList(rows: InvoiceListRow[]): void {
+    if (!Array.isArray(rows)) return;
+    this.pages = null;
+    this.invoices = rows;
+    this.filterInvoices = rows;
+    this.rebuild('load');
+  }
+
+  /** The board of a newly paged load: its columns are the pages' own lists, which the pages fill. */
+  private startPages(pages: BoardPages): void {
+    this.pages = pages;
+    this.invoices = pages.rows;
+    this.showPages(pages);
+  }
+
+  /** Shows the columns as the pages hold them, the moves made meanwhile included. */
+  private showPages(pages: BoardPages): void {
+    this.filterInvoices = pages.rows;
+    this.drag.whenSettled(() => {
+      if (this.pages !== pages) return;
+      pages.settleMoved();
+      this.pendingorder = pages.lists.PendingOrder;
+      this.inprocessorder = pages.lists.InprocessOrder;
+      this.deleveredorder = pages.lists.DeleveredOrder;
+      this.lastRule = 'load';
+      this.boardVersion++;
+      const first = this.firstWindow();
+      this.shown = { PendingOrder: first, InprocessOrder: first, DeleveredOrder: first };
+      for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
+      this.refreshView();
+    });
+  }
+
+  /** Orders found since the columns were built join them where they rank; the cards shown stay where they are. */
+  private joinFinds(rows: readonly InvoiceListRow[]): void {
+    const shown = new Set(this.filterInvoices);
+    const added = rows.filter((row) => !shown.has(row));
+    if (added.length === 0) return;
+    this.filterInvoices = mergeFinds(this.filterInvoices, added);
+    this.drag.whenSettled(() => {
+      placeFound(this.boardColumns(), added, this.filterInvoices, this.lastRule);
+      this.refreshView();
+    });
+  }
+
+  private takePage(pages: BoardPages, column: ColumnId, rows: InvoiceListRow[], page: ListPage): void {
+    this.drag.whenSettled(() => {
+      if (this.pages !== pages) return;
+      const added = pages.take(column, rows, page);
+      // The search, when there is one, covers what has come since.
+      if (this.Search) this.joinFinds(searchOrders(added, this.Search));
+      else this.refreshView();
+      // A column scrolled to its end meanwhile fires no more scroll events: fill its view now.
+      const element = this.columnLists().find((ref) => ref.nativeElement.id === column)?.nativeElement;
+      if (element) this.onColumnScroll(column, element);
+    });
+  }
+
+  /** The next page of a column whose rendered cards come near the end of what is loaded. */
+  private loadMore(column: ColumnId): void {
+    const pages = this.pages;
+    if (!pages || this.Search || this.shown[column] < this.columnRows(column).length) return;
+    const before = pages.claimNext(column);
+    if (before === null) return;
+    const load = this.newestLoad;
+    const values = orderListValues(this.FromDate, this.ToDate, this.flags);
+    this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: NEXT_PAGE, column, before }), {
       log: 'InvoiceList',
-      indicator: this.loading,
-      stale: () => this.newestLoad !== load,
-      data: (rows) => {
-        if (!Array.isArray(rows)) return;
-        this.invoices = rows;
-        this.filterInvoices = rows;
-        this.rebuild('load');
+      stale: () => this.newestLoad !== load || this.pages !== pages,
+      refused: () => pages.release(column),
+      failed: () => pages.release(column),
+      data: (rows, answer) => {
+        const page = pageOf(answer);
+        if (!Array.isArray(rows) || !page) return pages.release(column);
+        this.takePage(pages, column, rows, page);
       },
     });
   }
@@ -310,8 +430,42 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   filterInvoice(): void {
+    this.searchCounts = null;
+    this.applySearch();
+    this.searchServer();
+  }
+
+  private applySearch(): void {
+    // A paged board without a search shows its pages again, not what a search rebuild would place.
+    if (this.pages && !this.Search) return this.showPages(this.pages);
     this.filterInvoices = searchOrders(this.invoices, this.Search);
     this.rebuild('search');
+  }
+
+  /** While the board holds only some pages, the server searches the whole period; its finds join the board's. */
+  private searchServer(): void {
+    const pages = this.pages;
+    const text = this.Search;
+    if (!pages || pages.complete || !text) {
+      this.newestSearch = null;
+      return;
+    }
+    const search = {};
+    this.newestSearch = search;
+    const load = this.newestLoad;
+    const values = orderListValues(this.FromDate, this.ToDate, this.flags, text);
+    this.answers.handle(this.invoiceService.GetSeachInvoice(...values, { limit: SEARCH_PAGE }), {
+      log: 'InvoiceList',
+      stale: () => this.newestSearch !== search || this.newestLoad !== load || this.pages !== pages,
+      // The board's own finds stay; a failed search refuses nothing the user did.
+      refused: () => undefined,
+      data: (rows, answer) => {
+        if (!Array.isArray(rows)) return;
+        this.searchCounts = pageOf(answer)?.next ? pageOf(answer)!.counts : null;
+        // The cards shown stay where they are, dragged ones too: the server's finds join them.
+        this.joinFinds(pages.found(rows));
+      },
+    });
   }
 
   drop(event: BoardDrop): void {
@@ -336,6 +490,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private moveCard(from: ColumnId, to: ColumnId, previousIndex: number, currentIndex: number, accepted?: (move: CardTransfer) => void): void {
     const move = transferCard(this.columnRows(from), this.columnRows(to), previousIndex, currentIndex);
     if (!move) return;
+    this.pages?.moved(move.row, to);
     this.shown[to]++;
     this.refreshView();
     this.sendStatus(move, boardColumn(to), accepted && (() => accepted(move)));
@@ -359,7 +514,29 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       void openDelivery(this.router, no);
       return;
     }
+    this.moveScanned(no, true);
+  }
+
+  /** Moves the scanned order on; one on a page not loaded yet is asked of the server first. */
+  private moveScanned(no: number, mayAsk: boolean): void {
     const from = this.columns.find((column) => this.columnRows(column.id).some((row) => Number(row.InwordNo) === no));
+    const pages = this.pages;
+    if (!from && mayAsk && pages && !pages.complete) {
+      this.answers.handle(this.invoiceService.GetSeachInvoice(...orderListValues(this.FromDate, this.ToDate, this.flags, String(no)), { limit: SEARCH_PAGE }), {
+        log: 'InvoiceList',
+        stale: () => this.pages !== pages,
+        data: (rows) => {
+          const found = Array.isArray(rows) ? pages.found(rows).filter((row) => Number(row.InwordNo) === no) : [];
+          if (this.Search) this.joinFinds(found);
+          else for (const row of found) pages.place(row);
+          this.drag.whenSettled(() => {
+            this.refreshView();
+            this.moveScanned(no, false);
+          });
+        },
+      });
+      return;
+    }
     if (!from) {
       void this.alerts.show(`Order #${no} is not on this board`);
       return;
@@ -406,6 +583,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
       this.shown[id] = wanted;
       this.zone.run(() => this.refreshView());
     }
+    if (this.pages?.hasMore(id) && this.shown[id] >= this.columnRows(id).length) this.zone.run(() => this.loadMore(id));
   }
 
   /** Sends the dropped order, and only it, into the line status of the column it was dropped in. */
@@ -470,12 +648,19 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.deleveredorder = columns.deleveredorder;
     this.lastRule = rule;
     this.boardVersion++;
-    // Enough cards for the column's height and as much again below it; scrolling renders the rest.
-    const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
-    const first = Math.max(FIRST_WINDOW, Math.ceil((2 * height) / CARD_PITCH));
+    const first = this.firstWindow();
     this.shown = { PendingOrder: first, InprocessOrder: first, DeleveredOrder: first };
     for (const list of this.columnLists()) if (list.nativeElement.scrollTop) list.nativeElement.scrollTop = 0;
     this.refreshView();
+  }
+
+  /**
+   * Enough cards for the column's height and two more; scrolling renders the rest. Every card
+   * rendered costs each keystroke of the search.
+   */
+  private firstWindow(): number {
+    const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
+    return Math.max(FIRST_WINDOW, Math.ceil(height / CARD_PITCH) + 2);
   }
 
   private boardColumns(): BoardColumns {

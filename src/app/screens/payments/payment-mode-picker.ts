@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, model } from '@angular/core';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { LocalStore } from '../../core/local-store';
 import { PAYMENT_MODES, PaymentMode, isPaymentMode, rememberPaymentMode } from '../../core/payment-modes';
 

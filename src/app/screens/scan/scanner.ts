@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertHelper } from '../../core/alert';
 import { restorePageAccessibility } from '../../core/overlays';
 import { cameraUnavailable } from './camera-problems';

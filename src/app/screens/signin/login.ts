@@ -1,7 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
 import { InvoiceService } from '../../core/invoice.service';

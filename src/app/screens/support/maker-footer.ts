@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonFooter } from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { MakerInfo } from '../../core/app-config';
 
 /** The host name of an address, to label a link with; the address itself when it does not parse. */

@@ -1,5 +1,7 @@
-// Brotli and gzip copies of the built app beside each file, made once at build time, so that the server sends
-// them as they are instead of compressing the same files on every request.
+// Brotli and gzip copies of the built app's hashed files, made once at build time, so that the server sends them
+// as they are instead of compressing the same files on every request. Only hashed names: a file that keeps its name
+// (index.html, the service worker's list) may be replaced by a deployment, and a copy left beside it would be sent
+// in its place. Those are compressed as they are sent.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -7,6 +9,8 @@ import zlib from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|wasm|xml|ico)$/i;
 const MIN_BYTES = 1024;
+// The build's content hash, as the server's cache rule reads it (plugins/static-files.ts).
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -14,7 +18,7 @@ async function* files(dir) {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* files(full);
-    else if (COMPRESSIBLE.test(entry.name)) yield full;
+    else if (COMPRESSIBLE.test(entry.name) && HASHED.test(entry.name)) yield full;
   }
 }
 

@@ -83,34 +83,45 @@ describe('the built app on the wire', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('leaves brotli and gzip copies of each file beside it', () => {
-    for (const file of [HASHED, 'index.html', 'ngsw.json']) {
+  it('leaves brotli and gzip copies beside each hashed file, and none beside a file that keeps its name', () => {
+    for (const file of [HASHED, 'styles-ZX98YW76.css']) {
       expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${file}.br`))).toString()).toBe(fs.readFileSync(path.join(dir, file), 'utf8'));
       expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, `${file}.gz`))).toString()).toBe(fs.readFileSync(path.join(dir, file), 'utf8'));
+    }
+    for (const file of ['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest', 'assets/logo.svg']) {
+      expect(fs.existsSync(path.join(dir, `${file}.br`)), file).toBe(false);
+      expect(fs.existsSync(path.join(dir, `${file}.gz`)), file).toBe(false);
     }
   });
 
   it.each([
-    [`/${HASHED}`, 'public, max-age=31536000, immutable'],
-    ['/styles-ZX98YW76.css', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/ngsw.json', 'no-cache'],
-    ['/ngsw-worker.js', 'no-cache'],
-    ['/safety-worker.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/assets/logo.svg', 'no-cache'],
-  ])('serves %s precompressed, kept as %s', async (url, cacheControl) => {
+    [`/${HASHED}`, 'public, max-age=31536000, immutable', true],
+    ['/styles-ZX98YW76.css', 'public, max-age=31536000, immutable', true],
+    ['/', 'no-cache', false],
+    ['/index.html', 'no-cache', false],
+    ['/ngsw.json', 'no-cache', false],
+    ['/ngsw-worker.js', 'no-cache', false],
+    ['/safety-worker.js', 'no-cache', false],
+    ['/manifest.webmanifest', 'no-cache', false],
+    ['/assets/logo.svg', 'no-cache', false],
+  ])('serves %s compressed, kept as %s (copy made at build time: %s)', async (url, cacheControl, prebuilt) => {
     const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-encoding']).toBe('br');
-    // The copy made at build time, not one made now.
     const file = path.join(dir, url === '/' ? 'index.html' : url.slice(1));
-    expect(Number(res.headers['content-length'])).toBe(fs.statSync(`${file}.br`).size);
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(fs.readFileSync(file, 'utf8'));
+    if (prebuilt) expect(Number(res.headers['content-length'])).toBe(fs.statSync(`${file}.br`).size);
     const gz = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(zlib.brotliDecompressSync(res.rawPayload).toString());
+  });
+
+  it("sends a file replaced under its own name as it now is, as a deployment replaces index.html and the worker's list", async () => {
+    const replaced = JSON.stringify({ name: 'next', files: Array(400).fill('y') });
+    fs.writeFileSync(path.join(dir, 'ngsw.json'), replaced);
+    const res = await app.inject({ method: 'GET', url: '/ngsw.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(replaced);
   });
 
   it('serves a client route as index.html, not to be kept', async () => {

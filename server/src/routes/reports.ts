@@ -1,5 +1,5 @@
 import { ok } from '../domain/envelope.ts';
-import { ColumnCountsKept, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
+import { ColumnCountsKept, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
 import { sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
@@ -11,7 +11,7 @@ export function reportRoutes(app: ShopApi): void {
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
     const reads = app.reads;
-    if (limit === undefined && reads) {
+    if (limit === undefined && reads && isLongPeriod(request.params.from, request.params.to)) {
       // A year of orders is built by the read workers side by side; the event loop only joins the slices.
       return sendBuilt(request, reply, await slicedInvoiceList(reads, request.auth.companyId, request.params));
     }
@@ -25,7 +25,7 @@ export function reportRoutes(app: ShopApi): void {
 
   app.get('/Service/OrderSummery/:from/:to/:customer', { schema: orderSummarySchema }, async (request) => {
     const { from, to, customer } = request.params;
-    if (app.reads) return ok(await slicedOrderSummary(app.reads, request.auth.companyId, from, to, Number(customer)));
+    if (app.reads && isLongPeriod(from, to)) return ok(await slicedOrderSummary(app.reads, request.auth.companyId, from, to, Number(customer)));
     return ok(await orderSummary(app.repos, request.auth.companyId, from, to, Number(customer)));
   });
 

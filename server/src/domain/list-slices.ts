@@ -70,7 +70,7 @@ const dayNumber = (day: string) => {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 };
 
-/** A week's list is read faster here than handed to a worker, and holds the event loop for a few milliseconds. */
+/** A week's summary is added up faster here than by a worker, in a millisecond or two. */
 export const SHORT_PERIOD_DAYS = 7;
 export const isLongPeriod = (from: string, to: string) => dayNumber(to) - dayNumber(from) + 1 > SHORT_PERIOD_DAYS;
 

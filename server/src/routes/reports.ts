@@ -11,7 +11,7 @@ export function reportRoutes(app: ShopApi): void {
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
     const reads = app.reads;
-    if (limit === undefined && reads && isLongPeriod(request.params.from, request.params.to)) {
+    if (limit === undefined && reads) {
       // A year of orders is built by the read workers side by side; the event loop only joins the slices.
       return sendBuilt(request, reply, await slicedInvoiceList(reads, request.auth.companyId, request.params));
     }

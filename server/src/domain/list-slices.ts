@@ -70,6 +70,10 @@ const dayNumber = (day: string) => {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 };
 
+/** A week's summary is added up faster here than by a worker, in a millisecond or two. */
+export const SHORT_PERIOD_DAYS = 7;
+export const isLongPeriod = (from: string, to: string) => dayNumber(to) - dayNumber(from) + 1 > SHORT_PERIOD_DAYS;
+
 /** The period cut into about `count` runs of days, newest first, as the lists are ordered. */
 export function periodSlices(from: string, to: string, count: number): { from: string; to: string }[] {
   const days = dayNumber(to) - dayNumber(from) + 1;

@@ -92,9 +92,12 @@ test.describe('order zone over many orders', () => {
     await expect(pendingCard(page, numbers[0])).toHaveCount(0);
     await expect(headerCounts(page)).toHaveText(before.map(String));
 
-    const first = page.locator('#PendingOrder .order-card').first();
-    const no = Number((await first.locator('.card-no').textContent())!.replace('#', ''));
-    const a = (await first.boundingBox())!;
+    // One of this file's own orders, found by its number: other tests' orders are theirs to move.
+    const no = numbers[numbers.length - 1];
+    await page.locator('ion-searchbar input').fill(String(no));
+    const mine = pendingCard(page, no);
+    await expect(mine).toBeVisible();
+    const a = (await mine.boundingBox())!;
     const b = (await page.locator('#InprocessOrder').boundingBox())!;
     const answered = page.waitForResponse((r) => r.url().includes(`/Service/UpdateMultiStatus/`));
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
@@ -105,6 +108,9 @@ test.describe('order zone over many orders', () => {
     await page.mouse.move(b.x + b.width / 2 + 2, b.y + 62, { steps: 2 });
     await page.mouse.up();
     await answered;
+    await expect(page.locator('#InprocessOrder .card-no', { hasText: new RegExp(`^#${no}$`) })).toHaveCount(1);
+    // Back to the whole year: the move made during the search is counted where it went.
+    await page.locator('ion-searchbar input').fill('');
     await expect(headerCounts(page)).toHaveText([before[0] - 1, before[1] + 1, before[2]].map(String));
     const moved = await printInvoice(request, token, no);
     expect(moved.data.inwordDets.every((l) => l.status === 'Inprocess')).toBe(true);

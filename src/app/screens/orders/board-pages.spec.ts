@@ -26,7 +26,7 @@ const all = (pages: BoardPages) => (['PendingOrder', 'InprocessOrder', 'Delevere
 function move(pages: BoardPages, row: InvoiceListRow, from: ColumnId, to: ColumnId): void {
   const source = pages.lists[from];
   transferCard(source, pages.lists[to], source.indexOf(row), 0);
-  pages.moved(row, to);
+  pages.moved(row, from, to);
 }
 
 describe('BoardPages', () => {
@@ -73,6 +73,23 @@ describe('BoardPages', () => {
     pages.take('DeleveredOrder', [row(7, { Partialdeliveredcount: 1 })], page('DeleveredOrder', null));
     expect(all(pages)).toEqual(expected);
     expect(pages.lists.DeleveredOrder.filter((r) => r.InwordNo === 7)).toHaveLength(1);
+  });
+
+  it('counts an order found beyond the loaded pages and moved out of its column', () => {
+    const pages = new BoardPages();
+    pages.take('PendingOrder', [row(1)], page('PendingOrder', 'p2'));
+    pages.take('InprocessOrder', [], page('InprocessOrder', null));
+    pages.take('DeleveredOrder', [], page('DeleveredOrder', null));
+    // A search found it; the board moved it from the search's pending column to process.
+    const [far] = pages.found([row(99)]);
+    const searchPending = [far];
+    transferCard(searchPending, pages.lists.InprocessOrder, 0, 0);
+    pages.moved(far, 'PendingOrder', 'InprocessOrder');
+    expect(all(pages)).toEqual([499, 11, 900]);
+    // Its page comes later: it does not come back into the pending column.
+    pages.take('PendingOrder', [row(99)], page('PendingOrder', null));
+    expect(pages.lists.PendingOrder.map((r) => r.InwordNo)).toEqual([1]);
+    expect(all(pages)).toEqual([499, 11, 900]);
   });
 
   it('asks each next page once until it is answered or given up', () => {

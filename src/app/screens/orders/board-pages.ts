@@ -35,6 +35,8 @@ interface ColumnState {
   count: number;
   /** Rows that have stood in this column on the board, from a page or moved in. */
   seen: Set<InvoiceListRow>;
+  /** Rows moved out of this column here, whether or not its pages had brought them. */
+  left: Set<InvoiceListRow>;
   loading: boolean;
 }
 
@@ -45,7 +47,9 @@ interface ColumnState {
  * page not loaded yet.
  */
 export class BoardPages {
-  private readonly columns = new Map<ColumnId, ColumnState>(BOARD_COLUMNS.map((c) => [c.id, { next: undefined, count: 0, seen: new Set(), loading: false }]));
+  private readonly columns = new Map<ColumnId, ColumnState>(
+    BOARD_COLUMNS.map((c) => [c.id, { next: undefined, count: 0, seen: new Set(), left: new Set(), loading: false }]),
+  );
   private readonly byId = new Map<number | string, InvoiceListRow>();
   /** Where each order stood by the counts it came with. */
   private readonly loadedIn = new Map<InvoiceListRow, Record<ColumnId, boolean>>();
@@ -74,7 +78,7 @@ export class BoardPages {
     const onBoard = new Set(list);
     for (const incoming of rows) {
       const row = this.known(incoming, true);
-      if (state.seen.has(row) || onBoard.has(row)) continue;
+      if (state.seen.has(row) || state.left.has(row) || onBoard.has(row)) continue;
       state.seen.add(row);
       list.push(row);
       added.push(row);
@@ -103,10 +107,12 @@ export class BoardPages {
     return row;
   }
 
-  /** A row moved here, into or out of `to`. */
-  moved(row: InvoiceListRow, to: ColumnId): void {
+  /** A row moved here from `from` into `to`. */
+  moved(row: InvoiceListRow, from: ColumnId, to: ColumnId): void {
     this.touched.add(row);
     this.state(to).seen.add(row);
+    this.state(to).left.delete(row);
+    if (from !== to) this.state(from).left.add(row);
   }
 
   /** An order found beyond the pages loaded, put into each column its counts place it in, by its rank. */
@@ -176,7 +182,7 @@ export class BoardPages {
     let count = state.count;
     for (const row of this.touched) {
       const was = this.loadedIn.get(row)?.[column] ?? false;
-      const unloaded = was && !state.seen.has(row) && this.hasMore(column);
+      const unloaded = was && !state.seen.has(row) && !state.left.has(row) && this.hasMore(column);
       const is = list.includes(row) || unloaded;
       count += Number(is) - Number(was);
     }

@@ -490,7 +490,7 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   private moveCard(from: ColumnId, to: ColumnId, previousIndex: number, currentIndex: number, accepted?: (move: CardTransfer) => void): void {
     const move = transferCard(this.columnRows(from), this.columnRows(to), previousIndex, currentIndex);
     if (!move) return;
-    this.pages?.moved(move.row, to);
+    this.pages?.moved(move.row, from, to);
     this.shown[to]++;
     this.refreshView();
     this.sendStatus(move, boardColumn(to), accepted && (() => accepted(move)));

@@ -1,10 +1,10 @@
-import { ChildProcess, spawn } from 'node:child_process';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { APIRequestContext, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, newCustomer, printInvoice, shopUser, signIn } from './support';
+import { startShopServer } from './own-shop';
+import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, newCustomer, printInvoice, signIn } from './support';
 
 // These journeys need the app's own service worker: it keeps the app on the counter while the server is gone.
 test.use({ serviceWorkers: 'allow' });
@@ -220,33 +220,12 @@ test.describe('a counter without its server', () => {
 async function ownServer(): Promise<{ origin: string; app: string; stop: () => void }> {
   const app = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-app-'));
   fs.cpSync(process.env.E2E_STATIC ?? 'dist/app/browser', app, { recursive: true });
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SHOP_DB: ':memory:',
-      SHOP_DEMO: '1',
-      SHOP_ADMIN_PASSWORD: shopUser.Password,
-      SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      SHOP_STATIC_DIR: app,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Open:\s+https?:\/\/[^:]+:(\d+)\//.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
-  });
+  const shop = await startShopServer(':memory:', app);
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: shop.url,
     app,
     stop: () => {
-      child.kill('SIGTERM');
+      shop.process.kill('SIGTERM');
       fs.rmSync(app, { recursive: true, force: true });
     },
   };

@@ -28,8 +28,9 @@ export async function fakeNetworkPrinter() {
 }
 
 /** A shop server of this test's own, on a database file of its own, so that the admin command can register a printer in it. */
-export async function startShopServer(dbFile: string): Promise<OwnShop> {
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
+export async function startShopServer(dbFile: string, staticDir = process.env.E2E_STATIC ?? 'dist/app/browser'): Promise<OwnShop> {
+  // Node itself runs the server, not npx: ending this process then ends the server, not only a wrapper around it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
       ...process.env,
       PORT: '0',
@@ -38,7 +39,7 @@ export async function startShopServer(dbFile: string): Promise<OwnShop> {
       SHOP_DEMO: '1',
       SHOP_ADMIN_PASSWORD: shopUser.Password,
       SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      SHOP_STATIC_DIR: process.env.E2E_STATIC ?? 'dist/app/browser',
+      SHOP_STATIC_DIR: staticDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -149,6 +149,28 @@ for (const size of sizes) {
       await expectClean(page, 'payment summary');
     });
 
+    test('the bar of an unreachable server and the list of waiting writes have no serious finding', async ({ page, context }) => {
+      await signIn(page);
+      await page.goto(`/delivery?inward_no=${f.no}`);
+      await expect(page.locator('.value-topay')).not.toHaveText('');
+      // The write stays in this browser context, which ends with the test: the fixture's invoice is not paid.
+      await context.setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await page.locator('ion-input[name=Received] input').fill('1');
+      const alerted = nextEvent(page, 'ionAlertDidPresent');
+      await page.locator('ion-button.save').click();
+      await alerted;
+      await expectClean(page, 'the alert of a kept write');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      const waiting = page.locator('app-offline-bar .outbox-waiting');
+      await expect(waiting).toContainText('1');
+      await expectClean(page, 'the bar of an unreachable server');
+      const listed = nextEvent(page, 'ionModalDidPresent');
+      await waiting.click();
+      await listed;
+      await expectClean(page, 'the waiting writes');
+    });
+
     test('the quick-add pop-up of the customer list has no serious finding', async ({ page }) => {
       await signIn(page);
       await page.goto('/customer');

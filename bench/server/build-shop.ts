@@ -11,6 +11,7 @@ import { seedDemo } from '../../server/src/domain/demo-shop.ts';
 import { DEMO_COMPANY, DEMO_USER, ensureFirstStart } from '../../server/src/domain/first-start.ts';
 import { addDays, localDay } from '../../server/src/lib/dates.ts';
 import { createRepositories } from '../../server/src/repositories/index.ts';
+import { seededRandom, type SeededRandom } from '../../server/src/lib/seeded-random.ts';
 
 export const BENCH_PASSWORD = 'Bench#Counter-2024';
 export const CACHE_DIR = path.resolve(import.meta.dirname, '..', '.cache');
@@ -38,22 +39,6 @@ export interface BuiltShop {
   /** false when the file came from the cache */
   built: boolean;
   buildMs: number;
-}
-
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  };
 }
 
 const FIRST = [
@@ -102,7 +87,7 @@ const NOTES = ['Starch lightly', 'Oil stain on sleeve', 'Handle with care', null
 type Plan = 'received' | 'mixed' | 'ready' | 'partial' | 'paid' | 'owing';
 
 /** What an order of this age is likely to be: old ones are mostly handed over and paid. */
-function planOf(rnd: ReturnType<typeof generator>, due: string, today: string): Plan {
+function planOf(rnd: SeededRandom, due: string, today: string): Plan {
   const r = rnd.next();
   if (due < addDays(today, -2)) return r < 0.9 ? 'paid' : r < 0.93 ? 'owing' : r < 0.96 ? 'partial' : 'ready';
   return r < 0.4 ? 'received' : r < 0.6 ? 'mixed' : r < 0.9 ? 'ready' : 'partial';
@@ -174,7 +159,7 @@ async function fill(file: string, invoices: number, seed: number, today: string)
   const services = new Map((await repos.services.list(company.id)).map((s) => [s.id, s]));
   const sqlite = store.sqlite;
   if (!sqlite) throw new Error('The benchmark shop is built as a SQLite file');
-  const rnd = generator(seed);
+  const rnd = seededRandom(seed);
   const count = (table: string) => (sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const existing = count('invoices');
   const wanted = Math.max(0, invoices - existing);

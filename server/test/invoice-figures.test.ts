@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asEdited, daysFromToday, newBooking, shop, type Client, type Invoice } from './helpers.ts';
+import { FIGURE_COLUMNS } from '../src/db/invoice-figures.ts';
 
 type Shop = Awaited<ReturnType<typeof shop>>;
 let s: Shop;
@@ -41,18 +42,7 @@ async function recomputed() {
 const stored = () =>
   app.db
     .selectFrom('invoices')
-    .select([
-      'id',
-      'line_count',
-      'received_count',
-      'inprocess_count',
-      'delivered_count',
-      'pieces',
-      'total_paise',
-      'advance_paise',
-      'paid_paise',
-      'balance_paise',
-    ])
+    .select(['id', ...FIGURE_COLUMNS])
     .orderBy('id')
     .execute();
 

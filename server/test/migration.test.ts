@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrator } from '../src/db/migrations.ts';
+import { FIGURE_COLUMNS } from '../src/db/invoice-figures.ts';
 import { errorText } from '../src/lib/error-text.ts';
 import type { DB } from '../src/db/schema.ts';
 import { wholeInvoice } from '../src/domain/invoices.ts';
@@ -107,18 +108,7 @@ describe('the database of the first schema, brought up to date', () => {
     try {
       const figures = await db
         .selectFrom('invoices')
-        .select([
-          'id',
-          'line_count',
-          'received_count',
-          'inprocess_count',
-          'delivered_count',
-          'pieces',
-          'total_paise',
-          'advance_paise',
-          'paid_paise',
-          'balance_paise',
-        ])
+        .select(['id', ...FIGURE_COLUMNS])
         .orderBy('id')
         .execute();
       expect(figures).toEqual([

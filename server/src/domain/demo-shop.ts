@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { addDays, localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
+import { seededRandom, type SeededRandom } from '../lib/seeded-random.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { NO_ATTRIBUTES } from '../repositories/lines.ts';
 import { customerState, invoiceState, type AuditTrail } from './audit.ts';
@@ -119,23 +120,6 @@ const AREAS = [
   'Camp',
 ];
 
-/** A small deterministic generator, so that the demo is the same every time it is seeded on a given day. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: T[]) => list[Math.floor(next() * list.length)],
-  };
-}
-
 type Plan = 'received' | 'mixed' | 'ready' | 'partial' | 'delivered-paid' | 'delivered-owing';
 
 interface Catalogue {
@@ -149,7 +133,7 @@ async function addInvoice(
   companyId: number,
   userId: number,
   no: number,
-  rnd: ReturnType<typeof random>,
+  rnd: SeededRandom,
   cat: Catalogue,
   customerId: number,
   booked: string,
@@ -213,7 +197,7 @@ export async function seedDemo(root: Repositories, today = localDay()): Promise<
 
   const seeding = { companyId: company.id, actor: { userId: user?.id ?? null, userName: 'demo seed' }, operation: 'DemoSeed', keyed: null };
   await writeOnce(root, seeding, async ({ repos, audit }) => {
-    const rnd = random(20240601);
+    const rnd = seededRandom(20240601);
     const cid = company.id;
     const services = [];
     for (const [i, name] of SERVICES.entries()) services.push({ id: await repos.services.create(cid, name, i), name });

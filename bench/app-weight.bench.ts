@@ -1,9 +1,8 @@
 import { BrowserContext, CDPSession, Page, Response, expect, test } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startBenchServer, stopBenchServer } from './bench-server';
 
 // What it costs to show the first screen: the bytes our server sends for the sign-in page (a cold
 // visit and a repeat one, with and without compression), and the gzip size of what the page loads
@@ -74,46 +73,11 @@ async function coldAndRepeat(context: BrowserContext, compressed: boolean, url: 
   return [cold, repeat];
 }
 
-function startShellServer(): Promise<ChildProcess> {
-  // Its own process group, so that ending it ends tsx's child too.
-  const child = spawn(resolve(root, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(shellPort),
-      HOST: '127.0.0.1',
-      SHOP_DB: ':memory:',
-      SHOP_DEMO: '0',
-      SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      SHOP_STATIC_DIR: shellDir,
-      SHOP_BACKUP_KEEP: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((ready, fail) => {
-    const poll = async () => {
-      if (child.exitCode !== null) return fail(new Error(`the shell server ended: ${errors}`));
-      try {
-        const answer = await fetch(`http://127.0.0.1:${shellPort}/`);
-        if (answer.ok) return ready(child);
-      } catch {
-        // not listening yet
-      }
-      setTimeout(() => void poll(), 200);
-    };
-    void poll();
-  });
-}
-
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 test('bytes to show the sign-in page, and its weight against a bare shell', async ({ browser, baseURL }, testInfo) => {
   test.skip(!existsSync(resolve(shellDir, 'index.html')), `build the shell first: (cd bench/shell && npx ng build)`);
-  const shell = await startShellServer();
+  const shell = await startBenchServer({ port: shellPort, db: ':memory:', staticDir: shellDir });
   try {
     const lines: string[] = [];
     const runs = 3;
@@ -145,6 +109,6 @@ test('bytes to show the sign-in page, and its weight against a bare shell', asyn
     console.log(report);
     await testInfo.attach('app weight', { body: report, contentType: 'text/plain' });
   } finally {
-    process.kill(-shell.pid!, 'SIGTERM');
+    stopBenchServer(shell);
   }
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { startBenchServer, stopBenchServer } from './bench-server';
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -20,39 +20,6 @@ interface Shop {
   company: string;
   user: string;
   password: string;
-}
-
-function startServer(db: string): Promise<ChildProcess> {
-  const child = spawn(tsx, ['server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SHOP_DB: db,
-      SHOP_DEMO: '0',
-      SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      SHOP_STATIC_DIR: resolve(root, process.env.E2E_STATIC ?? 'dist/app/browser'),
-      SHOP_BACKUP_KEEP: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((ready, fail) => {
-    const poll = async () => {
-      if (child.exitCode !== null) return fail(new Error(`the server ended: ${errors}`));
-      try {
-        if ((await fetch(`${base}/`)).ok) return ready(child);
-      } catch {
-        // not listening yet
-      }
-      setTimeout(() => void poll(), 200);
-    };
-    void poll();
-  });
 }
 
 /** In every document: `firstCards` resolves with the time at which the first frame holding a pending card was painted. */
@@ -80,7 +47,7 @@ test('order zone: first cards over a year of orders', async ({ page }, testInfo)
   const db = resolve(root, `bench/.cache/order-zone-${shop.invoices}.db`);
   for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true });
   copyFileSync(shop.file, db);
-  const server = await startServer(db);
+  const server = await startBenchServer({ port, db, staticDir: resolve(root, process.env.E2E_STATIC ?? 'dist/app/browser') });
   try {
     const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
     if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -137,6 +104,6 @@ test('order zone: first cards over a year of orders', async ({ page }, testInfo)
     console.log(report);
     await testInfo.attach('order zone figures', { body: report, contentType: 'text/plain' });
   } finally {
-    process.kill(-server.pid!, 'SIGTERM');
+    stopBenchServer(server);
   }
 });

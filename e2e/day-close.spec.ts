@@ -4,7 +4,7 @@ import path from 'node:path';
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { admin, fakeNetworkPrinter, printed, startShopServer, useNetworkPrinter, type OwnShop } from './own-shop';
 import { readPdf } from './print-pages-pdf';
-import { Answer, api, apiToken, closeAlert, day, InvoiceRecord, newCustomer, signIn } from './support';
+import { addShirt, Answer, api, apiToken, closeAlert, day, InvoiceRecord, newCustomer, signIn } from './support';
 
 interface ModeFigures {
   PaymentMode: string;
@@ -34,14 +34,7 @@ async function bookWithAdvance(page: Page, customer: { custname: string; tag: st
   await screen.locator('ion-searchbar.customer-search input').fill(customer.tag);
   await screen.locator('.match-list ion-item', { hasText: customer.custname }).click();
   await expect(screen.locator('.pending-name')).toHaveText(customer.custname);
-  await screen.getByRole('button', { name: 'Add Article' }).click();
-  await screen.locator('.service-card', { hasText: 'Dry Clean' }).click();
-  await screen.locator('ion-searchbar.article-search input').fill('shir');
-  await screen
-    .locator('.article-tile')
-    .filter({ has: page.locator('.tile-name', { hasText: /^Shirt$/ }) })
-    .click();
-  await screen.locator('ion-button.add-description').click();
+  await addShirt(page, screen);
   await screen.locator('ion-input.advance input').fill(String(advance));
   await screen.locator(`app-payment-mode.advance-mode ion-segment-button[data-mode=${mode}]`).click();
   await screen.locator('ion-button.save-invoice').click();

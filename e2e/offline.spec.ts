@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { APIRequestContext, BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 import { startShopServer } from './own-shop';
-import { Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, newCustomer, printInvoice, signIn } from './support';
+import { addShirt, Answer, api, apiToken, bookInvoice, closeAlert, InvoiceRecord, newCustomer, printInvoice, signIn } from './support';
 
 // These journeys need the app's own service worker: it keeps the app on the counter while the server is gone.
 test.use({ serviceWorkers: 'allow' });
@@ -41,19 +41,6 @@ async function pay(page: Page, amount: number): Promise<void> {
 async function openDelivery(page: Page, no: number): Promise<void> {
   await page.goto(`/delivery?inward_no=${no}`);
   await expect(page.locator('.value-topay')).not.toHaveText('');
-}
-
-/** One dry-cleaned shirt, from the cached services and articles. */
-async function addShirt(page: Page, screen: Locator): Promise<void> {
-  await screen.getByRole('button', { name: 'Add Article' }).click();
-  await screen.locator('.service-card', { hasText: 'Dry Clean' }).click();
-  await screen.locator('ion-searchbar.article-search input').fill('shir');
-  await screen
-    .locator('.article-tile')
-    .filter({ has: page.locator('.tile-name', { hasText: /^Shirt$/ }) })
-    .click();
-  await screen.locator('ion-button.add-description').click();
-  await expect(screen.locator('.billing-card')).toBeVisible();
 }
 
 async function bookOffline(page: Page, customer: { tag: string; custname: string }): Promise<Locator> {

@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
 import { shopUser } from './shop-user';
 
 export { shopUser };
@@ -169,4 +169,17 @@ export async function newCustomer(
   });
   expect(answer.isError, answer.message).toBeFalsy();
   return { custid: answer.data.custid, custname, tag };
+}
+
+/** Adds one dry-cleaned shirt on a booking screen through the article picker. */
+export async function addShirt(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Add Article' }).click();
+  await screen.locator('.service-card', { hasText: 'Dry Clean' }).click();
+  await screen.locator('ion-searchbar.article-search input').fill('shir');
+  await screen
+    .locator('.article-tile')
+    .filter({ has: page.locator('.tile-name', { hasText: /^Shirt$/ }) })
+    .click();
+  await screen.locator('ion-button.add-description').click();
+  await expect(screen.locator('.billing-card')).toBeVisible();
 }

@@ -243,9 +243,11 @@ async function fill(file: string, invoices: number, seed: number, today: string)
       }
     }
   })();
+  // Statistics first: without them the planner may read the figures' lines through the company's delivery index,
+  // every line of the shop for each invoice. A shop open a year has them, taken by the server every hour.
+  analyse(sqlite);
   // The rows went in below the repositories: their figures are computed once, as the migration does.
   await refreshFigures(store.db, sql`1 = 1`);
-  // A shop that has been open a year has its statistics, taken by the server every hour.
   analyse(sqlite);
   const counts = { invoices: count('invoices'), customers: count('customers'), lines: count('invoice_lines'), payments: count('payments') };
   await store.db.destroy();

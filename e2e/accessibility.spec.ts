@@ -162,6 +162,8 @@ for (const size of sizes) {
       await alerted;
       await expectClean(page, 'the alert of a kept write');
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      // A fading alert has no contrast to speak of: wait until it is gone.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       const waiting = page.locator('app-offline-bar .outbox-waiting');
       await expect(waiting).toContainText('1');
       await expectClean(page, 'the bar of an unreachable server');

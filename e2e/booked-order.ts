@@ -1,5 +1,5 @@
 import { APIRequestContext, expect } from '@playwright/test';
-import { Answer, api, CustomerRow, printInvoice, SavedInvoice } from './support';
+import { Answer, api, demoCustomer, printInvoice, SavedInvoice } from './support';
 
 const localDay = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -12,9 +12,8 @@ export interface BookedOrder {
 
 /** Books today's order of these articles (by name, with quantities) for the demo customer at `customerIndex`. */
 export async function bookArticles(request: APIRequestContext, token: string, articles: [string, number][], customerIndex = 3): Promise<BookedOrder> {
-  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const customer = await demoCustomer(request, token, customerIndex);
   const known = await api<Answer<{ itemid: number; itemname: string; catid: number; rent: number }[]>>(request, token, 'Dropdown/BindArticles');
-  const customer = customers.data[customerIndex % customers.data.length];
   const InwordDets = articles.map(([name, Qty]) => {
     const article = known.data.find((a) => a.itemname === name);
     if (!article) throw new Error(`no article "${name}" in the demo shop`);

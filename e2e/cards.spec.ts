@@ -1,6 +1,6 @@
 import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
 import { bookArticles } from './booked-order';
-import { Answer, api, apiToken, CustomerRow, keepOpenedLinks, newCustomer, openedLinks, printInvoice, signIn } from './support';
+import { Answer, api, apiToken, demoCustomers, keepOpenedLinks, newCustomer, openedLinks, printInvoice, signIn } from './support';
 
 /** Hands over the first line of an order and keeps the rest in the shop. */
 async function deliverFirstLine(request: APIRequestContext, token: string, no: number): Promise<void> {
@@ -53,7 +53,7 @@ test.describe('order cards', () => {
   });
 
   test('a board card opens from the keyboard, and its WhatsApp button sends the "ready" text without opening the order', async ({ page, request }) => {
-    const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+    const customers = await demoCustomers(request, token);
     const reachable = customers.findIndex((c) => /^[6-9]\d{9}$/.test(String(c.mobile ?? '')));
     const order = await bookArticles(request, token, [['Shirt', 2]], reachable);
     await keepOpenedLinks(page);
@@ -87,7 +87,7 @@ test.describe('order cards', () => {
   });
 
   test('today\'s delivery sends the "ready" text by SMS, and the profile calls the customer, without opening anything', async ({ page, request }) => {
-    const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+    const customers = await demoCustomers(request, token);
     const reachable = customers.findIndex((c) => /^[6-9]\d{9}$/.test(String(c.mobile ?? '')));
     const order = await bookArticles(request, token, [['Trousers', 1]], reachable);
     const mobile = String(customers[reachable].mobile);

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { Answer, api, apiToken, ArticleRow, CustomerRow, printInvoice, SavedInvoice, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, demoCustomers, printInvoice, SavedInvoice, signIn } from './support';
 
 // A shop with more orders than the board asks at once: the order zone loads them in pages.
 const ORDERS = 300;
@@ -12,7 +12,7 @@ function daysAgo(days: number): string {
 
 /** Paid orders booked months ago, so that no list of today's, unpaid or overdue orders changes. */
 async function bookOldOrders(request: APIRequestContext, token: string): Promise<number[]> {
-  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const customers = await demoCustomers(request, token);
   const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
   const day = daysAgo(200);
   const numbers: number[] = [];
@@ -21,7 +21,7 @@ async function bookOldOrders(request: APIRequestContext, token: string): Promise
       InwordId: 0,
       InwordDate: day,
       DeliveryDate: day,
-      CustId: customers.data[i % customers.data.length].custid,
+      CustId: customers[i % customers.length].custid,
       Advance: article.rent,
       discount: 0,
       InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: article.rent, Qty: 1, discount: 0 }],

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { Answer, api, apiToken, ArticleRow, CustomerRow, printInvoice, SavedInvoice, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, demoCustomer, printInvoice, SavedInvoice, signIn } from './support';
 
 function today(): string {
   const d = new Date();
@@ -8,9 +8,8 @@ function today(): string {
 
 /** Books a fresh two-line order for a demo customer, so no other test has touched it. */
 async function bookOrder(request: APIRequestContext, token: string, customerIndex = 0): Promise<{ no: number; id: number; name: string }> {
-  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const customer = await demoCustomer(request, token, customerIndex);
   const articles = await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles');
-  const customer = customers.data[customerIndex % customers.data.length];
   const lines = articles.data.slice(0, 2).map((a) => ({
     ItemId: a.itemid,
     catid: a.catid,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Answer, api, apiToken, bookInvoice, CustomerRow, keepOpenedLinks, openedLinks, signIn } from './support';
+import { Answer, api, apiToken, bookInvoice, demoCustomers, keepOpenedLinks, openedLinks, signIn } from './support';
 
 interface OverdueAnswerRow {
   InwordId: number;
@@ -12,7 +12,7 @@ interface OverdueAnswerRow {
 
 test('the Overdue tile counts the late orders, and "Remind" opens WhatsApp with the reminder text', async ({ page, request }) => {
   const token = await apiToken(request);
-  const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+  const customers = await demoCustomers(request, token);
   const customerIndex = customers.findIndex((c) => /^[6-9]\d{9}$/.test(String(c.mobile ?? '')));
   expect(customerIndex).toBeGreaterThanOrEqual(0);
   const late = await bookInvoice(request, token, { customerIndex, rate: 90, qty: 1, advance: 10.5, daysAgo: 3 });

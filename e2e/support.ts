@@ -102,18 +102,33 @@ export function day(offset = 0): string {
 }
 
 /** Books a fresh order of one article for today (or booked and due `daysAgo` days back) through the API, so no other test has touched it. */
+/**
+ * The shop's customers in the order they were made, the demo's first. The customer list is sorted by name,
+ * and the customers that tests running beside add would shift an index in it onto one of theirs.
+ */
+export async function demoCustomers(request: APIRequestContext, token: string): Promise<CustomerRow[]> {
+  const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
+  return customers.sort((a, b) => a.custid - b.custid);
+}
+
+/** The demo customer at that index, counted round. */
+export async function demoCustomer(request: APIRequestContext, token: string, index: number): Promise<CustomerRow> {
+  const customers = await demoCustomers(request, token);
+  return customers[index % customers.length];
+}
+
 export async function bookInvoice(
   request: APIRequestContext,
   token: string,
   order: { customerIndex: number; rate?: number; qty?: number; advance?: number; daysAgo?: number },
 ): Promise<SavedInvoice> {
-  const customers = await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20');
+  const customer = await demoCustomer(request, token, order.customerIndex);
   const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
   const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
     InwordId: 0,
     InwordDate: day(-(order.daysAgo ?? 0)),
     DeliveryDate: day(-(order.daysAgo ?? 0)),
-    CustId: customers.data[order.customerIndex % customers.data.length].custid,
+    CustId: customer.custid,
     Advance: order.advance ?? 0,
     discount: 0,
     InwordDets: [{ ItemId: article.itemid, catid: article.catid, Rent: order.rate ?? article.rent, Qty: order.qty ?? 1, discount: 0 }],

@@ -160,6 +160,17 @@ describe('DailySalePage', () => {
     expect(page.totalcollection).toBe(0);
   });
 
+  it('drops the answer of a period no longer asked for, even when it comes last', () => {
+    const page = TestBed.createComponent(DailySalePage).componentInstance;
+    collection(today, today).flush({ isError: false, message: '', data: [] });
+    page.FromDateChange('2025-01-01');
+    page.ToDateChange('2025-01-02');
+    collection('2025-01-01', '2025-01-02').flush({ isError: false, message: '', data: [] });
+    collection('2025-01-01', today).flush({ isError: false, message: '', data });
+    expect(page.Dailycollection).toEqual([]);
+    expect(page.totalcollection).toBe(0);
+  });
+
   it('keeps the cards on a refusal or failure, with the total reset to 0', () => {
     const page = TestBed.createComponent(DailySalePage).componentInstance;
     collection(today, today).flush({ isError: false, message: '', data });

@@ -53,8 +53,11 @@ export class DailySalePage {
     // A cleared date field names no period to ask for.
     if (!this.Fromdate.fromdate || !this.Todate.todate) return;
     this.totalcollection = 0;
+    const period = `${this.Fromdate.fromdate}/${this.Todate.todate}/${this.Customer.custid}`;
     this.answers.handle(this.loginService.GetDailyCollection(this.Fromdate.fromdate, this.Todate.todate, this.Customer.custid), {
       log: 'daily collection',
+      // A long period's answer arriving after a shorter one was asked for would show the wrong money.
+      stale: () => period !== `${this.Fromdate.fromdate}/${this.Todate.todate}/${this.Customer.custid}`,
       data: (rows) => {
         this.invoices = collectionRows(rows);
         this.Dailycollection = [...this.invoices];

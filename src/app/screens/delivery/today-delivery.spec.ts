@@ -90,6 +90,17 @@ describe('TodayDeliveryPage', () => {
     expect(page.Search).toBe('ravi');
   });
 
+  it('drops the answer of a day no longer asked for, and leaves the indicator to the newer call', () => {
+    const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
+    deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 })] });
+    page.DateChange('2026-03-08');
+    page.DateChange('2026-03-09');
+    deliveries('2026-03-09').flush({ isError: false, message: '', data: [row({ inwordNo: 9 })] });
+    deliveries('2026-03-08').flush({ isError: false, message: '', data: [row({ inwordNo: 8 })] });
+    expect(page.filterInvoices.map((r) => r.inwordNo)).toEqual([9]);
+    expect(kit.loading).toEqual({ present: 3, dismiss: 2 });
+  });
+
   it('keeps the list on a refusal and on a failure', () => {
     const page = TestBed.createComponent(TodayDeliveryPage).componentInstance;
     deliveries(localDate()).flush({ isError: false, message: '', data: [row({ inwordNo: 1007 })] });

@@ -48,8 +48,11 @@ export class TodayDeliveryPage extends IndicatorScreen {
   GetDeliveries(): void {
     // A cleared date field names no day to ask for.
     if (!this.OnDate) return;
-    this.answers.handle(this.invoiceService.getDeliveries(this.OnDate), {
+    const day = this.OnDate;
+    this.answers.handle(this.invoiceService.getDeliveries(day), {
       log: 'deliveries',
+      // The answer for a day no longer asked for would list the wrong day's orders.
+      stale: () => day !== this.OnDate,
       indicator: this.loading,
       data: (rows) => {
         this.invoices = withStatus(rows);

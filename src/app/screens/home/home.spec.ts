@@ -231,6 +231,20 @@ describe('HomePage', () => {
       expect(page.selectedTab).toBe('overall');
     });
 
+    it("drops the year's figures when they come after the day's were asked for", async () => {
+      const page = await open();
+      answerOpening(['Service/OrderSummery']);
+      one('Service/OrderSummery').flush(ok([]));
+      page.showOverallSummary();
+      page.showDailySummary();
+      const [overall, daily] = kit.http.match((r) => r.url.includes('Service/OrderSummery'));
+      daily.flush(ok([{ InprocessCount: 1, ReadyCount: 0, DeliveredCount: 2, CancelCount: 0, Balance: 30, PendingOrder: 1 }]));
+      overall.flush(ok([{ InprocessCount: 50, ReadyCount: 9, DeliveredCount: 400, CancelCount: 0, Balance: 9000, PendingOrder: 59 }]));
+      await settle();
+      expect(page.selectedTab).toBe('daily');
+      expect(texts('.summary-value')).toEqual(['1', '2', '0', '30']);
+    });
+
     it('keeps the tiles on a refusal or an answer without data', async () => {
       const page = await open();
       answerOpening(['Service/OrderSummery']);

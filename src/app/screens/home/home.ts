@@ -281,9 +281,11 @@ export class HomePage extends IndicatorScreen implements OnInit, ViewWillEnter {
   }
 
   private requestSummary(tab: SummaryTab, signOutWhenExpired: boolean): void {
-    this.OrderModel = summaryPeriod(tab, new Date());
-    this.answers.handle(this.loginService.GetOderSummery(this.OrderModel.Fromdate, this.OrderModel.Todate, 0), {
+    const period = (this.OrderModel = summaryPeriod(tab, new Date()));
+    this.answers.handle(this.loginService.GetOderSummery(period.Fromdate, period.Todate, 0), {
       log: 'order summary',
+      // A year's figures arriving after the day's were asked for would stand under the wrong tab.
+      stale: () => this.OrderModel !== period,
       data: (rows) => {
         if (Array.isArray(rows)) this.OrderSummery = rows;
       },

@@ -12,7 +12,11 @@ const DAY = '2025-06-30';
 let dir: string;
 let store: ShopStore;
 
-/** A year of a busy counter, written straight into the tables: 200 customers, 3,000 invoices of 3 lines. */
+/**
+ * A year of a busy counter, written straight into the tables: 200 customers, 3,000 invoices of 3 lines, all of
+ * one company as in a shop's own database. A second company's rows would change the statistics: with one,
+ * "company_id = ?" picks every row of a table and the planner may then walk the customers first.
+ */
 async function busyShop(file: string) {
   const first = await openStore(file);
   const db = first.sqlite!;
@@ -29,9 +33,9 @@ async function busyShop(file: string) {
     `INSERT INTO payments (company_id, invoice_id, amount_paise, paid_on, created_at, kind) VALUES (?, ?, 18000, ?, '${DAY}T10:00:00', 'payment')`,
   );
   db.transaction(() => {
-    for (let c = 1; c <= 200; c++) customer.run(c % 10 === 0 ? 2 : 1, `Customer ${c}`, String(9000000000 + c));
+    for (let c = 1; c <= 200; c++) customer.run(1, `Customer ${c}`, String(9000000000 + c));
     for (let k = 0; k < 3000; k++) {
-      const company = k % 10 === 0 ? 2 : 1;
+      const company = 1;
       const booked = addDays(DAY, -Math.floor(k / 8));
       const id = Number(invoice.run(company, 1001 + k, `u${k}`, 1 + (k % 200), booked, addDays(booked, 2)).lastInsertRowid);
       for (let p = 0; p < 3; p++) line.run(company, id, p, k > 2900 ? 'Received' : 'Delivered');
@@ -76,7 +80,13 @@ describe('the plans of the hot queries', () => {
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
     ['a year of the board', (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     [
-      "a page of the board's column",
+      "the first page of the board's column",
+      (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }, { column: 'DeleveredOrder', limit: 100 }),
+      'invoices_company_booked',
+      'in order',
+    ],
+    [
+      "a later page of the board's column",
       (r) =>
         r.invoices.listFacts(
           1,

@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, Insertable, Kysely, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
@@ -167,6 +167,14 @@ const LIST_FIGURES = [
   'i.partial_deliveries as partialDeliveries',
 ] as const;
 
+/**
+ * Every invoice has its customer; the outer join only fixes the order of the walk. With one company in the
+ * database, "company_id = ?" picks all of both tables, and the planner would otherwise start from the
+ * customers and sort a year of invoices for a page of them.
+ */
+const withCustomer = <O>(q: SelectQueryBuilder<DB & { i: DB['invoices'] }, 'i', O>) =>
+  q.leftJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'));
+
 export function invoiceRepository(db: Kysely<DB>) {
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
@@ -219,8 +227,9 @@ export function invoiceRepository(db: Kysely<DB>) {
       if (filter.ids && filter.ids.length === 0) return [];
       if (filter.customerIds && filter.customerIds.length === 0) return [];
       return filtered(companyId, filter)
-        .innerJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'))
+        .$call(withCustomer)
         .select(FIGURES)
+        .$narrowType<{ custName: string; custAddress: string; custCity: string }>()
         .orderBy('i.inword_date', 'desc')
         .orderBy('i.inword_no', 'desc')
         .execute();
@@ -228,9 +237,7 @@ export function invoiceRepository(db: Kysely<DB>) {
 
     /** The rows of a list, or one page of them, in the list's order: only the columns a row shows. */
     async listFacts(companyId: number, filter: InvoiceFilter, page?: InvoicePage): Promise<ListFacts[]> {
-      let q = filtered(companyId, filter)
-        .innerJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'))
-        .select(LIST_FIGURES);
+      let q = filtered(companyId, filter).$call(withCustomer).select(LIST_FIGURES).$narrowType<{ custName: string }>();
       if (page?.column) {
         const column = page.column;
         q = q.where((eb) => inColumn(eb, column));

@@ -109,12 +109,25 @@ describe('the plans of the hot queries', () => {
       'invoices_company_pickup',
       'in order',
     ],
+    [
+      'a year of the board written out as JSON',
+      (r) => r.invoices.listJson(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }),
+      'invoices_company_booked',
+      'sorted',
+    ],
+    [
+      'a year of orders ready for pick-up written out as JSON',
+      (r) => r.invoices.listJson(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY, readyForPickup: true }),
+      'invoices_company_pickup',
+      'sorted',
+    ],
     ['an invoice by number', (r) => r.invoices.facts(1, { no: 1500 }), 'invoices_company_no', 'in order'],
     ['the next invoice number', (r) => r.invoices.nextNumber(1), 'invoices_company_no', 'in order'],
   ])('%s are found through an index', async (_name, work, index, order) => {
     const [plan] = await plansOf(work);
     expect(plan).toMatch(new RegExp(`SEARCH (i|invoices) USING (COVERING )?INDEX ${index} \\(company_id=\\?`));
-    expect(plan).not.toMatch(/^SCAN /m);
+    // "SCAN r" reads the rows written out as JSON, which the index found.
+    expect(plan).not.toMatch(/^SCAN (?!r$)/m);
     if (order === 'in order') expect(plan).not.toContain('TEMP B-TREE');
   });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { periodSlices } from '../src/domain/list-slices.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
-import { daysFromToday, makeApp, signIn, today } from './helpers.ts';
+import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
 let dir: string;
 let onLoop: FastifyInstance;
@@ -24,8 +24,27 @@ beforeAll(async () => {
     const name = i % 7 === 0 ? 'Same Name' : `Customer ${String((i * 37) % 300).padStart(3, '0')}`;
     await onLoop.repos.customers.create(companyId, { name, mobile: String(9100000000 + i), address: 'Aundh', city: 'Pune', email: '', description: '' }, null);
   }
-  withWorkers = await makeApp({ db: file, readWorkers: 3 });
   token = (await signIn(onLoop)).data.token;
+  // Names that JSON must escape and amounts of odd paise, booked over the year: the workers write list rows in SQL.
+  const odd = ['Quote " and \\ back', 'Tab\there\nnew line', 'Bell \u0007, unit \u001f, delete \u007f', 'Café ₹ 😀 \u2028 \u2029', 'No mobile'];
+  const item = (await get(onLoop, '/Dropdown/BindArticles')).json().data[0];
+  for (const [i, name] of odd.entries()) {
+    const mobile = i === odd.length - 1 ? null : String(9200000000 + i);
+    const customer = await onLoop.repos.customers.create(companyId, { name, mobile, address: '', city: '', email: '', description: '' }, null);
+    const booked = daysFromToday(-70 * i);
+    const booking = newBooking(
+      customer,
+      [{ ItemId: item.itemid, Rent: [10.05, 0.01, 99.9, 7, 1234.56][i], Qty: 1 + i, discount: [0, 0.01, 0.05, 0, 2.5][i] }],
+      {
+        InwordDate: booked,
+        DeliveryDate: booked,
+        Advance: [0, 0.01, 1, 0, 0.07][i],
+      },
+    );
+    const saved = await onLoop.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: booking });
+    expect(saved.json().message).toBe('');
+  }
+  withWorkers = await makeApp({ db: file, readWorkers: 3 });
 });
 afterAll(async () => {
   await withWorkers?.close();
@@ -41,6 +60,7 @@ describe('long lists built by the read workers', () => {
     ['the unpaid orders', `${daysFromToday(-365)}/${today}/0/null/NotPaid/false/-1`],
     ['the pick-up orders', `${daysFromToday(-365)}/${today}/0/null/null/true/-1`],
     ['orders with delivered lines, searched by a name', `${daysFromToday(-60)}/${today}/Delivered/a/null/false/-1`],
+    ['orders searched by a name with a quote', `${daysFromToday(-365)}/${today}/0/${encodeURIComponent('"')}/null/false/-1`],
     ['today', `${today}/${today}/0/null/null/false/-1`],
     ['a period with no orders', `${daysFromToday(-900)}/${daysFromToday(-800)}/0/null/null/false/-1`],
     ['a page of the order zone with its counts', `${daysFromToday(-365)}/${today}/0/null/null/false/-1?limit=5&column=DeleveredOrder`],

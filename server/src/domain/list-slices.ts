@@ -9,7 +9,6 @@ import type { Repositories } from '../repositories/index.ts';
 import type { PeriodSummary } from '../repositories/invoices.ts';
 import { customerSummarySlice } from './customers.ts';
 import { invoicesDueOn } from './invoices.ts';
-import { invoiceListRow } from './records.ts';
 import { invoiceListFilter, summaryRow, type InvoiceListQuery } from './reports.ts';
 
 export type ListJob =
@@ -41,11 +40,10 @@ export type ColumnCounts = Record<BoardColumn, number>;
 
 export type ReadJob = ListJob | SummaryJob | CountsJob;
 
-/** The JSON text of a slice's rows without the brackets, the same compressed as a piece of a zlib stream, and its hash. */
+/** The JSON text of a slice's rows without the brackets (empty for none), the same compressed as a piece of a zlib stream, and its hash. */
 export interface SliceText {
   json: Uint8Array;
   deflated: DeflatedPiece;
-  rows: number;
   hash: string;
 }
 
@@ -87,25 +85,22 @@ export function periodSlices(from: string, to: string, count: number): { from: s
   return slices;
 }
 
-async function rowsOf(repos: Repositories, job: ListJob): Promise<unknown[]> {
+/** The JSON text of a job's rows, members as the answer schemas list them. */
+async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> {
   switch (job.kind) {
-    case 'invoiceList': {
-      const filter = { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to };
-      return (await repos.invoices.listFacts(job.companyId, filter)).map(invoiceListRow);
-    }
+    case 'invoiceList':
+      return repos.invoices.listJson(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
     case 'register':
-      return customerSummarySlice(repos, job.companyId, job.from, job.until);
+      return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
     case 'dueOn':
-      return invoicesDueOn(repos, job.companyId, job.day);
+      return Buffer.from(JSON.stringify(await invoicesDueOn(repos, job.companyId, job.day)).slice(1, -1));
   }
 }
 
-/** What a read worker does with a list job: the rows as JSON text, members as the answer schemas list them. */
+/** What a read worker does with a list job: the rows as JSON text, compressed, and its hash. */
 export async function sliceText(repos: Repositories, job: ListJob): Promise<SliceText> {
-  const rows = await rowsOf(repos, job);
-  const text = JSON.stringify(rows).slice(1, -1);
-  const json = Buffer.from(text);
-  return { json, deflated: deflatePiece(json), rows: rows.length, hash: createHash('sha1').update(text).digest('base64url') };
+  const json = await rowsText(repos, job);
+  return { json, deflated: deflatePiece(json), hash: createHash('sha1').update(json).digest('base64url') };
 }
 
 export const summaryOf = (repos: Repositories, job: SummaryJob) =>
@@ -126,7 +121,7 @@ export async function slicedColumnCounts(runner: ReadRunner, companyId: number, 
 
 /** The plain envelope around the slices, and a validator of it made of the slices' own hashes. */
 export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
-  const filled = slices.filter((s) => s.rows > 0);
+  const filled = slices.filter((s) => s.json.length > 0);
   const pieces = (comma: Uint8Array, start: Uint8Array, end: Uint8Array, of: (s: SliceText) => Uint8Array) => [
     start,
     ...filled.flatMap((s, i) => (i ? [comma, of(s)] : [of(s)])),

@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, Insertable, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
@@ -175,6 +175,20 @@ const LIST_FIGURES = [
 const withCustomer = <O>(q: SelectQueryBuilder<DB & { i: DB['invoices'] }, 'i', O>) =>
   q.leftJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'));
 
+/** Whole paise as rupees the way JSON.stringify writes paise / 100: 12 for 1200 paise, 12.5 for 1250. */
+const rupeesText = (paise: RawBuilder<number>) => sql<number>`CASE WHEN ${paise} % 100 = 0 THEN ${paise} / 100 ELSE ${paise} / 100.0 END`;
+
+/**
+ * A list row as SQLite's json_object writes it: the members of the list row record, in its order and with its
+ * values, so that the rows of a year never become objects on the way to their text.
+ */
+const LIST_ROW_JSON = sql<string>`json_object(
+  'InwordId', i.id, 'InwordNo', i.inword_no, 'custname', c.name, 'Mobile', c.mobile,
+  'InwordDate', i.inword_date || 'T00:00:00', 'DeliveryDate', i.delivery_date || 'T00:00:00',
+  'TotalAmount', ${rupeesText(sql`i.total_paise`)}, 'Balance', ${rupeesText(sql`(i.total_paise - i.advance_paise - i.paid_paise)`)},
+  'ReceviedCount', i.received_count, 'InprocessCount', i.inprocess_count, 'DeliveredCount', i.delivered_count,
+  'Partialdeliveredcount', i.partial_deliveries)`;
+
 export function invoiceRepository(db: Kysely<DB>) {
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
@@ -248,6 +262,24 @@ export function invoiceRepository(db: Kysely<DB>) {
       }
       q = q.orderBy('i.inword_date', 'desc').orderBy('i.inword_no', 'desc');
       return page ? q.limit(page.limit).execute() : q.execute();
+    },
+
+    /**
+     * The rows of a whole list as JSON text without its brackets, in the list's order, written by SQLite itself
+     * (the read workers' database): for a year of orders, reading each value into a row object cost more than
+     * the query.
+     */
+    async listJson(companyId: number, filter: InvoiceFilter): Promise<Buffer> {
+      const rows = filtered(companyId, filter)
+        .$call(withCustomer)
+        .select([LIST_ROW_JSON.as('row'), 'i.inword_date as day', 'i.inword_no as no'])
+        .orderBy('i.inword_date', 'desc')
+        .orderBy('i.inword_no', 'desc');
+      const joined = await db
+        .selectFrom(rows.as('r'))
+        .select(sql<Buffer | null>`CAST(group_concat(r.row, ',' ORDER BY r.day DESC, r.no DESC) AS BLOB)`.as('text'))
+        .executeTakeFirst();
+      return joined?.text ?? Buffer.alloc(0);
     },
 
     /** How many of the filtered invoices stand in each of the board's columns. */

@@ -119,7 +119,7 @@ describe('the plans of the hot queries', () => {
       'a year of orders ready for pick-up written out as JSON',
       (r) => r.invoices.listJson(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY, readyForPickup: true }),
       'invoices_company_pickup',
-      'sorted',
+      'in order',
     ],
     ['an invoice by number', (r) => r.invoices.facts(1, { no: 1500 }), 'invoices_company_no', 'in order'],
     ['the next invoice number', (r) => r.invoices.nextNumber(1), 'invoices_company_no', 'in order'],

@@ -272,12 +272,14 @@ export function invoiceRepository(db: Kysely<DB>) {
     async listJson(companyId: number, filter: InvoiceFilter): Promise<Buffer> {
       const rows = filtered(companyId, filter)
         .$call(withCustomer)
-        .select([LIST_ROW_JSON.as('row'), 'i.inword_date as day', 'i.inword_no as no'])
+        .select(LIST_ROW_JSON.as('row'))
         .orderBy('i.inword_date', 'desc')
         .orderBy('i.inword_no', 'desc');
+      // The rows reach the aggregate in the subquery's order, which SQLite keeps when the outer query has one
+      // table and no order of its own; an ORDER BY inside group_concat would sort a year's texts again.
       const joined = await db
         .selectFrom(rows.as('r'))
-        .select(sql<Buffer | null>`CAST(group_concat(r.row, ',' ORDER BY r.day DESC, r.no DESC) AS BLOB)`.as('text'))
+        .select(sql<Buffer | null>`CAST(group_concat(r.row, ',') AS BLOB)`.as('text'))
         .executeTakeFirst();
       return joined?.text ?? Buffer.alloc(0);
     },

@@ -32,15 +32,17 @@ beforeAll(async () => {
     const mobile = i === odd.length - 1 ? null : String(9200000000 + i);
     const customer = await onLoop.repos.customers.create(companyId, { name, mobile, address: '', city: '', email: '', description: '' }, null);
     const booked = daysFromToday(-70 * i);
-    const booking = newBooking(
-      customer,
-      [{ ItemId: item.itemid, Rent: [10.05, 0.01, 99.9, 7, 1234.56][i], Qty: 1 + i, discount: [0, 0.01, 0.05, 0, 2.5][i] }],
-      {
-        InwordDate: booked,
-        DeliveryDate: booked,
-        Advance: [0, 0.01, 1, 0, 0.07][i],
-      },
-    );
+    // Garment attributes as the app sends them, kept as JSON text.
+    const attributes = { color: 'Navy "blue" \\ é', colorid: 4.5, sustain: 'Oil\nstain', sustainid: 12, type: null };
+    const line = {
+      ItemId: item.itemid,
+      Rent: [10.05, 0.01, 99.9, 7, 1234.56][i],
+      Qty: 1 + i,
+      discount: [0, 0.01, 0.05, 0, 2.5][i],
+      ...(i % 2 ? {} : attributes),
+    };
+    const lines = [line, { ItemId: item.itemid, Rent: 1, Qty: 1, Description: 'Collar \t"frayed"' }];
+    const booking = newBooking(customer, lines, { InwordDate: booked, DeliveryDate: booked, Advance: [2.5, 0.01, 1, 0, 0.07][i] });
     const saved = await onLoop.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: booking });
     expect(saved.json().message).toBe('');
   }

@@ -3,7 +3,7 @@ import { groupBy } from '../lib/group.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFilter } from '../repositories/invoices.ts';
 import { Refusal } from './envelope.ts';
-import { invoiceRecord, type InvoiceRecord } from './records.ts';
+import { invoiceRecord, paymentRecord, type InvoiceRecord } from './records.ts';
 
 export const INVOICE_NOT_FOUND = 'The invoice was not found.';
 
@@ -35,3 +35,34 @@ export async function invoicesDueOn(repos: Repositories, companyId: number, day:
 }
 
 export const nextInvoiceNumber = (repos: Repositories, companyId: number) => repos.invoices.nextNumber(companyId);
+
+const NO_PARTS = ',"inwordDets":[],"pendingInvoices":[],"payments":[]}';
+
+/**
+ * The invoices due on a day as the JSON text of `invoicesDueOn` without its brackets. Their lines and what the
+ * customers owe are written out by SQLite itself (the read workers' database): reading those rows into objects
+ * cost most of the answer. The rest is written from `invoiceRecord`.
+ */
+export async function invoicesDueOnText(repos: Repositories, companyId: number, day: string): Promise<Buffer> {
+  const facts = (await repos.invoices.facts(companyId, { deliveryOn: day })).sort((a, b) => a.no - b.no);
+  if (!facts.length) return Buffer.alloc(0);
+  const ids = facts.map((f) => f.id);
+  const lines = groupBy(await repos.lines.jsonOfInvoices(companyId, ids), (l) => l.invoiceId);
+  const payments = groupBy(await repos.payments.ofInvoices(companyId, ids), (p) => p.invoice_id);
+  const owing = groupBy(
+    await repos.invoices.listJsonRows(companyId, { customerIds: [...new Set(facts.map((f) => f.customerId))], balance: 'owing' }),
+    (o) => o.customerId,
+  );
+  const texts = facts.map((f) => {
+    const head = JSON.stringify(invoiceRecord(f, [], [], []));
+    if (!head.endsWith(NO_PARTS)) throw new Error('the invoice record no longer ends with its lines, pending invoices and payments');
+    const dets = (lines.get(f.id) ?? []).map((l) => l.json).join(',');
+    const pending = (owing.get(f.customerId) ?? [])
+      .filter((o) => o.id !== f.id)
+      .map((o) => o.json)
+      .join(',');
+    const paid = JSON.stringify((payments.get(f.id) ?? []).map(paymentRecord)).slice(1, -1);
+    return `${head.slice(0, -NO_PARTS.length)},"inwordDets":[${dets}],"pendingInvoices":[${pending}],"payments":[${paid}]}`;
+  });
+  return Buffer.from(texts.join(','));
+}

@@ -8,7 +8,7 @@ import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { PeriodSummary } from '../repositories/invoices.ts';
 import { customerSummarySlice } from './customers.ts';
-import { invoicesDueOn } from './invoices.ts';
+import { invoicesDueOnText } from './invoices.ts';
 import { invoiceListFilter, summaryRow, type InvoiceListQuery } from './reports.ts';
 
 export type ListJob =
@@ -93,7 +93,7 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
     case 'register':
       return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
     case 'dueOn':
-      return Buffer.from(JSON.stringify(await invoicesDueOn(repos, job.companyId, job.day)).slice(1, -1));
+      return invoicesDueOnText(repos, job.companyId, job.day);
   }
 }
 

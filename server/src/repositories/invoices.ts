@@ -1,9 +1,10 @@
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 import type { Paise } from '../lib/money.ts';
+import { rupeesJson } from './json-text.ts';
 import { containsText } from './text-search.ts';
 
 export const FIRST_INVOICE_NO = 1001;
@@ -175,9 +176,6 @@ const LIST_FIGURES = [
 const withCustomer = <O>(q: SelectQueryBuilder<DB & { i: DB['invoices'] }, 'i', O>) =>
   q.leftJoin('customers as c', (j) => j.onRef('c.id', '=', 'i.customer_id').onRef('c.company_id', '=', 'i.company_id'));
 
-/** Whole paise as rupees the way JSON.stringify writes paise / 100: 12 for 1200 paise, 12.5 for 1250. */
-const rupeesText = (paise: RawBuilder<number>) => sql<number>`CASE WHEN ${paise} % 100 = 0 THEN ${paise} / 100 ELSE ${paise} / 100.0 END`;
-
 /**
  * A list row as SQLite's json_object writes it: the members of the list row record, in its order and with its
  * values, so that the rows of a year never become objects on the way to their text.
@@ -185,7 +183,7 @@ const rupeesText = (paise: RawBuilder<number>) => sql<number>`CASE WHEN ${paise}
 const LIST_ROW_JSON = sql<string>`json_object(
   'InwordId', i.id, 'InwordNo', i.inword_no, 'custname', c.name, 'Mobile', c.mobile,
   'InwordDate', i.inword_date || 'T00:00:00', 'DeliveryDate', i.delivery_date || 'T00:00:00',
-  'TotalAmount', ${rupeesText(sql`i.total_paise`)}, 'Balance', ${rupeesText(sql`(i.total_paise - i.advance_paise - i.paid_paise)`)},
+  'TotalAmount', ${rupeesJson(sql`i.total_paise`)}, 'Balance', ${rupeesJson(sql`(i.total_paise - i.advance_paise - i.paid_paise)`)},
   'ReceviedCount', i.received_count, 'InprocessCount', i.inprocess_count, 'DeliveredCount', i.delivered_count,
   'Partialdeliveredcount', i.partial_deliveries)`;
 
@@ -282,6 +280,17 @@ export function invoiceRepository(db: Kysely<DB>) {
         .select(sql<Buffer | null>`CAST(group_concat(r.row, ',') AS BLOB)`.as('text'))
         .executeTakeFirst();
       return joined?.text ?? Buffer.alloc(0);
+    },
+
+    /** Each list row of the filtered invoices as JSON text written by SQLite, with its invoice and customer, in the list's order. */
+    listJsonRows: (companyId: number, filter: InvoiceFilter): Promise<{ id: number; customerId: number; json: string }[]> => {
+      if (filter.customerIds?.length === 0) return Promise.resolve([]);
+      return filtered(companyId, filter)
+        .$call(withCustomer)
+        .select(['i.id', 'i.customer_id as customerId', LIST_ROW_JSON.as('json')])
+        .orderBy('i.inword_date', 'desc')
+        .orderBy('i.inword_no', 'desc')
+        .execute();
     },
 
     /** How many of the filtered invoices stand in each of the board's columns. */

@@ -3,6 +3,7 @@ import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
 import { figureKeeper } from './figures.ts';
+import { rupeesJson } from './json-text.ts';
 
 export type LineValues = Omit<InvoiceLineTable, 'id' | 'company_id' | 'invoice_id' | 'delivered_on'>;
 
@@ -18,6 +19,14 @@ const stateChange = (status: LineState) => ({
 });
 
 /** Every write of lines brings its invoice's figures up to date in the same transaction. */
+/** A line as SQLite's json_object writes the invoice line record; the attributes are the JSON text stored. */
+const LINE_JSON = sql<string>`json_object(
+  'inDid', l.id, 'itemId', l.article_id, 'article', l.article_name, 'service', l.service_name, 'catid', l.service_id,
+  'rent', ${rupeesJson(sql`l.rate_paise`)}, 'qty', l.qty, 'discount', ${rupeesJson(sql`l.discount_paise`)},
+  'finalValue', ${rupeesJson(sql`(l.qty * l.rate_paise - l.discount_paise)`)}, 'status', l.status,
+  'Description', coalesce(l.description, ''), 'color', json(l.color), 'colorid', json(l.colorid), 'sustain', json(l.sustain),
+  'sustainid', json(l.sustainid), 'type', json(l.type), 'typeid', json(l.typeid))`;
+
 export function lineRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
   return {
@@ -30,6 +39,24 @@ export function lineRepository(db: Kysely<DB>) {
           .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
           .selectAll('l')
           .select(['a.myindex', 'a.unit_name'])
+          .where('l.company_id', '=', companyId)
+          .where('l.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
+          .orderBy('l.invoice_id')
+          .orderBy('l.position')
+          .orderBy('l.id')
+          .execute();
+        out.push(...rows);
+      }
+      return out;
+    },
+
+    /** The line records of many invoices as JSON text written by SQLite, in the order of `ofInvoices`. */
+    async jsonOfInvoices(companyId: number, invoiceIds: number[]): Promise<{ invoiceId: number; json: string }[]> {
+      const out = [];
+      for (let i = 0; i < invoiceIds.length; i += CHUNK) {
+        const rows = await db
+          .selectFrom('invoice_lines as l')
+          .select(['l.invoice_id as invoiceId', LINE_JSON.as('json')])
           .where('l.company_id', '=', companyId)
           .where('l.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
           .orderBy('l.invoice_id')

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { periodSlices } from '../src/domain/list-slices.ts';
+import { KeptAnswers, periodSlices } from '../src/domain/list-slices.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
@@ -119,6 +119,57 @@ describe('long lists built by the read workers', () => {
     [undefined, false],
   ])('takes accept-encoding %s as taking deflate: %s', (header, takes) => {
     expect(takesDeflate(header)).toBe(takes);
+  });
+
+  it.each([
+    ['here', () => withWorkers],
+    ['by another server on the file', () => onLoop],
+  ])("answer an invoice, the day's deliveries and a year again as kept, and afresh once money is taken %s", async (_name, writer) => {
+    const due = (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data as { inwordId: number; inwordNo: number; balance: number }[];
+    const owing = due.find((d) => d.balance >= 1)!;
+    const year = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`;
+    const reads = async () => ({
+      printed: (await get(withWorkers, `/Service/PrintInvoice/${owing.inwordNo}`)).json().data.balance as number,
+      due: (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data.find((d: { inwordId: number }) => d.inwordId === owing.inwordId)
+        .balance as number,
+      listed: (await get(withWorkers, year)).json().data.find((d: { InwordId: number }) => d.InwordId === owing.inwordId).Balance as number,
+    });
+    const before = await reads();
+    expect(await reads()).toEqual(before);
+    const paid = await writer().inject({
+      method: 'POST',
+      url: '/api/Service/SavePaymentAndDelivered',
+      headers: { 'x-token': token },
+      payload: { inwordId: owing.inwordId, inwordDets: [], Received: 1, isDelivered: false },
+    });
+    expect(paid.json().isError).toBe(false);
+    const after = before.printed - 1;
+    expect(await reads()).toEqual({ printed: after, due: after, listed: after });
+  });
+
+  it('keep the most recent answers, within their number and bytes, and never a failed one', async () => {
+    const built: string[] = [];
+    const kept = new KeptAnswers<string>(2, 10, (text) => text.length);
+    const ask = (key: string, text = key) =>
+      kept.get(onLoop.repos, key, () => {
+        built.push(key);
+        return Promise.resolve(text);
+      });
+    await ask('a');
+    await ask('b');
+    await ask('a');
+    await ask('c');
+    // "b" was asked longest ago.
+    await ask('b');
+    expect(built).toEqual(['a', 'b', 'c', 'b']);
+    await ask('long', 'x'.repeat(9));
+    // Two answers are kept, but not eleven bytes: the older one goes.
+    await ask('dd');
+    await ask('dd');
+    await ask('long', 'x'.repeat(9));
+    expect(built.slice(4)).toEqual(['long', 'dd', 'long']);
+    await expect(kept.get(onLoop.repos, 'failing', () => Promise.reject(new Error('the file went away')))).rejects.toThrow('went away');
+    expect(await kept.get(onLoop.repos, 'failing', () => Promise.resolve('read'))).toBe('read');
   });
 
   it("keep a page's column counts only until a booking is saved, here or by another server on the file", async () => {

@@ -50,6 +50,8 @@ export interface SliceText {
 /** A list answer written out: its validator, and its bytes as they are or compressed. */
 export interface BuiltAnswer {
   etag: string;
+  /** the bytes the answer holds, plain and compressed */
+  bytes: number;
   plain(): Buffer;
   deflated(): Buffer;
 }
@@ -133,6 +135,7 @@ export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
     .digest('base64url');
   return {
     etag: `W/"${etag}"`,
+    bytes: filled.reduce((sum, s) => sum + s.json.length + s.deflated.deflated.length, 0),
     plain: () => Buffer.concat(pieces(comma, start, end, (s) => s.json)),
     // The few bytes between the slices are compressed here; the slices were compressed by their workers.
     deflated: () => {
@@ -176,24 +179,51 @@ export async function slicedOrderSummary(runner: ReadRunner, companyId: number, 
 }
 
 /**
- * The board's column counts of recent lists, kept while no write has been committed: the board asks for a page
- * of each column and then for more as it scrolls, and the counts of a year need not be added up each time.
+ * Recent answers kept while no write has been committed (`dataVersion()`: this connection's commits and other
+ * connections'): the board asks for a page of each column and then for more as it scrolls, and counters ask for
+ * the same lists again and again between bookings. At most `size` answers and, once built, about `maxBytes`.
  */
-export class ColumnCountsKept {
-  private readonly kept = new Map<string, { version: string; counts: Promise<ColumnCounts> }>();
+export class KeptAnswers<T> {
+  private readonly kept = new Map<string, { version: string; answer: Promise<T>; bytes: number }>();
 
-  constructor(private readonly size = 50) {}
+  constructor(
+    private readonly size = 50,
+    private readonly maxBytes = Infinity,
+    private readonly bytesOf: (answer: T) => number = () => 0,
+  ) {}
 
-  async get(repos: Repositories, key: string, count: () => Promise<ColumnCounts>): Promise<ColumnCounts> {
+  async get(repos: Repositories, key: string, build: () => Promise<T>): Promise<T> {
     const version = await repos.dataVersion();
     const found = this.kept.get(key);
-    if (found?.version === version) return found.counts;
-    const counts = count();
+    if (found?.version === version) {
+      // Most recently asked last, so that the first one is the one to let go.
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found.answer;
+    }
+    const answer = build();
+    const entry = { version, answer, bytes: 0 };
     this.kept.delete(key);
     if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(key, { version, counts });
-    // A failed count is not kept.
-    counts.catch(() => this.kept.get(key)?.counts === counts && this.kept.delete(key));
-    return counts;
+    this.kept.set(key, entry);
+    answer.then(
+      (built) => {
+        entry.bytes = this.bytesOf(built);
+        this.trim(entry);
+      },
+      // A failed answer is not kept.
+      () => this.kept.get(key) === entry && this.kept.delete(key),
+    );
+    return answer;
+  }
+
+  private trim(keep: { bytes: number }) {
+    let bytes = [...this.kept.values()].reduce((sum, e) => sum + e.bytes, 0);
+    for (const [key, e] of this.kept) {
+      if (bytes <= this.maxBytes) break;
+      if (e === keep) continue;
+      bytes -= e.bytes;
+      this.kept.delete(key);
+    }
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BuiltAnswer } from '../domain/list-slices.ts';
+import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { takesDeflate } from '../lib/joined-deflate.ts';
 import { matchesValidator } from '../lib/validators.ts';
 
@@ -16,3 +16,6 @@ export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: B
   if (takesDeflate(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'deflate').send(built.deflated());
   return reply.send(built.plain());
 }
+
+/** Long answers kept until the next write: a few years of orders at most. */
+export const keptBuiltAnswers = () => new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);

@@ -1,12 +1,17 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
-import { dueOnElsewhere } from '../domain/list-slices.ts';
-import { sendBuilt } from './built-answer.ts';
+import { dueOnElsewhere, KeptAnswers } from '../domain/list-slices.ts';
+import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
+import type { InvoiceRecord } from '../domain/records.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
 import type { ShopApi } from './api.ts';
 
 export function invoiceRoutes(app: ShopApi): void {
+  const keptDays = keptBuiltAnswers();
+  // The delivery screen asks for an invoice again as its number is typed and after every scan.
+  const keptPrints = new KeptAnswers<InvoiceRecord | null>(200);
+
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 
   // An edit refused because of payments since booking is no error: the app says so from the empty data.
@@ -15,16 +20,21 @@ export function invoiceRoutes(app: ShopApi): void {
   );
 
   // An unknown number is no error: the delivery screen asks for numbers as they are typed.
-  app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request) =>
-    ok(await wholeInvoice(app.repos, request.auth.companyId, { no: Number(request.params.number) })),
-  );
+  app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request) => {
+    const { companyId } = request.auth;
+    const no = Number(request.params.number);
+    return ok(await keptPrints.get(app.repos, `${companyId}:${no}`, () => wholeInvoice(app.repos, companyId, { no })));
+  });
 
   app.get('/Service/:id/EditInvoice', { schema: invoiceByIdSchema }, async (request) =>
     ok(await existingInvoice(app.repos, request.auth.companyId, Number(request.params.id))),
   );
 
   app.get('/Service/GetDelivery/:date', { schema: dueOnSchema }, async (request, reply) => {
-    if (app.reads) return sendBuilt(request, reply, await dueOnElsewhere(app.reads, request.auth.companyId, request.params.date));
-    return ok(await invoicesDueOn(app.repos, request.auth.companyId, request.params.date));
+    const { reads } = app;
+    const { companyId } = request.auth;
+    const { date } = request.params;
+    if (reads) return sendBuilt(request, reply, await keptDays.get(app.repos, `${companyId}:${date}`, () => dueOnElsewhere(reads, companyId, date)));
+    return ok(await invoicesDueOn(app.repos, companyId, date));
   });
 }

@@ -1,19 +1,22 @@
 import { ok } from '../domain/envelope.ts';
-import { ColumnCountsKept, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
-import { sendBuilt } from './built-answer.ts';
+import { KeptAnswers, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary, type ColumnCounts } from '../domain/list-slices.ts';
+import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
-  const keptCounts = new ColumnCountsKept();
+  const keptCounts = new KeptAnswers<ColumnCounts>();
+  const keptLists = keptBuiltAnswers();
 
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
     const reads = app.reads;
     if (limit === undefined && reads) {
       // A year of orders is built by the read workers side by side; the event loop only joins the slices.
-      return sendBuilt(request, reply, await slicedInvoiceList(reads, request.auth.companyId, request.params));
+      const { companyId } = request.auth;
+      const built = await keptLists.get(app.repos, JSON.stringify([companyId, request.params]), () => slicedInvoiceList(reads, companyId, request.params));
+      return sendBuilt(request, reply, built);
     }
     if (limit === undefined) return ok(await invoiceList(app.repos, request.auth.companyId, request.params));
     const { companyId } = request.auth;

@@ -133,15 +133,20 @@ export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
   const etag = createHash('sha1')
     .update(slices.map((s) => s.hash).join('.'))
     .digest('base64url');
+  // Each form is put together once, when first sent: a kept answer is sent again as it is.
+  let plain: Buffer | undefined;
+  let deflated: Buffer | undefined;
   return {
     etag: `W/"${etag}"`,
-    bytes: filled.reduce((sum, s) => sum + s.json.length + s.deflated.deflated.length, 0),
-    plain: () => Buffer.concat(pieces(comma, start, end, (s) => s.json)),
+    // The slices and each form joined from them.
+    bytes: 2 * filled.reduce((sum, s) => sum + s.json.length + s.deflated.deflated.length, 0),
+    plain: () => (plain ??= Buffer.concat(pieces(comma, start, end, (s) => s.json))),
     // The few bytes between the slices are compressed here; the slices were compressed by their workers.
     deflated: () => {
+      if (deflated) return deflated;
       const [startPiece, commaPiece, endPiece] = [start, comma, end].map((b) => deflatePiece(b));
       const all = [startPiece, ...filled.flatMap((s, i) => (i ? [commaPiece, s.deflated] : [s.deflated])), endPiece];
-      return joinDeflated(all);
+      return (deflated = joinDeflated(all));
     },
   };
 }

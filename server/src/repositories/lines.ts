@@ -18,7 +18,6 @@ const stateChange = (status: LineState) => ({
   delivered_on: status === 'Delivered' ? sql<string>`CASE WHEN status = 'Delivered' THEN delivered_on ELSE ${localDay()} END` : null,
 });
 
-/** Every write of lines brings its invoice's figures up to date in the same transaction. */
 /** A line as SQLite's json_object writes the invoice line record; the attributes are the JSON text stored. */
 const LINE_JSON = sql<string>`json_object(
   'inDid', l.id, 'itemId', l.article_id, 'article', l.article_name, 'service', l.service_name, 'catid', l.service_id,
@@ -27,6 +26,7 @@ const LINE_JSON = sql<string>`json_object(
   'Description', coalesce(l.description, ''), 'color', json(l.color), 'colorid', json(l.colorid), 'sustain', json(l.sustain),
   'sustainid', json(l.sustainid), 'type', json(l.type), 'typeid', json(l.typeid))`;
 
+/** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
   return {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { KeptAnswers, periodSlices } from '../src/domain/list-slices.ts';
+import { KeptAnswers, numberRuns, periodSlices } from '../src/domain/list-slices.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
@@ -45,6 +45,11 @@ beforeAll(async () => {
     const booking = newBooking(customer, lines, { InwordDate: booked, DeliveryDate: booked, Advance: [2.5, 0.01, 1, 0, 0.07][i] });
     const saved = await onLoop.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: booking });
     expect(saved.json().message).toBe('');
+  }
+  // A busy day at the counter, whose deliveries are built in runs of numbers.
+  for (let i = 0; i < 60; i++) {
+    const booking = newBooking(1 + (i % 5), [{ ItemId: item.itemid, Rent: 40 + i, Qty: 1 }], { DeliveryDate: today, Advance: i % 3 });
+    expect((await onLoop.inject({ method: 'POST', url: '/api/Service/SaveInvoice', headers: { 'x-token': token }, payload: booking })).json().message).toBe('');
   }
   withWorkers = await makeApp({ db: file, readWorkers: 3 });
 });
@@ -213,6 +218,21 @@ describe('long lists built by the read workers', () => {
     const after = (await get(withWorkers, url)).json().data;
     expect(after.length).toBe(before + 1);
     expect(after[0].InwordNo).toBe(saved.json().data.inwordNo);
+  });
+
+  it.each([
+    ['no invoices', [], 4, 1],
+    ['a quiet day', [1001, 1002, 1005], 4, 1],
+    ['a busy day', Array.from({ length: 120 }, (_, i) => 2001 + i * 2), 4, 4],
+    ['a day of sixty', Array.from({ length: 60 }, (_, i) => 3001 + i), 4, 2],
+    ['one runner', Array.from({ length: 120 }, (_, i) => 2001 + i), 1, 1],
+  ])('cut the numbers of %s into runs that join up and hold each one once', (_name, numbers, count, runs) => {
+    const cut = numberRuns(numbers, count);
+    expect(cut.length).toBe(runs);
+    expect(cut[0].from).toBeUndefined();
+    expect(cut[cut.length - 1].to).toBeUndefined();
+    for (let i = 1; i < cut.length; i++) expect(cut[i].from).toBe(cut[i - 1].to! + 1);
+    for (const n of numbers) expect(cut.filter((r) => (r.from ?? -Infinity) <= n && n <= (r.to ?? Infinity))).toHaveLength(1);
   });
 
   it.each([

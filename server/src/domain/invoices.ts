@@ -36,6 +36,12 @@ export async function invoicesDueOn(repos: Repositories, companyId: number, day:
 
 export const nextInvoiceNumber = (repos: Repositories, companyId: number) => repos.invoices.nextNumber(companyId);
 
+/** A run of invoice numbers, either end open. */
+export interface NumberRun {
+  from?: number;
+  to?: number;
+}
+
 const NO_PARTS = ',"inwordDets":[],"pendingInvoices":[],"payments":[]}';
 
 /**
@@ -43,8 +49,8 @@ const NO_PARTS = ',"inwordDets":[],"pendingInvoices":[],"payments":[]}';
  * customers owe are written out by SQLite itself (the read workers' database): reading those rows into objects
  * cost most of the answer. The rest is written from `invoiceRecord`.
  */
-export async function invoicesDueOnText(repos: Repositories, companyId: number, day: string): Promise<Buffer> {
-  const facts = (await repos.invoices.facts(companyId, { deliveryOn: day })).sort((a, b) => a.no - b.no);
+export async function invoicesDueOnText(repos: Repositories, companyId: number, day: string, numbers: NumberRun = {}): Promise<Buffer> {
+  const facts = (await repos.invoices.facts(companyId, { deliveryOn: day, noFrom: numbers.from, noTo: numbers.to })).sort((a, b) => a.no - b.no);
   if (!facts.length) return Buffer.alloc(0);
   const ids = facts.map((f) => f.id);
   const lines = groupBy(await repos.lines.jsonOfInvoices(companyId, ids), (l) => l.invoiceId);

@@ -8,7 +8,7 @@ import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { PeriodSummary } from '../repositories/invoices.ts';
 import { customerSummarySlice } from './customers.ts';
-import { invoicesDueOnText } from './invoices.ts';
+import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, summaryRow, type InvoiceListQuery } from './reports.ts';
 
 export type ListJob =
@@ -16,8 +16,8 @@ export type ListJob =
   | { kind: 'invoiceList'; companyId: number; query: InvoiceListQuery; from: string; to: string }
   /** the register's customers from one position in name order up to the next */
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
-  /** the whole invoices due on a day */
-  | { kind: 'dueOn'; companyId: number; day: string };
+  /** the whole invoices due on a day, of a run of numbers */
+  | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun };
 
 export interface SummaryJob {
   kind: 'summary';
@@ -95,7 +95,7 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
     case 'register':
       return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
     case 'dueOn':
-      return invoicesDueOnText(repos, job.companyId, job.day);
+      return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
   }
 }
 
@@ -166,8 +166,24 @@ export async function slicedRegister(runner: ReadRunner, repos: Repositories, co
   return envelopeOfSlices(await Promise.all(jobs));
 }
 
-export async function dueOnElsewhere(runner: ReadRunner, companyId: number, day: string) {
-  return envelopeOfSlices([await runner.list({ kind: 'dueOn', companyId, day })]);
+/** A day's deliveries of a busy shop are built side by side in runs of their numbers, at least this many invoices each. */
+const DUE_RUN = 25;
+
+/**
+ * Runs of numbers in order that hold the day's invoices, about `count` of them, each run up to where the next one
+ * starts and the last one open: an invoice that comes due meanwhile is read by one of them.
+ */
+export function numberRuns(numbers: number[], count: number): NumberRun[] {
+  const size = Math.ceil(numbers.length / Math.max(1, Math.min(count, Math.floor(numbers.length / DUE_RUN))));
+  const runs: NumberRun[] = [];
+  for (let i = 0; i < numbers.length; i += size)
+    runs.push({ from: i ? numbers[i] : undefined, to: i + size < numbers.length ? numbers[i + size] - 1 : undefined });
+  return runs.length ? runs : [{}];
+}
+
+export async function dueOnElsewhere(runner: ReadRunner, repos: Repositories, companyId: number, day: string) {
+  const runs = numberRuns(await repos.invoices.dueNumbers(companyId, day), runner.parallel);
+  return envelopeOfSlices(await Promise.all(runs.map((numbers) => runner.list({ kind: 'dueOn', companyId, day, numbers }))));
 }
 
 /** The order summary of a period, added up from its runs of days. */

@@ -19,6 +19,9 @@ export interface ListPosition {
 export interface InvoiceFilter {
   ids?: number[];
   no?: number;
+  /** numbers from, and up to, these */
+  noFrom?: number;
+  noTo?: number;
   uuid?: string;
   customerId?: number;
   customerIds?: number[];
@@ -193,6 +196,8 @@ export function invoiceRepository(db: Kysely<DB>) {
     let q = db.selectFrom('invoices as i').where('i.company_id', '=', companyId);
     if (filter.ids) q = q.where('i.id', 'in', filter.ids);
     if (filter.no !== undefined) q = q.where('i.inword_no', '=', filter.no);
+    if (filter.noFrom !== undefined) q = q.where('i.inword_no', '>=', filter.noFrom);
+    if (filter.noTo !== undefined) q = q.where('i.inword_no', '<=', filter.noTo);
     if (filter.uuid !== undefined) q = q.where('i.uuid', '=', filter.uuid);
     if (filter.customerId !== undefined) q = q.where('i.customer_id', '=', filter.customerId);
     if (filter.customerIds) q = q.where('i.customer_id', 'in', filter.customerIds);
@@ -364,6 +369,12 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('company_id', '=', companyId)
         .where('id', '=', id)
         .executeTakeFirst(),
+
+    /** The numbers of the invoices due on a day, in order. */
+    dueNumbers: async (companyId: number, day: string): Promise<number[]> =>
+      (
+        await db.selectFrom('invoices').select('inword_no').where('company_id', '=', companyId).where('delivery_date', '=', day).orderBy('inword_no').execute()
+      ).map((r) => r.inword_no),
 
     idByNo: async (companyId: number, no: number) =>
       (await db.selectFrom('invoices').select('id').where('company_id', '=', companyId).where('inword_no', '=', no).executeTakeFirst())?.id,

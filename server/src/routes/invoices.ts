@@ -34,7 +34,7 @@ export function invoiceRoutes(app: ShopApi): void {
     const { reads } = app;
     const { companyId } = request.auth;
     const { date } = request.params;
-    if (reads) return sendBuilt(request, reply, await keptDays.get(app.repos, `${companyId}:${date}`, () => dueOnElsewhere(reads, companyId, date)));
+    if (reads) return sendBuilt(request, reply, await keptDays.get(app.repos, `${companyId}:${date}`, () => dueOnElsewhere(reads, app.repos, companyId, date)));
     return ok(await invoicesDueOn(app.repos, companyId, date));
   });
 }

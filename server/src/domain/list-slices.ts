@@ -248,3 +248,6 @@ export class KeptAnswers<T> {
     }
   }
 }
+
+/** The board's column counts of recent lists: a year's need not be added up for every page of a column. */
+export class ColumnCountsKept extends KeptAnswers<ColumnCounts> {}

@@ -1,12 +1,12 @@
 import { ok } from '../domain/envelope.ts';
-import { KeptAnswers, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary, type ColumnCounts } from '../domain/list-slices.ts';
+import { ColumnCountsKept, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
-  const keptCounts = new KeptAnswers<ColumnCounts>();
+  const keptCounts = new ColumnCountsKept();
   const keptLists = keptBuiltAnswers();
 
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {

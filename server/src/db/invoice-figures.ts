@@ -1,6 +1,8 @@
 // What each invoice adds up to, kept on the invoice itself by every write that changes its lines or payments,
-// so that lists and summaries of a year read stored numbers instead of adding up lines on every request.
+// so that lists of a year read stored numbers instead of adding up lines on every request; and what the order
+// summary and the register add up over those, kept per booking day and per customer in the same writes.
 import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+import { serializeOn } from './dialect.ts';
 
 /** The stored figures of an invoice; void payments count for nothing. */
 export const FIGURE_COLUMNS = [
@@ -41,11 +43,97 @@ const recomputed: Record<Exclude<FigureColumn, 'balance_paise'>, RawBuilder<numb
 /** Which invoices to recompute: a condition on the invoices table. */
 export type InvoiceSelection = RawBuilder<unknown>;
 
-/** Recomputes the figures of the selected invoices from their lines and payments. */
-export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+/** Recomputes the figures of the selected invoices from their lines and payments, leaving the sums below as they are. */
+export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
   const assignments = Object.entries(recomputed).map(([column, value]) => sql`${sql.ref(column)} = ${value}`);
   await sql`UPDATE invoices SET ${sql.join(assignments)} WHERE ${selection}`.execute(db);
   await sql`UPDATE invoices SET balance_paise = total_paise - advance_paise - paid_paise WHERE ${selection}`.execute(db);
+}
+
+const ordersWhere = (test: RawBuilder<unknown>) => sql<number>`coalesce(sum(CASE WHEN ${test} THEN 1 ELSE 0 END), 0)`;
+const sumOf = (column: FigureColumn) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
+/** Has lines and not all of them are handed over. */
+export const PENDING = sql<boolean>`line_count > 0 AND delivered_count < line_count`;
+
+/** The order summary's sums over invoices, by the column of `day_figures` that keeps them per booking day. */
+export const DAY_SUMS = {
+  in_process_orders: ordersWhere(sql`inprocess_count > 0 AND received_count > 0`),
+  ready_orders: ordersWhere(sql`received_count = 0 AND inprocess_count > 0`),
+  delivered_orders: ordersWhere(sql`line_count > 0 AND delivered_count = line_count`),
+  pending_orders: ordersWhere(PENDING),
+  balance_paise: sumOf('balance_paise'),
+};
+
+/** The register's sums over invoices, by the column of `customer_figures` that keeps them per customer. */
+export const CUSTOMER_SUMS = {
+  pending_orders: ordersWhere(PENDING),
+  total_paise: sumOf('total_paise'),
+  advance_paise: sumOf('advance_paise'),
+  paid_paise: sumOf('paid_paise'),
+  balance_paise: sumOf('balance_paise'),
+};
+
+interface SumTable {
+  table: 'day_figures' | 'customer_figures';
+  key: 'inword_date' | 'customer_id';
+  sums: Record<string, RawBuilder<number>>;
+}
+const KEPT_SUMS: SumTable[] = [
+  { table: 'day_figures', key: 'inword_date', sums: DAY_SUMS },
+  { table: 'customer_figures', key: 'customer_id', sums: CUSTOMER_SUMS },
+];
+
+/** The booking days and customers whose sums to recompute, of one company. */
+export interface SumKeys {
+  days: readonly string[];
+  customers: readonly number[];
+}
+
+const CHUNK = 500;
+
+/**
+ * Recomputes the kept sums of these days and customers from their invoices' stored figures: a row is there for
+ * each day and customer with invoices, and none for the others. The company's writers of figures take turns from
+ * here to their commit (on PostgreSQL; SQLite writes one at a time), so each recomputation sees the others' last one.
+ */
+export async function refreshSums(db: QueryExecutorProvider, companyId: number, keys: SumKeys): Promise<void> {
+  if (!keys.days.length && !keys.customers.length) return;
+  await serializeOn(db, `figure sums ${companyId}`);
+  for (const { table, key, sums } of KEPT_SUMS) {
+    const values: readonly (string | number)[] = [...new Set<string | number>(key === 'inword_date' ? keys.days : keys.customers)];
+    for (let i = 0; i < values.length; i += CHUNK) {
+      const within = sql`company_id = ${companyId} AND ${sql.ref(key)} IN (${sql.join(values.slice(i, i + CHUNK))})`;
+      await sql`DELETE FROM ${sql.table(table)} WHERE ${within}`.execute(db);
+      await sql`INSERT INTO ${sql.table(table)} (company_id, ${sql.ref(key)}, ${sql.join(Object.keys(sums).map((c) => sql.ref(c)))})
+        SELECT company_id, ${sql.ref(key)}, ${sql.join(Object.values(sums))} FROM invoices WHERE ${within}
+        GROUP BY company_id, ${sql.ref(key)}`.execute(db);
+    }
+  }
+}
+
+/** The kept sums of every company recomputed whole. */
+export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
+  for (const { table, key, sums } of KEPT_SUMS) {
+    await sql`DELETE FROM ${sql.table(table)}`.execute(db);
+    await sql`INSERT INTO ${sql.table(table)} (company_id, ${sql.ref(key)}, ${sql.join(Object.keys(sums).map((c) => sql.ref(c)))})
+      SELECT company_id, ${sql.ref(key)}, ${sql.join(Object.values(sums))} FROM invoices GROUP BY company_id, ${sql.ref(key)}`.execute(db);
+  }
+}
+
+/** Recomputes the figures of the selected invoices, and the sums of their booking days and customers. */
+export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+  await refreshInvoiceFigures(db, selection);
+  const keys = (
+    await sql<{
+      company_id: number;
+      inword_date: string;
+      customer_id: number;
+    }>`SELECT DISTINCT company_id, inword_date, customer_id FROM invoices WHERE ${selection}`.execute(db)
+  ).rows;
+  for (const companyId of new Set(keys.map((k) => k.company_id))) {
+    const own = keys.filter((k) => k.company_id === companyId);
+    await refreshSums(db, companyId, { days: own.map((k) => k.inword_date), customers: own.map((k) => k.customer_id) });
+  }
 }
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

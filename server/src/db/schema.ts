@@ -226,6 +226,28 @@ export interface InvoiceCounterTable {
   last_no: number;
 }
 
+/** The order summary's sums over a company's invoices booked on one day (db/invoice-figures.ts). */
+export interface DayFigureTable {
+  company_id: number;
+  inword_date: string;
+  in_process_orders: number;
+  ready_orders: number;
+  delivered_orders: number;
+  pending_orders: number;
+  balance_paise: number;
+}
+
+/** The register's sums over one customer's invoices (db/invoice-figures.ts). */
+export interface CustomerFigureTable {
+  company_id: number;
+  customer_id: number;
+  pending_orders: number;
+  total_paise: number;
+  advance_paise: number;
+  paid_paise: number;
+  balance_paise: number;
+}
+
 /** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */
 export interface DayCloseTable {
   id: Generated<number>;
@@ -260,4 +282,6 @@ export interface DB {
   message_log: MessageLogTable;
   invoice_counters: InvoiceCounterTable;
   day_closes: DayCloseTable;
+  day_figures: DayFigureTable;
+  customer_figures: CustomerFigureTable;
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { invoicesOfCompany, refreshFigures } from '../db/invoice-figures.ts';
+import { invoicesOfCompany, refreshFigures, refreshInvoiceFigures } from '../db/invoice-figures.ts';
 import type { DB } from '../db/schema.ts';
 
 /** Brings the stored figures of invoices up to date after a write of their lines, payments or articles. */
@@ -24,9 +24,9 @@ export function figureKeeper(db: Kysely<DB>) {
       );
     },
 
-    /** An article's pieces count in every invoice that holds it. */
+    /** An article's pieces count in every invoice that holds it, and in none of the sums. */
     async ofArticle(companyId: number, articleId: number): Promise<void> {
-      await refreshFigures(
+      await refreshInvoiceFigures(
         db,
         sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND article_id = ${articleId})`,
       );

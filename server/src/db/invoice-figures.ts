@@ -92,13 +92,19 @@ export interface SumKeys {
 const CHUNK = 500;
 
 /**
+ * A recomputation reads what others have committed: on PostgreSQL two writes to one invoice, day or customer at
+ * once would each miss the other's rows and the later would store its stale sum. So the company's writers of
+ * figures take turns from their first recomputation to their commit; SQLite writes one at a time anyway.
+ */
+export const takeFigureTurn = (db: QueryExecutorProvider, companyId: number) => serializeOn(db, `figures ${companyId}`);
+
+/**
  * Recomputes the kept sums of these days and customers from their invoices' stored figures: a row is there for
- * each day and customer with invoices, and none for the others. The company's writers of figures take turns from
- * here to their commit (on PostgreSQL; SQLite writes one at a time), so each recomputation sees the others' last one.
+ * each day and customer with invoices, and none for the others.
  */
 export async function refreshSums(db: QueryExecutorProvider, companyId: number, keys: SumKeys): Promise<void> {
   if (!keys.days.length && !keys.customers.length) return;
-  await serializeOn(db, `figure sums ${companyId}`);
+  await takeFigureTurn(db, companyId);
   for (const { table, key, sums } of KEPT_SUMS) {
     const values: readonly (string | number)[] = [...new Set<string | number>(key === 'inword_date' ? keys.days : keys.customers)];
     for (let i = 0; i < values.length; i += CHUNK) {

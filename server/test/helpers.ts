@@ -169,7 +169,6 @@ export async function dump(app: FastifyInstance) {
     'audit_log',
     'idempotency_keys',
     'day_figures',
-    'customer_figures',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) out[t] = await app.db.selectFrom(t).selectAll().execute();

@@ -42,12 +42,19 @@ async function recomputed() {
 
 type Recomputed = Awaited<ReturnType<typeof recomputed>>[number];
 
-/** The invoices added up by a key, the plain way: one row per key that has invoices. */
-function addedUp<K extends string | number>(invoices: Recomputed[], key: (f: Recomputed) => K, sums: Record<string, (f: Recomputed) => number>) {
+/** The invoices added up by a key, the plain way: one row per key that has invoices, and per key of `every`. */
+function addedUp<K extends string | number>(
+  invoices: Recomputed[],
+  key: (f: Recomputed) => K,
+  sums: Record<string, (f: Recomputed) => number>,
+  every: { company_id: number; key: K }[] = [],
+) {
   const rows = new Map<string, Record<string, unknown>>();
+  const zero = (company_id: number, k: K): Record<string, unknown> => ({ company_id, key: k, ...Object.fromEntries(Object.keys(sums).map((c) => [c, 0])) });
+  for (const e of every) rows.set(`${e.company_id}/${e.key}`, zero(e.company_id, e.key));
   for (const f of invoices) {
     const id = `${f.company_id}/${key(f)}`;
-    const row = rows.get(id) ?? { company_id: f.company_id, key: key(f), ...Object.fromEntries(Object.keys(sums).map((c) => [c, 0])) };
+    const row = rows.get(id) ?? zero(f.company_id, key(f));
     for (const [column, of] of Object.entries(sums)) row[column] = (row[column] as number) + of(f);
     rows.set(id, row);
   }
@@ -57,8 +64,9 @@ function addedUp<K extends string | number>(invoices: Recomputed[], key: (f: Rec
 const one = (test: boolean) => (test ? 1 : 0);
 const pending = (f: Recomputed) => one(f.line_count > 0 && f.delivered_count < f.line_count);
 
-/** What the order summary keeps per booking day and the register per customer, from the recomputed invoices. */
-function recomputedSums(invoices: Recomputed[]) {
+/** What the order summary keeps per booking day and the register on each customer, from the recomputed invoices. */
+async function recomputedSums(invoices: Recomputed[]) {
+  const customers = await app.db.selectFrom('customers').select(['company_id', 'id as key']).execute();
   return {
     days: addedUp(invoices, (f) => f.inword_date, {
       in_process_orders: (f) => one(f.inprocess_count > 0 && f.received_count > 0),
@@ -67,13 +75,18 @@ function recomputedSums(invoices: Recomputed[]) {
       pending_orders: pending,
       balance_paise: (f) => f.balance_paise,
     }),
-    customers: addedUp(invoices, (f) => f.customer_id, {
-      pending_orders: pending,
-      total_paise: (f) => f.total_paise,
-      advance_paise: (f) => f.advance_paise,
-      paid_paise: (f) => f.paid_paise,
-      balance_paise: (f) => f.balance_paise,
-    }),
+    customers: addedUp(
+      invoices,
+      (f) => f.customer_id,
+      {
+        orders_pending: pending,
+        orders_total_paise: (f) => f.total_paise,
+        orders_advance_paise: (f) => f.advance_paise,
+        orders_paid_paise: (f) => f.paid_paise,
+        orders_balance_paise: (f) => f.balance_paise,
+      },
+      customers,
+    ),
   };
 }
 
@@ -91,7 +104,13 @@ async function storedSums() {
       .sort((a, b) => (`${String(a.company_id)}/${String(a.key)}` < `${String(b.company_id)}/${String(b.key)}` ? -1 : 1));
   return {
     days: byKey(await app.db.selectFrom('day_figures').selectAll().execute(), 'inword_date'),
-    customers: byKey(await app.db.selectFrom('customer_figures').selectAll().execute(), 'customer_id'),
+    customers: byKey(
+      await app.db
+        .selectFrom('customers')
+        .select(['company_id', 'id', 'orders_pending', 'orders_total_paise', 'orders_advance_paise', 'orders_paid_paise', 'orders_balance_paise'])
+        .execute(),
+      'id',
+    ),
   };
 }
 
@@ -199,7 +218,7 @@ describe("an invoice's stored figures and the sums kept over them", () => {
           for (const st of steps) await run(s.api, booked, st);
           const invoices = await recomputed();
           expect(await stored()).toEqual(invoices);
-          expect(await storedSums()).toEqual(recomputedSums(invoices));
+          expect(await storedSums()).toEqual(await recomputedSums(invoices));
         }),
         { numRuns: 40 },
       );
@@ -228,7 +247,7 @@ describe("an invoice's stored figures and the sums kept over them", () => {
     );
     const recomputedNow = await recomputed();
     expect(await stored()).toEqual(recomputedNow);
-    expect(await storedSums()).toEqual(recomputedSums(recomputedNow));
+    expect(await storedSums()).toEqual(await recomputedSums(recomputedNow));
     const paid = await app.db
       .selectFrom('payments')
       .select('invoice_id')

@@ -129,8 +129,13 @@ describe('the plans of the hot queries', () => {
       (r) => r.invoices.summary(1, { customerId: 7, bookedFrom: addDays(DAY, -365), bookedTo: DAY }),
       /SEARCH i USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/,
     ],
-    ["the register's totals", (r) => r.invoices.customerTotals(1), /SEARCH customer_figures USING (COVERING )?INDEX \S+ \(company_id=\?\)/],
-    ["a customer's totals", (r) => r.invoices.customerTotals(1, 7), /SEARCH customer_figures USING (COVERING )?INDEX \S+ \(company_id=\? AND customer_id=\?\)/],
+    ['the whole register', (r) => r.customers.register(1), /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\?\)/],
+    [
+      "a run of the register's names",
+      (r) => r.customers.register(1, { name: 'Customer 3', id: 3 }, { name: 'Customer 5', id: 5 }),
+      /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\? AND name>\? AND name<\?\)/,
+    ],
+    ["a customer's totals", (r) => r.invoices.customerTotals(1, 7), /SEARCH customers USING INTEGER PRIMARY KEY \(rowid=\?\)/],
   ])('%s are read through a key', async (_name, work, search) => {
     const [plan] = await plansOf(work);
     expect(plan).toMatch(search);
@@ -148,13 +153,13 @@ describe('the plans of the hot queries', () => {
   ])('%s read only the rows of those invoices', async (_name, work) => {
     const plans = await plansOf(work);
     expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (i|invoices|l|invoice_lines|p|payments|day_figures|customer_figures)\b/);
+    for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (i|invoices|l|invoice_lines|p|payments|day_figures|customers)\b/);
   });
 
   it('recomputes the sums of a day and a customer from their invoices alone', async () => {
     const plans = await plansOf((r) => r.lines.setStatus(1, 21, 'Inprocess'));
-    const sums = plans.filter((p) => /day_figures|customer_figures/.test(p) || /invoices_company_(booked|customer)\b/.test(p));
+    const sums = plans.filter((p) => /day_figures|customers/.test(p) || /invoices_company_(booked|customer)\b/.test(p));
     expect(sums.join('\n')).toMatch(/SEARCH invoices USING INDEX invoices_company_booked \(company_id=\? AND inword_date=\?\)/);
-    expect(sums.join('\n')).toMatch(/SEARCH invoices USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/);
+    expect(sums.join('\n')).toMatch(/SEARCH (i|invoices) USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/);
   });
 });

@@ -64,24 +64,19 @@ export const DAY_SUMS = {
   balance_paise: sumOf('balance_paise'),
 };
 
-/** The register's sums over invoices, by the column of `customer_figures` that keeps them per customer. */
+/** The register's sums over invoices, by the column of `customers` that keeps them on the customer. */
 export const CUSTOMER_SUMS = {
-  pending_orders: ordersWhere(PENDING),
-  total_paise: sumOf('total_paise'),
-  advance_paise: sumOf('advance_paise'),
-  paid_paise: sumOf('paid_paise'),
-  balance_paise: sumOf('balance_paise'),
+  orders_pending: ordersWhere(PENDING),
+  orders_total_paise: sumOf('total_paise'),
+  orders_advance_paise: sumOf('advance_paise'),
+  orders_paid_paise: sumOf('paid_paise'),
+  orders_balance_paise: sumOf('balance_paise'),
 };
 
-interface SumTable {
-  table: 'day_figures' | 'customer_figures';
-  key: 'inword_date' | 'customer_id';
-  sums: Record<string, RawBuilder<number>>;
-}
-const KEPT_SUMS: SumTable[] = [
-  { table: 'day_figures', key: 'inword_date', sums: DAY_SUMS },
-  { table: 'customer_figures', key: 'customer_id', sums: CUSTOMER_SUMS },
-];
+const daySums = Object.keys(DAY_SUMS).map((c) => sql.ref(c));
+const customerSums = Object.keys(CUSTOMER_SUMS).map((c) => sql.ref(c));
+/** A customer's sums from their invoices; 0 for a customer without any. */
+const customerSumsNow = sql`(SELECT ${sql.join(Object.values(CUSTOMER_SUMS))} FROM invoices i WHERE i.company_id = customers.company_id AND i.customer_id = customers.id)`;
 
 /** The booking days and customers whose sums to recompute, of one company. */
 export interface SumKeys {
@@ -98,32 +93,36 @@ const CHUNK = 500;
  */
 export const takeFigureTurn = (db: QueryExecutorProvider, companyId: number) => serializeOn(db, `figures ${companyId}`);
 
+const chunks = <T>(values: readonly T[]) => {
+  const distinct = [...new Set(values)];
+  return Array.from({ length: Math.ceil(distinct.length / CHUNK) }, (_, i) => distinct.slice(i * CHUNK, (i + 1) * CHUNK));
+};
+
 /**
- * Recomputes the kept sums of these days and customers from their invoices' stored figures: a row is there for
- * each day and customer with invoices, and none for the others.
+ * Recomputes the kept sums of these days and customers from their invoices' stored figures: a day has a row while
+ * it has invoices; a customer's sums are on the customer.
  */
 export async function refreshSums(db: QueryExecutorProvider, companyId: number, keys: SumKeys): Promise<void> {
   if (!keys.days.length && !keys.customers.length) return;
   await takeFigureTurn(db, companyId);
-  for (const { table, key, sums } of KEPT_SUMS) {
-    const values: readonly (string | number)[] = [...new Set<string | number>(key === 'inword_date' ? keys.days : keys.customers)];
-    for (let i = 0; i < values.length; i += CHUNK) {
-      const within = sql`company_id = ${companyId} AND ${sql.ref(key)} IN (${sql.join(values.slice(i, i + CHUNK))})`;
-      await sql`DELETE FROM ${sql.table(table)} WHERE ${within}`.execute(db);
-      await sql`INSERT INTO ${sql.table(table)} (company_id, ${sql.ref(key)}, ${sql.join(Object.keys(sums).map((c) => sql.ref(c)))})
-        SELECT company_id, ${sql.ref(key)}, ${sql.join(Object.values(sums))} FROM invoices WHERE ${within}
-        GROUP BY company_id, ${sql.ref(key)}`.execute(db);
-    }
+  for (const days of chunks(keys.days)) {
+    const within = sql`company_id = ${companyId} AND inword_date IN (${sql.join(days)})`;
+    await sql`DELETE FROM day_figures WHERE ${within}`.execute(db);
+    await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+      SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS))} FROM invoices WHERE ${within} GROUP BY company_id, inword_date`.execute(db);
+  }
+  for (const customers of chunks(keys.customers)) {
+    await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}
+      WHERE company_id = ${companyId} AND id IN (${sql.join(customers)})`.execute(db);
   }
 }
 
 /** The kept sums of every company recomputed whole. */
 export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
-  for (const { table, key, sums } of KEPT_SUMS) {
-    await sql`DELETE FROM ${sql.table(table)}`.execute(db);
-    await sql`INSERT INTO ${sql.table(table)} (company_id, ${sql.ref(key)}, ${sql.join(Object.keys(sums).map((c) => sql.ref(c)))})
-      SELECT company_id, ${sql.ref(key)}, ${sql.join(Object.values(sums))} FROM invoices GROUP BY company_id, ${sql.ref(key)}`.execute(db);
-  }
+  await sql`DELETE FROM day_figures`.execute(db);
+  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS))} FROM invoices GROUP BY company_id, inword_date`.execute(db);
+  await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}`.execute(db);
 }
 
 /** Recomputes the figures of the selected invoices, and the sums of their booking days and customers. */

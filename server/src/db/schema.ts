@@ -40,6 +40,12 @@ export interface CustomerTable {
   active: number;
   created_by: number | null;
   updated_by: number | null;
+  // The register's sums over the customer's invoices, kept by the writes of their figures (db/invoice-figures.ts).
+  orders_pending: Generated<number>;
+  orders_total_paise: Generated<number>;
+  orders_advance_paise: Generated<number>;
+  orders_paid_paise: Generated<number>;
+  orders_balance_paise: Generated<number>;
 }
 
 export interface ServiceTable {
@@ -237,17 +243,6 @@ export interface DayFigureTable {
   balance_paise: number;
 }
 
-/** The register's sums over one customer's invoices (db/invoice-figures.ts). */
-export interface CustomerFigureTable {
-  company_id: number;
-  customer_id: number;
-  pending_orders: number;
-  total_paise: number;
-  advance_paise: number;
-  paid_paise: number;
-  balance_paise: number;
-}
-
 /** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */
 export interface DayCloseTable {
   id: Generated<number>;
@@ -283,5 +278,4 @@ export interface DB {
   invoice_counters: InvoiceCounterTable;
   day_closes: DayCloseTable;
   day_figures: DayFigureTable;
-  customer_figures: CustomerFigureTable;
 }

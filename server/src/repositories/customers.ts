@@ -69,24 +69,28 @@ export function customerRepository(db: Kysely<DB>) {
 
     /**
      * The register's rows in name order, from one position up to (not including) the next: what a row shows of the
-     * customer and the sums kept over their orders, none for a customer without orders. Only these columns: a
-     * register of ten thousand customers is read mostly in making its values.
+     * customer and the sums kept over their orders. Only these columns, all in the register's index: a register of
+     * ten thousand customers is read mostly in making its values.
      */
     register(companyId: number, from: RegisterPosition | null = null, until: RegisterPosition | null = null): Promise<RegisterRow[]> {
       let q = db
         .selectFrom('customers as c')
-        .leftJoin('customer_figures as f', (j) => j.onRef('f.company_id', '=', 'c.company_id').onRef('f.customer_id', '=', 'c.id'))
-        .select(['c.id', 'c.name', 'c.mobile', 'c.joining_date', 'c.active'])
-        .select((eb) => [
-          eb.fn.coalesce('f.pending_orders', eb.lit(0)).as('pending'),
-          eb.fn.coalesce('f.total_paise', eb.lit(0)).as('total'),
-          eb.fn.coalesce('f.advance_paise', eb.lit(0)).as('advance'),
-          eb.fn.coalesce('f.paid_paise', eb.lit(0)).as('paid'),
-          eb.fn.coalesce('f.balance_paise', eb.lit(0)).as('balance'),
+        .select([
+          'c.id',
+          'c.name',
+          'c.mobile',
+          'c.joining_date',
+          'c.active',
+          'c.orders_pending as pending',
+          'c.orders_total_paise as total',
+          'c.orders_advance_paise as advance',
+          'c.orders_paid_paise as paid',
+          'c.orders_balance_paise as balance',
         ])
         .where('c.company_id', '=', companyId);
-      if (from) q = q.where((eb) => eb.or([eb('c.name', '>', from.name), eb.and([eb('c.name', '=', from.name), eb('c.id', '>=', from.id)])]));
-      if (until) q = q.where((eb) => eb.or([eb('c.name', '<', until.name), eb.and([eb('c.name', '=', until.name), eb('c.id', '<', until.id)])]));
+      // The plain bounds on the name let the index be read from one name to the other.
+      if (from) q = q.where('c.name', '>=', from.name).where((eb) => eb.or([eb('c.name', '>', from.name), eb('c.id', '>=', from.id)]));
+      if (until) q = q.where('c.name', '<=', until.name).where((eb) => eb.or([eb('c.name', '<', until.name), eb('c.id', '<', until.id)]));
       return q.orderBy('c.name').orderBy('c.id').execute();
     },
 

@@ -186,12 +186,12 @@ const periodSummaryOf = (row: Partial<Record<keyof typeof DAY_SUMS, unknown>> | 
 });
 
 const CUSTOMER_TOTALS = [
-  'customer_id as customerId',
-  'pending_orders as pending',
-  'total_paise as total',
-  'advance_paise as advance',
-  'paid_paise as paid',
-  'balance_paise as balance',
+  'id as customerId',
+  'orders_pending as pending',
+  'orders_total_paise as total',
+  'orders_advance_paise as advance',
+  'orders_paid_paise as paid',
+  'orders_balance_paise as balance',
 ] as const;
 
 export function invoiceRepository(db: Kysely<DB>) {
@@ -305,13 +305,13 @@ export function invoiceRepository(db: Kysely<DB>) {
       return periodSummaryOf(row);
     },
 
-    /** Each customer's orders added up, for the customers that have any: the sums kept per customer. */
+    /** Each customer's orders added up: the sums kept on the customer. */
     async customerTotals(companyId: number, customerId?: number | number[]): Promise<CustomerTotals[]> {
-      let q = db.selectFrom('customer_figures').select(CUSTOMER_TOTALS).where('company_id', '=', companyId);
-      if (typeof customerId === 'number') q = q.where('customer_id', '=', customerId);
+      let q = db.selectFrom('customers').select(CUSTOMER_TOTALS).where('company_id', '=', companyId);
+      if (typeof customerId === 'number') q = q.where('id', '=', customerId);
       if (Array.isArray(customerId)) {
         if (!customerId.length) return [];
-        q = q.where('customer_id', 'in', customerId);
+        q = q.where('id', 'in', customerId);
       }
       return q.execute();
     },

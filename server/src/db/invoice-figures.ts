@@ -53,7 +53,7 @@ export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection
 const ordersWhere = (test: RawBuilder<unknown>) => sql<number>`coalesce(sum(CASE WHEN ${test} THEN 1 ELSE 0 END), 0)`;
 const sumOf = (column: FigureColumn) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
 /** Has lines and not all of them are handed over. */
-export const PENDING = sql<boolean>`line_count > 0 AND delivered_count < line_count`;
+const PENDING = sql<boolean>`line_count > 0 AND delivered_count < line_count`;
 
 /** The order summary's sums over invoices, by the column of `day_figures` that keeps them per booking day. */
 export const DAY_SUMS = {

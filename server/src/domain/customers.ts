@@ -109,8 +109,7 @@ export async function customerDetail(repos: Repositories, companyId: number, id:
 export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
   if (!id) return customerSummarySlice(repos, companyId, null, null);
   const customer = await existingCustomer(repos, companyId, id);
-  const [orders] = await repos.invoices.customerTotals(companyId, id);
-  return [customerSummaryRow(customer, orders)];
+  return [customerSummaryRow(customer, await repos.invoices.customerTotals(companyId, id))];
 }
 
 /** The register's summaries of the customers from one position in name order up to the next. */

@@ -305,16 +305,9 @@ export function invoiceRepository(db: Kysely<DB>) {
       return periodSummaryOf(row);
     },
 
-    /** Each customer's orders added up: the sums kept on the customer. */
-    async customerTotals(companyId: number, customerId?: number | number[]): Promise<CustomerTotals[]> {
-      let q = db.selectFrom('customers').select(CUSTOMER_TOTALS).where('company_id', '=', companyId);
-      if (typeof customerId === 'number') q = q.where('id', '=', customerId);
-      if (Array.isArray(customerId)) {
-        if (!customerId.length) return [];
-        q = q.where('id', 'in', customerId);
-      }
-      return q.execute();
-    },
+    /** A customer's orders added up: the sums kept on the customer. */
+    customerTotals: (companyId: number, customerId: number): Promise<CustomerTotals | undefined> =>
+      db.selectFrom('customers').select(CUSTOMER_TOTALS).where('company_id', '=', companyId).where('id', '=', customerId).executeTakeFirst(),
 
     row: (companyId: number, id: number) =>
       db

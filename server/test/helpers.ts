@@ -168,6 +168,7 @@ export async function dump(app: FastifyInstance) {
     'slips',
     'audit_log',
     'idempotency_keys',
+    'day_figures',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) out[t] = await app.db.selectFrom(t).selectAll().execute();

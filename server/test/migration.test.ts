@@ -158,4 +158,31 @@ describe('the database of the first schema, brought up to date', () => {
       await db.destroy();
     }
   });
+
+  it('fills the sums of each booking day and each customer from the invoices already there', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-migrate-'));
+    const file = path.join(dir, 'shop.db');
+    await firstVersionShop(file);
+
+    const db = await openDatabase(file);
+    try {
+      const days = await db.selectFrom('day_figures').selectAll().orderBy('company_id').orderBy('inword_date').execute();
+      expect(days).toEqual([
+        { company_id: 1, inword_date: '2025-03-01', in_process_orders: 0, ready_orders: 0, delivered_orders: 1, pending_orders: 0, balance_paise: 0 },
+        { company_id: 1, inword_date: '2025-03-02', in_process_orders: 0, ready_orders: 0, delivered_orders: 0, pending_orders: 1, balance_paise: 15012 },
+        { company_id: 2, inword_date: '2025-03-02', in_process_orders: 0, ready_orders: 1, delivered_orders: 0, pending_orders: 1, balance_paise: 9731 },
+      ]);
+      const customers = await db
+        .selectFrom('customers')
+        .select(['id', 'orders_pending', 'orders_total_paise', 'orders_advance_paise', 'orders_paid_paise', 'orders_balance_paise'])
+        .orderBy('id')
+        .execute();
+      expect(customers).toEqual([
+        { id: 1, orders_pending: 1, orders_total_paise: 25055, orders_advance_paise: 30, orders_paid_paise: 10013, orders_balance_paise: 15012 },
+        { id: 2, orders_pending: 1, orders_total_paise: 9999, orders_advance_paise: 268, orders_paid_paise: 0, orders_balance_paise: 9731 },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -133,13 +133,48 @@ describe('the plans of the hot queries', () => {
     if (order === 'in order') expect(plan).not.toContain('TEMP B-TREE');
   });
 
+  it.each<[string, (r: Repositories) => Promise<unknown>, RegExp]>([
+    [
+      "the shop's order summary of a year",
+      (r) => r.invoices.periodSummary(1, addDays(DAY, -365), DAY),
+      /SEARCH day_figures USING (COVERING )?INDEX \S+ \(company_id=\? AND inword_date>\? AND inword_date<\?\)/,
+    ],
+    [
+      "one customer's order summary",
+      (r) => r.invoices.summary(1, { customerId: 7, bookedFrom: addDays(DAY, -365), bookedTo: DAY }),
+      /SEARCH i USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/,
+    ],
+    ['the whole register', (r) => r.customers.register(1), /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\?\)/],
+    [
+      "a run of the register's names",
+      (r) => r.customers.register(1, { name: 'Customer 3', id: 3 }, { name: 'Customer 5', id: 5 }),
+      /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\? AND name>\? AND name<\?\)/,
+    ],
+    ["a customer's totals", (r) => r.invoices.customerTotals(1, 7), /SEARCH customers USING INTEGER PRIMARY KEY \(rowid=\?\)/],
+  ])('%s are read through a key', async (_name, work, search) => {
+    const [plan] = await plansOf(work);
+    expect(plan).toMatch(search);
+    expect(plan).not.toMatch(/^SCAN /m);
+  });
+
   it.each<[string, (r: Repositories) => Promise<unknown>]>([
     ['the lines and payments of a few invoices', async (r) => Promise.all([r.lines.ofInvoices(1, [5, 6, 7]), r.payments.ofInvoices(1, [5, 6, 7])])],
     ["an invoice's figures after a payment", async (r) => r.payments.add(1, 5, 'payment', 100, null, DAY)],
     ["an invoice's figures after a change of state", async (r) => r.lines.setStatus(1, 20, 'Inprocess')],
+    [
+      'the sums of the days and customers an edit moves an invoice between',
+      async (r) => r.invoices.update(1, 20, { customerId: 9, inwordDate: DAY, deliveryDate: DAY, discount: 0 }, null),
+    ],
   ])('%s read only the rows of those invoices', async (_name, work) => {
     const plans = await plansOf(work);
     expect(plans.length).toBeGreaterThan(0);
-    for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (i|invoices|l|invoice_lines|p|payments)\b/);
+    for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (i|invoices|l|invoice_lines|p|payments|day_figures|customers)\b/);
+  });
+
+  it('recomputes the sums of a day and a customer from their invoices alone', async () => {
+    const plans = await plansOf((r) => r.lines.setStatus(1, 21, 'Inprocess'));
+    const sums = plans.filter((p) => /day_figures|customers/.test(p) || /invoices_company_(booked|customer)\b/.test(p));
+    expect(sums.join('\n')).toMatch(/SEARCH invoices USING INDEX invoices_company_booked \(company_id=\? AND inword_date=\?\)/);
+    expect(sums.join('\n')).toMatch(/SEARCH (i|invoices) USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/);
   });
 });

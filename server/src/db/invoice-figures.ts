@@ -1,6 +1,8 @@
 // What each invoice adds up to, kept on the invoice itself by every write that changes its lines or payments,
-// so that lists and summaries of a year read stored numbers instead of adding up lines on every request.
+// so that lists of a year read stored numbers instead of adding up lines on every request; and what the order
+// summary and the register add up over those, kept per booking day and per customer in the same writes.
 import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+import { serializeOn } from './dialect.ts';
 
 /** The stored figures of an invoice; void payments count for nothing. */
 export const FIGURE_COLUMNS = [
@@ -41,11 +43,102 @@ const recomputed: Record<Exclude<FigureColumn, 'balance_paise'>, RawBuilder<numb
 /** Which invoices to recompute: a condition on the invoices table. */
 export type InvoiceSelection = RawBuilder<unknown>;
 
-/** Recomputes the figures of the selected invoices from their lines and payments. */
-export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+/** Recomputes the figures of the selected invoices from their lines and payments, leaving the sums below as they are. */
+export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
   const assignments = Object.entries(recomputed).map(([column, value]) => sql`${sql.ref(column)} = ${value}`);
   await sql`UPDATE invoices SET ${sql.join(assignments)} WHERE ${selection}`.execute(db);
   await sql`UPDATE invoices SET balance_paise = total_paise - advance_paise - paid_paise WHERE ${selection}`.execute(db);
+}
+
+const ordersWhere = (test: RawBuilder<unknown>) => sql<number>`coalesce(sum(CASE WHEN ${test} THEN 1 ELSE 0 END), 0)`;
+const sumOf = (column: FigureColumn) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
+/** Has lines and not all of them are handed over. */
+const PENDING = sql<boolean>`line_count > 0 AND delivered_count < line_count`;
+
+/** The order summary's sums over invoices, by the column of `day_figures` that keeps them per booking day. */
+export const DAY_SUMS = {
+  in_process_orders: ordersWhere(sql`inprocess_count > 0 AND received_count > 0`),
+  ready_orders: ordersWhere(sql`received_count = 0 AND inprocess_count > 0`),
+  delivered_orders: ordersWhere(sql`line_count > 0 AND delivered_count = line_count`),
+  pending_orders: ordersWhere(PENDING),
+  balance_paise: sumOf('balance_paise'),
+};
+
+/** The register's sums over invoices, by the column of `customers` that keeps them on the customer. */
+export const CUSTOMER_SUMS = {
+  orders_pending: ordersWhere(PENDING),
+  orders_total_paise: sumOf('total_paise'),
+  orders_advance_paise: sumOf('advance_paise'),
+  orders_paid_paise: sumOf('paid_paise'),
+  orders_balance_paise: sumOf('balance_paise'),
+};
+
+const daySums = Object.keys(DAY_SUMS).map((c) => sql.ref(c));
+const customerSums = Object.keys(CUSTOMER_SUMS).map((c) => sql.ref(c));
+/** A customer's sums from their invoices; 0 for a customer without any. */
+const customerSumsNow = sql`(SELECT ${sql.join(Object.values(CUSTOMER_SUMS))} FROM invoices i WHERE i.company_id = customers.company_id AND i.customer_id = customers.id)`;
+
+/** The booking days and customers whose sums to recompute, of one company. */
+export interface SumKeys {
+  days: readonly string[];
+  customers: readonly number[];
+}
+
+const CHUNK = 500;
+
+/**
+ * A recomputation reads what others have committed: on PostgreSQL two writes to one invoice, day or customer at
+ * once would each miss the other's rows and the later would store its stale sum. So the company's writers of
+ * figures take turns from their first recomputation to their commit; SQLite writes one at a time anyway.
+ */
+export const takeFigureTurn = (db: QueryExecutorProvider, companyId: number) => serializeOn(db, `figures ${companyId}`);
+
+const chunks = <T>(values: readonly T[]) => {
+  const distinct = [...new Set(values)];
+  return Array.from({ length: Math.ceil(distinct.length / CHUNK) }, (_, i) => distinct.slice(i * CHUNK, (i + 1) * CHUNK));
+};
+
+/**
+ * Recomputes the kept sums of these days and customers from their invoices' stored figures: a day has a row while
+ * it has invoices; a customer's sums are on the customer.
+ */
+export async function refreshSums(db: QueryExecutorProvider, companyId: number, keys: SumKeys): Promise<void> {
+  if (!keys.days.length && !keys.customers.length) return;
+  await takeFigureTurn(db, companyId);
+  for (const days of chunks(keys.days)) {
+    const within = sql`company_id = ${companyId} AND inword_date IN (${sql.join(days)})`;
+    await sql`DELETE FROM day_figures WHERE ${within}`.execute(db);
+    await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+      SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS))} FROM invoices WHERE ${within} GROUP BY company_id, inword_date`.execute(db);
+  }
+  for (const customers of chunks(keys.customers)) {
+    await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}
+      WHERE company_id = ${companyId} AND id IN (${sql.join(customers)})`.execute(db);
+  }
+}
+
+/** The kept sums of every company recomputed whole. */
+export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
+  await sql`DELETE FROM day_figures`.execute(db);
+  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS))} FROM invoices GROUP BY company_id, inword_date`.execute(db);
+  await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}`.execute(db);
+}
+
+/** Recomputes the figures of the selected invoices, and the sums of their booking days and customers. */
+export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+  await refreshInvoiceFigures(db, selection);
+  const keys = (
+    await sql<{
+      company_id: number;
+      inword_date: string;
+      customer_id: number;
+    }>`SELECT DISTINCT company_id, inword_date, customer_id FROM invoices WHERE ${selection}`.execute(db)
+  ).rows;
+  for (const companyId of new Set(keys.map((k) => k.company_id))) {
+    const own = keys.filter((k) => k.company_id === companyId);
+    await refreshSums(db, companyId, { days: own.map((k) => k.inword_date), customers: own.map((k) => k.customer_id) });
+  }
 }
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

@@ -3,7 +3,8 @@ import { errorText } from '../lib/error-text.ts';
 import { companyKeys } from './company-keys-migration.ts';
 import { appendOnly, prepareSchema } from './dialect.ts';
 import { dayClose } from './day-close-migration.ts';
-import { FIGURE_COLUMNS, refreshFigures } from './invoice-figures.ts';
+import { figureSums } from './figure-sums-migration.ts';
+import { FIGURE_COLUMNS, refreshInvoiceFigures } from './invoice-figures.ts';
 import { messages } from './messages-migration.ts';
 import type { DB } from './schema.ts';
 
@@ -293,7 +294,7 @@ const invoiceFigures: Migration = {
         .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     }
-    await refreshFigures(db, sql`1 = 1`);
+    await refreshInvoiceFigures(db, sql`1 = 1`);
     await db.schema.dropIndex('invoices_company_date').execute();
     await db.schema.createIndex('invoices_company_booked').on('invoices').columns(['company_id', 'inword_date', 'inword_no']).execute();
     await db.schema.createIndex('invoice_lines_article').on('invoice_lines').columns(['company_id', 'article_id']).execute();
@@ -327,6 +328,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_day_close': dayClose,
   '0008_invoice_counters': invoiceCounters,
   '0009_company_keys': companyKeys,
+  '0010_figure_sums': figureSums,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

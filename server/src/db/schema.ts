@@ -40,6 +40,12 @@ export interface CustomerTable {
   active: number;
   created_by: number | null;
   updated_by: number | null;
+  // The register's sums over the customer's invoices, kept by the writes of their figures (db/invoice-figures.ts).
+  orders_pending: Generated<number>;
+  orders_total_paise: Generated<number>;
+  orders_advance_paise: Generated<number>;
+  orders_paid_paise: Generated<number>;
+  orders_balance_paise: Generated<number>;
 }
 
 export interface ServiceTable {
@@ -226,6 +232,17 @@ export interface InvoiceCounterTable {
   last_no: number;
 }
 
+/** The order summary's sums over a company's invoices booked on one day (db/invoice-figures.ts). */
+export interface DayFigureTable {
+  company_id: number;
+  inword_date: string;
+  in_process_orders: number;
+  ready_orders: number;
+  delivered_orders: number;
+  pending_orders: number;
+  balance_paise: number;
+}
+
 /** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */
 export interface DayCloseTable {
   id: Generated<number>;
@@ -260,4 +277,5 @@ export interface DB {
   message_log: MessageLogTable;
   invoice_counters: InvoiceCounterTable;
   day_closes: DayCloseTable;
+  day_figures: DayFigureTable;
 }

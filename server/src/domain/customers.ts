@@ -107,20 +107,14 @@ export async function customerDetail(repos: Repositories, companyId: number, id:
 
 /** One customer's summary, or every customer's for id 0. */
 export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
-  const customers = id ? [await existingCustomer(repos, companyId, id)] : await repos.customers.search(companyId, '');
-  const orders = new Map((await repos.invoices.customerTotals(companyId, id || undefined)).map((t) => [t.customerId, t]));
-  return customers.map((c) => customerSummaryRow(c, orders.get(c.id)));
+  if (!id) return customerSummarySlice(repos, companyId, null, null);
+  const customer = await existingCustomer(repos, companyId, id);
+  return [customerSummaryRow(customer, await repos.invoices.customerTotals(companyId, id))];
 }
 
 /** The register's summaries of the customers from one position in name order up to the next. */
 export async function customerSummarySlice(repos: Repositories, companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) {
-  const customers = await repos.customers.slice(companyId, from, until);
-  const totals = await repos.invoices.customerTotals(
-    companyId,
-    customers.map((c) => c.id),
-  );
-  const orders = new Map(totals.map((t) => [t.customerId, t]));
-  return customers.map((c) => customerSummaryRow(c, orders.get(c.id)));
+  return (await repos.customers.register(companyId, from, until)).map((row) => customerSummaryRow(row, row));
 }
 
 export async function orderHistory(repos: Repositories, companyId: number, id: number) {

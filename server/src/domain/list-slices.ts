@@ -1,15 +1,14 @@
 // Long reads answered in slices that several read workers build at once: each slice of a list is the JSON text
-// of its rows, and the answer is the envelope around the slices in order; a summary is added up from its slices.
+// of its rows, and the answer is the envelope around the slices in order; counts are added up from their slices.
 import { createHash } from 'node:crypto';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { PeriodSummary } from '../repositories/invoices.ts';
 import { customerSummarySlice } from './customers.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
-import { invoiceListFilter, summaryRow, type InvoiceListQuery } from './reports.ts';
+import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 
 export type ListJob =
   /** the invoice list, booked within these days */
@@ -18,14 +17,6 @@ export type ListJob =
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
   /** the whole invoices due on a day, of a run of numbers */
   | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun };
-
-export interface SummaryJob {
-  kind: 'summary';
-  companyId: number;
-  from: string;
-  to: string;
-  customerId: number;
-}
 
 /** How many orders of the invoice list stand in each board column, booked within these days. */
 export interface CountsJob {
@@ -38,7 +29,7 @@ export interface CountsJob {
 
 export type ColumnCounts = Record<BoardColumn, number>;
 
-export type ReadJob = ListJob | SummaryJob | CountsJob;
+export type ReadJob = ListJob | CountsJob;
 
 /** The JSON text of a slice's rows without the brackets (empty for none), the same compressed as a piece of a zlib stream, and its hash. */
 export interface SliceText {
@@ -59,7 +50,6 @@ export interface BuiltAnswer {
 /** Runs a job where it is given: on a read worker, or here. */
 export interface ReadRunner {
   list(job: ListJob): Promise<SliceText>;
-  summary(job: SummaryJob): Promise<PeriodSummary>;
   counts(job: CountsJob): Promise<ColumnCounts>;
   parallel: number;
 }
@@ -69,10 +59,6 @@ const dayNumber = (day: string) => {
   const [y, m, d] = day.split('-').map(Number);
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 };
-
-/** A week's summary is added up faster here than by a worker, in a millisecond or two. */
-export const SHORT_PERIOD_DAYS = 7;
-export const isLongPeriod = (from: string, to: string) => dayNumber(to) - dayNumber(from) + 1 > SHORT_PERIOD_DAYS;
 
 /** The period cut into about `count` runs of days, newest first, as the lists are ordered. */
 export function periodSlices(from: string, to: string, count: number): { from: string; to: string }[] {
@@ -104,9 +90,6 @@ export async function sliceText(repos: Repositories, job: ListJob): Promise<Slic
   const json = await rowsText(repos, job);
   return { json, deflated: deflatePiece(json), hash: createHash('sha1').update(json).digest('base64url') };
 }
-
-export const summaryOf = (repos: Repositories, job: SummaryJob) =>
-  repos.invoices.summary(job.companyId, { bookedFrom: job.from, bookedTo: job.to, customerId: job.customerId || undefined });
 
 export const countsOf = (repos: Repositories, job: CountsJob) =>
   repos.invoices.columnCounts(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
@@ -184,19 +167,6 @@ export function numberRuns(numbers: number[], count: number): NumberRun[] {
 export async function dueOnElsewhere(runner: ReadRunner, repos: Repositories, companyId: number, day: string) {
   const runs = numberRuns(await repos.invoices.dueNumbers(companyId, day), runner.parallel);
   return envelopeOfSlices(await Promise.all(runs.map((numbers) => runner.list({ kind: 'dueOn', companyId, day, numbers }))));
-}
-
-/** The order summary of a period, added up from its runs of days. */
-export async function slicedOrderSummary(runner: ReadRunner, companyId: number, from: string, to: string, customerId: number) {
-  const parts = await Promise.all(periodSlices(from, to, runner.parallel).map((p) => runner.summary({ kind: 'summary', companyId, customerId, ...p })));
-  const total = parts.reduce((a, b) => ({
-    inprocessAndReceived: a.inprocessAndReceived + b.inprocessAndReceived,
-    ready: a.ready + b.ready,
-    delivered: a.delivered + b.delivered,
-    pending: a.pending + b.pending,
-    balance: a.balance + b.balance,
-  }));
-  return [summaryRow(total)];
 }
 
 /**

@@ -126,7 +126,10 @@ export function articleRecord(a: ArticleRow) {
 
 const NO_ORDERS: Omit<CustomerTotals, 'customerId'> = { pending: 0, total: 0, advance: 0, paid: 0, balance: 0 };
 
-export function customerSummaryRow(c: CustomerRow, orders: Omit<CustomerTotals, 'customerId'> = NO_ORDERS) {
+export function customerSummaryRow(
+  c: Pick<CustomerRow, 'id' | 'name' | 'mobile' | 'joining_date' | 'active'>,
+  orders: Omit<CustomerTotals, 'customerId'> = NO_ORDERS,
+) {
   return {
     custid: c.id,
     custname: c.name,

@@ -97,8 +97,12 @@ export function summaryRow(s: PeriodSummary) {
   };
 }
 
+/** A customer's summary adds up their few invoices; the shop's, the sums kept per booking day. */
 export async function orderSummary(repos: Repositories, companyId: number, from: string, to: string, customerId: number) {
-  return [summaryRow(await repos.invoices.summary(companyId, { bookedFrom: from, bookedTo: to, customerId: customerId || undefined }))];
+  const summary = customerId
+    ? await repos.invoices.summary(companyId, { bookedFrom: from, bookedTo: to, customerId })
+    : await repos.invoices.periodSummary(companyId, from, to);
+  return [summaryRow(summary)];
 }
 
 /**

@@ -1,6 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, SliceText, SummaryJob } from '../domain/list-slices.ts';
-import type { PeriodSummary } from '../repositories/invoices.ts';
+import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, SliceText } from '../domain/list-slices.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker.ts';
 
 interface Waiting {
@@ -65,10 +64,6 @@ export class ReadPool implements ReadRunner {
 
   list(job: ListJob): Promise<SliceText> {
     return this.run(job) as Promise<SliceText>;
-  }
-
-  summary(job: SummaryJob): Promise<PeriodSummary> {
-    return this.run(job) as Promise<PeriodSummary>;
   }
 
   counts(job: CountsJob): Promise<ColumnCounts> {

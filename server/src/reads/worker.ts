@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { openReader } from '../db/connect.ts';
-import { countsOf, sliceText, summaryOf, type ReadJob } from '../domain/list-slices.ts';
+import { countsOf, sliceText, type ReadJob } from '../domain/list-slices.ts';
 import { errorText } from '../lib/error-text.ts';
 import { createRepositories } from '../repositories/index.ts';
 
@@ -25,7 +25,6 @@ if (checkpointEveryMs > 0) {
 }
 
 async function answer(job: ReadJob): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
-  if (job.kind === 'summary') return { value: await summaryOf(repos, job), transfer: [] };
   if (job.kind === 'counts') return { value: await countsOf(repos, job), transfer: [] };
   const slice = await sliceText(repos, job);
   return { value: slice, transfer: [slice.json.buffer as ArrayBuffer, slice.deflated.deflated.buffer as ArrayBuffer] };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { CustomerTable, DB } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
+import type { Paise } from '../lib/money.ts';
 import { containsText } from './text-search.ts';
 
 /** The stored text of a customer, with the active flag and, for the demo shop, the day of registration. */
@@ -8,6 +9,16 @@ export type CustomerInput = Pick<CustomerTable, 'name' | 'mobile' | 'address' | 
   active?: boolean;
   /** today when absent */
   joiningDate?: string;
+};
+
+/** A row of the register: the customer as a row shows them, and their orders added up (whole paise). */
+export type RegisterRow = Pick<CustomerTable, 'name' | 'mobile' | 'joining_date' | 'active'> & {
+  id: number;
+  pending: number;
+  total: Paise;
+  advance: Paise;
+  paid: Paise;
+  balance: Paise;
 };
 
 /** A customer's place in the register's order: name, then id. */
@@ -56,12 +67,31 @@ export function customerRepository(db: Kysely<DB>) {
       return starts;
     },
 
-    /** The customers in name order from one position up to (not including) the next. */
-    slice(companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) {
-      let q = db.selectFrom('customers').selectAll().where('company_id', '=', companyId);
-      if (from) q = q.where((eb) => eb.or([eb('name', '>', from.name), eb.and([eb('name', '=', from.name), eb('id', '>=', from.id)])]));
-      if (until) q = q.where((eb) => eb.or([eb('name', '<', until.name), eb.and([eb('name', '=', until.name), eb('id', '<', until.id)])]));
-      return q.orderBy('name').orderBy('id').execute();
+    /**
+     * The register's rows in name order, from one position up to (not including) the next: what a row shows of the
+     * customer and the sums kept over their orders. Only these columns, all in the register's index: a register of
+     * ten thousand customers is read mostly in making its values.
+     */
+    register(companyId: number, from: RegisterPosition | null = null, until: RegisterPosition | null = null): Promise<RegisterRow[]> {
+      let q = db
+        .selectFrom('customers as c')
+        .select([
+          'c.id',
+          'c.name',
+          'c.mobile',
+          'c.joining_date',
+          'c.active',
+          'c.orders_pending as pending',
+          'c.orders_total_paise as total',
+          'c.orders_advance_paise as advance',
+          'c.orders_paid_paise as paid',
+          'c.orders_balance_paise as balance',
+        ])
+        .where('c.company_id', '=', companyId);
+      // The plain bounds on the name let the index be read from one name to the other.
+      if (from) q = q.where('c.name', '>=', from.name).where((eb) => eb.or([eb('c.name', '>', from.name), eb('c.id', '>=', from.id)]));
+      if (until) q = q.where('c.name', '<=', until.name).where((eb) => eb.or([eb('c.name', '<', until.name), eb('c.id', '<', until.id)]));
+      return q.orderBy('c.name').orderBy('c.id').execute();
     },
 
     async create(companyId: number, input: CustomerInput, userId: number | null): Promise<number> {

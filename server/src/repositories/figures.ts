@@ -1,16 +1,19 @@
 import { sql, type Kysely } from 'kysely';
-import { invoicesOfCompany, refreshFigures } from '../db/invoice-figures.ts';
+import { invoicesOfCompany, refreshFigures, refreshInvoiceFigures, takeFigureTurn } from '../db/invoice-figures.ts';
 import type { DB } from '../db/schema.ts';
 
-/** Brings the stored figures of invoices up to date after a write of their lines, payments or articles. */
+/** Brings the stored figures of invoices up to date after a write of their lines, payments or articles, one writer of a company at a time. */
 export function figureKeeper(db: Kysely<DB>) {
   return {
     async ofInvoices(companyId: number, ids: readonly number[]): Promise<void> {
-      if (ids.length) await refreshFigures(db, invoicesOfCompany(companyId, ids));
+      if (!ids.length) return;
+      await takeFigureTurn(db, companyId);
+      await refreshFigures(db, invoicesOfCompany(companyId, ids));
     },
 
     async ofLines(companyId: number, lineIds: readonly number[]): Promise<void> {
       if (!lineIds.length) return;
+      await takeFigureTurn(db, companyId);
       await refreshFigures(
         db,
         sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND id IN (${sql.join(lineIds)}))`,
@@ -18,15 +21,17 @@ export function figureKeeper(db: Kysely<DB>) {
     },
 
     async ofPayment(companyId: number, paymentId: number): Promise<void> {
+      await takeFigureTurn(db, companyId);
       await refreshFigures(
         db,
         sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM payments WHERE company_id = ${companyId} AND id = ${paymentId})`,
       );
     },
 
-    /** An article's pieces count in every invoice that holds it. */
+    /** An article's pieces count in every invoice that holds it, and in none of the sums. */
     async ofArticle(companyId: number, articleId: number): Promise<void> {
-      await refreshFigures(
+      await takeFigureTurn(db, companyId);
+      await refreshInvoiceFigures(
         db,
         sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND article_id = ${articleId})`,
       );

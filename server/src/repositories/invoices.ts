@@ -1,4 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { DAY_SUMS, refreshSums } from '../db/invoice-figures.ts';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
@@ -190,6 +191,24 @@ const LIST_ROW_JSON = sql<string>`json_object(
   'ReceviedCount', i.received_count, 'InprocessCount', i.inprocess_count, 'DeliveredCount', i.delivered_count,
   'Partialdeliveredcount', i.partial_deliveries)`;
 
+/** A row of the order summary's sums, named as the columns of `day_figures`. */
+const periodSummaryOf = (row: Partial<Record<keyof typeof DAY_SUMS, unknown>> | undefined): PeriodSummary => ({
+  inprocessAndReceived: Number(row?.in_process_orders ?? 0),
+  ready: Number(row?.ready_orders ?? 0),
+  delivered: Number(row?.delivered_orders ?? 0),
+  pending: Number(row?.pending_orders ?? 0),
+  balance: Number(row?.balance_paise ?? 0),
+});
+
+const CUSTOMER_TOTALS = [
+  'id as customerId',
+  'orders_pending as pending',
+  'orders_total_paise as total',
+  'orders_advance_paise as advance',
+  'orders_paid_paise as paid',
+  'orders_balance_paise as balance',
+] as const;
+
 export function invoiceRepository(db: Kysely<DB>) {
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
@@ -314,53 +333,29 @@ export function invoiceRepository(db: Kysely<DB>) {
       };
     },
 
+    /** The order summary of the filtered invoices, added up from their figures. */
     async summary(companyId: number, filter: InvoiceFilter): Promise<PeriodSummary> {
       const row = await filtered(companyId, filter)
-        .select((eb) => [
-          countWhere(eb, eb.and([eb('i.inprocess_count', '>', 0), eb('i.received_count', '>', 0)])).as('inprocessAndReceived'),
-          countWhere(eb, eb.and([eb('i.received_count', '=', 0), eb('i.inprocess_count', '>', 0)])).as('ready'),
-          countWhere(eb, eb.and([eb('i.line_count', '>', 0), eb('i.delivered_count', '=', eb.ref('i.line_count'))])).as('delivered'),
-          countWhere(eb, isPending(eb)).as('pending'),
-          eb.fn.sum<number>('i.balance_paise').as('balance'),
-        ])
+        .select(Object.entries(DAY_SUMS).map(([column, sum]) => sum.as(column)))
         .executeTakeFirst();
-      return {
-        inprocessAndReceived: Number(row?.inprocessAndReceived ?? 0),
-        ready: Number(row?.ready ?? 0),
-        delivered: Number(row?.delivered ?? 0),
-        pending: Number(row?.pending ?? 0),
-        balance: Number(row?.balance ?? 0),
-      };
+      return periodSummaryOf(row);
     },
 
-    /** Each customer's orders added up, for the customers that have any. */
-    async customerTotals(companyId: number, customerId?: number | number[]): Promise<CustomerTotals[]> {
-      let q = db
-        .selectFrom('invoices as i')
-        .select((eb) => [
-          'i.customer_id as customerId',
-          countWhere(eb, isPending(eb)).as('pending'),
-          eb.fn.sum<number>('i.total_paise').as('total'),
-          eb.fn.sum<number>('i.advance_paise').as('advance'),
-          eb.fn.sum<number>('i.paid_paise').as('paid'),
-          eb.fn.sum<number>('i.balance_paise').as('balance'),
-        ])
-        .where('i.company_id', '=', companyId);
-      if (typeof customerId === 'number') q = q.where('i.customer_id', '=', customerId);
-      if (Array.isArray(customerId)) {
-        if (!customerId.length) return [];
-        q = q.where('i.customer_id', 'in', customerId);
-      }
-      const rows = await q.groupBy('i.customer_id').execute();
-      return rows.map((r) => ({
-        customerId: r.customerId,
-        pending: Number(r.pending),
-        total: Number(r.total),
-        advance: Number(r.advance),
-        paid: Number(r.paid),
-        balance: Number(r.balance),
-      }));
+    /** The order summary of every invoice booked in the period, added up from the sums kept per booking day. */
+    async periodSummary(companyId: number, from: string, to: string): Promise<PeriodSummary> {
+      const row = await db
+        .selectFrom('day_figures')
+        .select(Object.keys(DAY_SUMS).map((column) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`.as(column)))
+        .where('company_id', '=', companyId)
+        .where('inword_date', '>=', from)
+        .where('inword_date', '<=', to)
+        .executeTakeFirst();
+      return periodSummaryOf(row);
     },
+
+    /** A customer's orders added up: the sums kept on the customer. */
+    customerTotals: (companyId: number, customerId: number): Promise<CustomerTotals | undefined> =>
+      db.selectFrom('customers').select(CUSTOMER_TOTALS).where('company_id', '=', companyId).where('id', '=', customerId).executeTakeFirst(),
 
     row: (companyId: number, id: number) =>
       db
@@ -399,7 +394,14 @@ export function invoiceRepository(db: Kysely<DB>) {
       return row.id;
     },
 
+    /** A change of booking day or customer moves the invoice's figures between the kept sums. */
     async update(companyId: number, id: number, header: InvoiceHeader, snapshot: Buffer | null): Promise<void> {
+      const before = await db
+        .selectFrom('invoices')
+        .select(['inword_date', 'customer_id'])
+        .where('company_id', '=', companyId)
+        .where('id', '=', id)
+        .executeTakeFirst();
       await db
         .updateTable('invoices')
         .set({
@@ -413,6 +415,9 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('company_id', '=', companyId)
         .where('id', '=', id)
         .execute();
+      if (before && (before.inword_date !== header.inwordDate || before.customer_id !== header.customerId)) {
+        await refreshSums(db, companyId, { days: [before.inword_date, header.inwordDate], customers: [before.customer_id, header.customerId] });
+      }
     },
 
     async countPartialDelivery(companyId: number, id: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { ok } from '../domain/envelope.ts';
-import { ColumnCountsKept, isLongPeriod, slicedColumnCounts, slicedInvoiceList, slicedOrderSummary } from '../domain/list-slices.ts';
+import { ColumnCountsKept, slicedColumnCounts, slicedInvoiceList } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
@@ -28,7 +28,6 @@ export function reportRoutes(app: ShopApi): void {
 
   app.get('/Service/OrderSummery/:from/:to/:customer', { schema: orderSummarySchema }, async (request) => {
     const { from, to, customer } = request.params;
-    if (app.reads && isLongPeriod(from, to)) return ok(await slicedOrderSummary(app.reads, request.auth.companyId, from, to, Number(customer)));
     return ok(await orderSummary(app.repos, request.auth.companyId, from, to, Number(customer)));
   });
 

@@ -209,10 +209,7 @@ test.describe('customer register and profile', () => {
     await expect(rows.locator('.name')).toHaveText(names.slice(29, 39));
     expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
 
-    await last
-      .or(rows.filter({ hasText: names[29] }))
-      .locator('.who')
-      .focus();
+    await rows.filter({ hasText: names[29] }).locator('.who').focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/customer-detail\/\d+$/);
     await expect(page.locator('app-customer-detail .heading')).toHaveText(names[29]);

@@ -57,7 +57,7 @@ export class CustomerPage implements ViewWillEnter, AfterViewInit {
   static readonly TABLE_ROW_HEIGHT = 72;
   static readonly CARD_HEIGHT = 176;
   static readonly PHONE_LAYOUT = '(max-width: 767px)';
-  /** Rows built beyond each edge of the view: at least the first, out to the second once scrolled. */
+  /** Pixels of rows built beyond each edge of a scrolled view: at least the first, out to the second when more are built. */
   static readonly MIN_BUFFER = 200;
   static readonly MAX_BUFFER = 400;
 
@@ -161,21 +161,21 @@ export class CustomerPage implements ViewWillEnter, AfterViewInit {
   }
 
   private scrollToTop(): void {
-    const element = this.rowsElement?.nativeElement;
-    // Setting it, even to the same value, would cost a scroll event.
-    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+    // Read from the last scroll event: reading the element would lay out the page in the middle of the keystroke.
+    if (this.scrollTop !== 0) this.rowsElement.nativeElement.scrollTop = 0;
     this.scrollTop = 0;
   }
 
   /**
-   * Builds the rows near the view; `afresh` when the list or its row height changed, with the
-   * least buffer, as a keystroke should paint as little as it can. True when the rows changed.
+   * Builds the rows near the view. `afresh` when the list or its row height changed: then only the
+   * rows in view, as a keystroke should paint as little as it can, and the first scroll builds
+   * those beyond. True when the rows changed.
    */
   private buildRows(afresh: boolean): boolean {
     const { MIN_BUFFER, MAX_BUFFER } = CustomerPage;
     const count = this.shownList.length;
     const range = afresh
-      ? rowRange(NO_ROWS, count, this.rowHeight, this.scrollTop, this.viewHeight, MIN_BUFFER, MIN_BUFFER)
+      ? rowRange(NO_ROWS, count, this.rowHeight, this.scrollTop, this.viewHeight, 0, 0)
       : rowRange(this.built, count, this.rowHeight, this.scrollTop, this.viewHeight, MIN_BUFFER, MAX_BUFFER);
     if (!afresh && range === this.built) return false;
     this.built = range;

@@ -32,6 +32,12 @@ import { emptyQuickAdd, newCustomerRequest, QuickAddForm, quickAddProblem } from
 import { RegisterSearch } from './customer-register';
 import { NO_ROWS, RowRange, rowRange } from './row-window';
 
+/** A built row of the register and its place in the list shown. */
+interface BuiltRow {
+  readonly at: number;
+  readonly row: CustomerSummaryRow;
+}
+
 @Component({
   selector: 'app-customer',
   templateUrl: './customer.html',
@@ -70,10 +76,11 @@ export class CustomerPage implements ViewWillEnter, AfterViewInit {
   private search!: RegisterSearch;
   shownList!: readonly CustomerSummaryRow[];
   /**
-   * The rows of `shownList` that are built, by position: a keystroke rebinds the rows in view
+   * The rows of `shownList` that are built, each kept by its place in `shownList`: a scroll keeps
+   * the rows it leaves in view as they are, and a keystroke rebinds the rows in view to its matches
    * instead of building new ones.
    */
-  builtRows: readonly CustomerSummaryRow[] = [];
+  builtRows: readonly BuiltRow[] = [];
   builtOffset = 'translateY(0px)';
   private built: RowRange = NO_ROWS;
   private scrollTop = 0;
@@ -179,7 +186,7 @@ export class CustomerPage implements ViewWillEnter, AfterViewInit {
       : rowRange(this.built, count, this.rowHeight, this.scrollTop, this.viewHeight, MIN_BUFFER, MAX_BUFFER);
     if (!afresh && range === this.built) return false;
     this.built = range;
-    this.builtRows = this.shownList.slice(range.start, range.end);
+    this.builtRows = this.shownList.slice(range.start, range.end).map((row, i) => ({ at: range.start + i, row }));
     this.builtOffset = `translateY(${range.start * this.rowHeight}px)`;
     return true;
   }

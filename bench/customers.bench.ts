@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
-// The customer register of a big shop: a keystroke in the search bar until the list is repainted.
+// The customer register of a big shop: a keystroke in the search bar until the list is repainted,
+// and a scroll right after one, which builds the rows beyond the view.
 // The two list calls are answered here, so the figures are the screen's, not the server's.
 
 const CUSTOMERS = 10_000;
@@ -46,17 +47,22 @@ async function openRegister(page: Page): Promise<void> {
 }
 
 /**
- * Presses one key in the search field and measures, inside the page, from the key event to the
- * first frame after the list has changed.
+ * Sets the measuring up in the page, then runs `act`: from the step's start (the key event, or the
+ * scroll set by `__scrolled`) to the first frame painted after the list has changed.
  */
-async function keystroke(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __bench: Promise<number> };
+async function untilRepainted(page: Page, step: 'key' | 'scroll', act: () => Promise<void>): Promise<number> {
+  await page.evaluate((step) => {
+    const w = window as unknown as { __bench: Promise<number>; __scrolled: () => void };
     const rows = document.querySelector('.rows')!;
     const input = document.querySelector('ion-searchbar input')!;
     w.__bench = new Promise<number>((resolve, reject) => {
       let start = 0;
-      input.addEventListener('keydown', (e) => (start = e.timeStamp), { once: true, capture: true });
+      if (step === 'key') input.addEventListener('keydown', (e) => (start = e.timeStamp), { once: true, capture: true });
+      // A screen further down: the rows beyond those built at the keystroke before.
+      w.__scrolled = () => {
+        start = performance.now();
+        rows.scrollTop += rows.clientHeight;
+      };
       const observer = new MutationObserver(() => {
         observer.disconnect();
         clearTimeout(stuck);
@@ -66,12 +72,22 @@ async function keystroke(page: Page, key: string): Promise<number> {
       observer.observe(rows, { childList: true, subtree: true, characterData: true });
       const stuck = setTimeout(() => {
         observer.disconnect();
-        reject(new Error('the list did not change after the keystroke'));
+        reject(new Error('the list did not change after the ' + step));
       }, 10_000);
     });
-  });
-  await page.keyboard.press(key);
+  }, step);
+  await act();
   return page.evaluate(() => (window as unknown as { __bench: Promise<number> }).__bench);
+}
+
+/** Presses one key in the search field: key event to the repainted list. */
+function keystroke(page: Page, key: string): Promise<number> {
+  return untilRepainted(page, 'key', () => page.keyboard.press(key));
+}
+
+/** Scrolls the list down by its height: scroll to the repainted list. */
+function scrollDown(page: Page): Promise<number> {
+  return untilRepainted(page, 'scroll', () => page.evaluate(() => (window as unknown as { __scrolled: () => void }).__scrolled()));
 }
 
 function summarise(label: string, samples: number[]): string {
@@ -98,6 +114,7 @@ test('customer register: keystroke to repainted list with 10,000 customers', asy
     '"as" -> "a" (widening)': [],
     '"a" -> empty (whole list back)': [],
     'empty -> "9" (mobile digits)': [],
+    'scroll a screen down after "9"': [],
   };
   // The figures only count if the keystrokes really filter.
   await search.pressSequentially('as');
@@ -114,6 +131,7 @@ test('customer register: keystroke to repainted list with 10,000 customers', asy
     cases['"as" -> "a" (widening)'].push(await keystroke(page, 'Backspace'));
     cases['"a" -> empty (whole list back)'].push(await keystroke(page, 'Backspace'));
     cases['empty -> "9" (mobile digits)'].push(await keystroke(page, '9'));
+    cases['scroll a screen down after "9"'].push(await scrollDown(page));
     // Back to the whole list, repainted, before the next run starts.
     await keystroke(page, 'Backspace');
   }

@@ -164,6 +164,57 @@ test.describe('customer register and profile', () => {
     expect(handedOver).toMatchObject({ custid: inactive.custid, custname: inactive.custname });
   });
 
+  test('a long register builds the rows near its view as it is scrolled, to its last customer and back', async ({ page, request }) => {
+    const token = await apiToken(request);
+    const tag = 'Scroll ' + Math.random().toString(36).slice(2, 7).replace(/\d/g, 'q');
+    const names = Array.from({ length: 60 }, (_, i) => `${tag} ${String(i + 1).padStart(2, '0')}`);
+    for (const custname of names) {
+      const answer = await api<Answer>(request, token, 'Service/SaveCustomer', {
+        custname,
+        mobile: Number(uniqueMobile()),
+        address: '1 Long Road',
+        custid: 0,
+        des: '.',
+        email: 'noemail@example.test',
+        city: ' ',
+      });
+      expect(answer.isError, answer.message).toBeFalsy();
+    }
+    await signIn(page);
+    await page.goto('/customer');
+    await page.getByPlaceholder('Search customer...').locator('input').fill(tag);
+    const rows = page.locator('.customer-row');
+    const list = page.locator('.rows');
+    await expect(rows.first().locator('.name')).toHaveText(names[0]);
+    const built = await rows.count();
+    expect(built).toBeLessThan(names.length);
+
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const last = rows.filter({ has: page.locator('.name', { hasText: names[59] }) });
+    await expect(last).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(names.length);
+    await expect(rows.filter({ has: page.locator('.name', { hasText: names[0] }) })).toHaveCount(0);
+
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await expect(rows.first().locator('.name')).toHaveText(names[0]);
+    await expect(rows.first()).toBeInViewport();
+
+    // A new search is read from its first match, wherever the last one was scrolled to.
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(last).toBeInViewport();
+    await page
+      .getByPlaceholder('Search customer...')
+      .locator('input')
+      .fill(tag + ' 3');
+    await expect(rows.locator('.name')).toHaveText(names.slice(29, 39));
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+
+    await rows.filter({ hasText: names[29] }).locator('.who').focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/customer-detail\/\d+$/);
+    await expect(page.locator('app-customer-detail .heading')).toHaveText(names[29]);
+  });
+
   test('on a phone each customer is a card with the same cells', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page);

@@ -9,7 +9,12 @@ import { addDays, localDay } from '../../server/src/lib/dates.ts';
 import { buildShop, CACHE_DIR, type BuiltShop } from './build-shop.ts';
 import type { BenchCommand, ServerMessage } from './serve.ts';
 
-const invoices = Number(process.argv[2] ?? process.env['BENCH_INVOICES'] ?? 100000);
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const invoices = Number(args[0] ?? process.env['BENCH_INVOICES'] ?? 100000);
+/** only the bookings from several counters, for working on the write path */
+const SAVES_ONLY = process.argv.includes('--saves');
+/** a folder for the server's CPU profile (node --cpu-prof), written when it closes */
+const CPU_PROFILE = process.env['BENCH_CPU_PROFILE'];
 const CLIENTS = 4;
 /** worker threads of the server for long lists, as its settings would give on this machine unless told */
 const READ_WORKERS = Number(process.env['BENCH_READ_WORKERS'] ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)));
@@ -38,7 +43,10 @@ class Server {
   ) {}
 
   static start(file: string): Promise<Server> {
-    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [file, String(READ_WORKERS)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [file, String(READ_WORKERS)], {
+      execArgv: ['--import', 'tsx', ...(CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE}`] : [])],
+      stdio: 'inherit',
+    });
     return new Promise((resolve, reject) => {
       child.once('error', reject);
       child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
@@ -139,30 +147,35 @@ async function main(): Promise<void> {
 
   server.resetLoop();
   const results: Record<string, Figures> = {};
-  results['InvoiceList Order Zone'] = await measure(orderZone, heavy);
-  const paged = await get(`${orderZone}?limit=100&column=PendingOrder`);
-  const pagedAnswer = JSON.parse(new TextDecoder().decode(paged.body)) as { page?: unknown };
-  if (pagedAnswer.page) results['InvoiceList Order Zone page'] = await measure(`${orderZone}?limit=100&column=DeleveredOrder`, light);
-  results['InvoiceList unpaid'] = await measure(list(yearAgo, today, 'NotPaid', 'false'), heavy);
-  results['InvoiceList pickup'] = await measure(list(yearAgo, today, 'null', 'true'), heavy);
-  results['InvoiceList today'] = await measure(list(today, today, 'null', 'false'), light);
-  results['OrderSummery overall'] = await measure(`/Service/OrderSummery/${yearAgo}/${addDays(today, 365)}/0`, heavy);
-  results['CustomerwithOrderSummery/0'] = await measure('/Service/CustomerwithOrderSummery/0', heavy);
-  results['GetDelivery today'] = await measure(`/Service/GetDelivery/${today}`, light);
-  results['PrintInvoice'] = await measure(`/Service/PrintInvoice/${printNo}`, light);
+  let blockedP50 = 0;
+  let blockedLoop = 0;
+  if (!SAVES_ONLY) {
+    results['InvoiceList Order Zone'] = await measure(orderZone, heavy);
+    const paged = await get(`${orderZone}?limit=100&column=PendingOrder`);
+    const pagedAnswer = JSON.parse(new TextDecoder().decode(paged.body)) as { page?: unknown };
+    if (pagedAnswer.page) results['InvoiceList Order Zone page'] = await measure(`${orderZone}?limit=100&column=DeleveredOrder`, light);
+    results['InvoiceList unpaid'] = await measure(list(yearAgo, today, 'NotPaid', 'false'), heavy);
+    results['InvoiceList pickup'] = await measure(list(yearAgo, today, 'null', 'true'), heavy);
+    results['InvoiceList today'] = await measure(list(today, today, 'null', 'false'), light);
+    results['OrderSummery overall'] = await measure(`/Service/OrderSummery/${yearAgo}/${addDays(today, 365)}/0`, heavy);
+    results['CustomerwithOrderSummery/0'] = await measure('/Service/CustomerwithOrderSummery/0', heavy);
+    results['GetDelivery today'] = await measure(`/Service/GetDelivery/${today}`, light);
+    results['PrintInvoice'] = await measure(`/Service/PrintInvoice/${printNo}`, light);
 
-  // A quick call made while another counter opens the Order Zone.
-  const blocked: number[] = [];
-  for (let i = 0; i < Math.min(heavy, 8); i++) {
-    const zone = get(orderZone);
-    await new Promise((r) => setTimeout(r, 30));
-    blocked.push((await get('/Service/OrderNo')).ms);
-    await zone;
+    // A quick call made while another counter opens the Order Zone.
+    const blocked: number[] = [];
+    for (let i = 0; i < Math.min(heavy, 8); i++) {
+      const zone = get(orderZone);
+      await new Promise((r) => setTimeout(r, 30));
+      blocked.push((await get('/Service/OrderNo')).ms);
+      await zone;
+    }
+    blockedP50 = figures(blocked, 0).p50;
+    blockedLoop = await loopSince();
   }
-  const blockedP50 = figures(blocked, 0).p50;
-  const blockedLoop = await loopSince();
 
-  const saves = await saveConcurrently(server.base, headers, today, invoices >= 50000 ? 250 : 100);
+  // The customers and articles the bookings use are read first: the loop's delay is taken over the bookings alone.
+  const saves = await saveConcurrently(server.base, headers, today, invoices >= 50000 ? 250 : 100, loopSince);
   results['SaveInvoice'] = { ...saves.figures, loopMs: await loopSince() };
   const loop = { maxMs: loopMax };
   await server.close();
@@ -180,7 +193,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(`SaveInvoice, ${CLIENTS} clients: ${saves.perSecond.toFixed(0)} saves/s, ${saves.count} saves, ${saves.duplicates} duplicate numbers`);
-  console.log(`a quick call while the Order Zone loads: p50 ${blockedP50.toFixed(1)} ms (loop ${blockedLoop.toFixed(1)} ms)`);
+  if (!SAVES_ONLY) console.log(`a quick call while the Order Zone loads: p50 ${blockedP50.toFixed(1)} ms (loop ${blockedLoop.toFixed(1)} ms)`);
   console.log(`largest event-loop delay: ${loop.maxMs.toFixed(1)} ms`);
   const round = (v: number) => Math.round(v * 10) / 10;
   const bench = {
@@ -195,7 +208,7 @@ async function main(): Promise<void> {
 }
 
 /** Bookings from several counters at once, each with its own write key, as the app sends them. */
-async function saveConcurrently(base: string, headers: Record<string, string>, today: string, perClient: number) {
+async function saveConcurrently(base: string, headers: Record<string, string>, today: string, perClient: number, ready: () => Promise<unknown>) {
   const customers = (await (await fetch(`${base}/Dropdown/BindAddresses`, { headers })).json().catch(() => null)) as { data?: { custid: number }[] } | null;
   const ids = customers?.data?.map((c) => c.custid).slice(0, 500) ?? [];
   const items =
@@ -204,6 +217,7 @@ async function saveConcurrently(base: string, headers: Record<string, string>, t
   if (!ids.length || !items.length) throw new Error('no customers or articles to book with');
   const numbers: number[] = [];
   const times: number[] = [];
+  await ready();
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {

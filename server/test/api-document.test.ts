@@ -145,7 +145,8 @@ describe('the API document at /api/openapi.json', () => {
       ]);
     }
     const invoice = doc.paths['/Service/PrintInvoice/{number}'].get.responses['200'];
-    const record = invoice.content['application/json'].schema.properties.data.anyOf['0'];
+    const record = invoice.content['application/json'].schema.properties.data;
+    expect(record.type).toEqual(['object', 'null']);
     expect(record.required).toContain('inwordNo');
     expect(record.required).not.toContain('payments');
     expect(record.properties.payments.description).toContain("optional; a shop's own server may omit it");

@@ -1,36 +1,144 @@
 import Database from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDatabase,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase } from 'kysely';
 import type { DB } from './schema.ts';
 import { isPostgresUrl, postgresConnection, shownUrl, type DialectName, type PoolOptions } from './dialect.ts';
 import { migrate } from './migrations.ts';
 import { StorageRefusal, createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
 
+/** One at a time on the writing connection: a transaction, or a write sent on its own. */
+class WriterLock {
+  private held: Promise<void> | null = null;
+  private free: (() => void) | null = null;
+
+  async take(): Promise<void> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => (this.free = resolve));
+  }
+
+  give(): void {
+    const free = this.free;
+    this.held = this.free = null;
+    free?.();
+  }
+}
+
+type Statement = ReturnType<SqliteDatabase['prepare']> & { readonly?: boolean };
+
+function run<R>(sqlite: SqliteDatabase, query: CompiledQuery): QueryResult<R> {
+  const statement = sqlite.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return { insertId: lastInsertRowid == null ? undefined : BigInt(lastInsertRowid), numAffectedRows: changes == null ? undefined : BigInt(changes), rows: [] };
+}
+
 /**
- * Every transaction here writes. A deferred BEGIN takes a read snapshot first and fails with SQLITE_BUSY_SNAPSHOT
- * when another process writes before it does; BEGIN IMMEDIATE takes the write lock at once and waits its turn.
+ * A statement that gives rows and changes nothing. A PRAGMA asks about the connection, which is the writer's; one
+ * the reader cannot even prepare goes to the writer too, which says why.
  */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+function answersFromReader(reader: SqliteDatabase, text: string): boolean {
+  if (/^\s*pragma\b/i.test(text)) return false;
+  try {
+    const statement = reader.prepare(text) as Statement;
+    return statement.reader && statement.readonly === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A connection as Kysely sees it: the writer while it holds a transaction, else whichever fits the statement. */
+class Session implements DatabaseConnection {
+  holding = false;
+
+  constructor(private readonly driver: ShopSqliteDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { writer, reader, lock } = this.driver;
+    if (this.holding) return run<R>(writer, query);
+    // A question that writes nothing is answered from the last commit, also while a transaction is open.
+    if (reader && answersFromReader(reader, query.sql)) return run<R>(reader, query);
+    await lock.take();
+    try {
+      return run<R>(writer, query);
+    } finally {
+      lock.give();
+    }
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('the shop database does not stream queries');
+  }
+}
+
+/**
+ * SQLite with a second, read-only connection to the same file. Transactions take the writing connection one at
+ * a time, beginning immediate: a deferred BEGIN takes a read snapshot first and fails with SQLITE_BUSY_SNAPSHOT
+ * when another process writes before it does, BEGIN IMMEDIATE takes the write lock at once and waits its turn.
+ * Reads outside a transaction go to the reader, so that a read never waits for a transaction (a group of writes
+ * keeps its transaction open across turns of the event loop) and never sees one half done.
+ */
+class ShopSqliteDriver implements Driver {
+  readonly lock = new WriterLock();
+
+  constructor(
+    readonly writer: SqliteDatabase,
+    readonly reader: SqliteDatabase | null,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new Session(this));
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const session = connection as Session;
+    await this.lock.take();
+    session.holding = true;
+    try {
+      await session.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (err) {
+      this.letGo(session);
+      throw err;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // SQLite may have ended the transaction itself (a full disk): there is nothing left to roll back.
+    if (this.writer.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.letGo(connection as Session);
+    return Promise.resolve();
+  }
+
+  private letGo(session: Session): void {
+    if (!session.holding) return;
+    session.holding = false;
+    this.lock.give();
+  }
+
+  destroy(): Promise<void> {
+    this.reader?.close();
+    this.writer.close();
+    return Promise.resolve();
   }
 }
 
 class ShopSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
+  constructor(
+    private readonly writer: SqliteDatabase,
+    private readonly reader: SqliteDatabase | null,
+  ) {
+    super({ database: writer });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ShopSqliteDriver(this.writer, this.reader);
   }
 }
 
@@ -188,7 +296,8 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: keepingStatements(sqlite) }) });
+  const reader = file === ':memory:' ? null : keepingStatements(openReadOnly(file));
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(keepingStatements(sqlite), reader) });
   try {
     const migrated = await migrate(db);
     if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
@@ -200,10 +309,15 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
   return { db, dialect: 'sqlite', sqlite, file };
 }
 
-/** A connection that only reads, for the read workers: the schema is the server's, already up to date. */
-export function openReader(file: string): Kysely<DB> {
+function openReadOnly(file: string): Database.Database {
   const sqlite = new Database(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+/** A connection that only reads, for the read workers: the schema is the server's, already up to date. */
+export function openReader(file: string): Kysely<DB> {
+  const sqlite = openReadOnly(file);
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 

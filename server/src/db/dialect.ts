@@ -1,6 +1,7 @@
 // What differs between the two databases the shop runs on: SQLite (one shop, one file) and PostgreSQL (a chain,
 // several server processes). Everything else, migrations and repositories included, is one code for both.
 import pg from 'pg';
+import { CommitGroups } from './commit-groups.ts';
 import type { DB } from './schema.ts';
 import {
   ColumnDefinitionNode,
@@ -195,4 +196,17 @@ export async function writesSeen(db: QueryExecutorProvider): Promise<string> {
     return (await sql<{ lsn: string }>`SELECT pg_current_wal_insert_lsn()::text AS lsn`.execute(db)).rows[0]?.lsn ?? '';
   }
   return String((await sql<{ data_version: number }>`PRAGMA data_version`.execute(db)).rows[0]?.data_version ?? '');
+}
+
+/** Runs work in one write transaction. */
+export type WriteTransactions = <T>(work: (db: Kysely<DB>) => Promise<T>) => Promise<T>;
+
+/**
+ * PostgreSQL runs transactions side by side over its pool, each with its own commit. SQLite runs one at a time
+ * on its one connection, so writes that arrive meanwhile share a commit (db/commit-groups.ts).
+ */
+export function writeTransactions(db: Kysely<DB>): WriteTransactions {
+  if (dialectOf(db) === 'postgres') return (work) => db.transaction().execute(work);
+  const groups = new CommitGroups(db);
+  return (work) => groups.run(work);
 }

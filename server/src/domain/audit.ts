@@ -1,6 +1,8 @@
 // The audit trail: who changed which record, when, in which operation, from what to what.
 import type { Repositories } from '../repositories/index.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
+import type { LineRow } from '../repositories/lines.ts';
+import type { PaymentRow } from '../repositories/payments.ts';
 
 /** Who makes a change: a signed-in user, or the shop's own administration (no user). */
 export interface Actor {
@@ -41,19 +43,25 @@ export function auditTrail(repos: Repositories, companyId: number, actor: Actor,
 
 export type AuditTrail = ReturnType<typeof auditTrail>;
 
+/** What the trail keeps of an invoice's header. */
+export interface InvoiceHeading {
+  no: number;
+  customerId: number;
+  inwordDate: string;
+  deliveryDate: string;
+  discount: number;
+  partialDeliveries: number;
+}
+
 /** An invoice as the trail keeps it: header, lines and payments, amounts in paise. */
-export async function invoiceState(repos: Repositories, companyId: number, id: number) {
-  const row = await repos.invoices.row(companyId, id);
-  if (!row) return null;
-  const lines = await repos.lines.ofInvoices(companyId, [id]);
-  const payments = await repos.payments.ofInvoices(companyId, [id]);
+export function stateOf(heading: InvoiceHeading, lines: LineRow[], payments: PaymentRow[]) {
   return {
-    no: row.inword_no,
-    customerId: row.customer_id,
-    inwordDate: row.inword_date,
-    deliveryDate: row.delivery_date,
-    discountPaise: row.discount_paise,
-    partialDeliveries: row.partial_deliveries,
+    no: heading.no,
+    customerId: heading.customerId,
+    inwordDate: heading.inwordDate,
+    deliveryDate: heading.deliveryDate,
+    discountPaise: heading.discount,
+    partialDeliveries: heading.partialDeliveries,
     lines: lines.map((l) => ({
       id: l.id,
       articleId: l.article_id,
@@ -67,6 +75,22 @@ export async function invoiceState(repos: Repositories, companyId: number, id: n
     })),
     payments: payments.map((p) => ({ id: p.id, kind: p.kind, amountPaise: p.amount_paise, void: p.voided_at !== null, voidReason: p.void_reason })),
   };
+}
+
+export type InvoiceState = ReturnType<typeof stateOf>;
+
+export async function invoiceState(repos: Repositories, companyId: number, id: number): Promise<InvoiceState | null> {
+  const row = await repos.invoices.row(companyId, id);
+  if (!row) return null;
+  const heading = {
+    no: row.inword_no,
+    customerId: row.customer_id,
+    inwordDate: row.inword_date,
+    deliveryDate: row.delivery_date,
+    discount: row.discount_paise,
+    partialDeliveries: row.partial_deliveries,
+  };
+  return stateOf(heading, await repos.lines.ofInvoices(companyId, [id]), await repos.payments.ofInvoices(companyId, [id]));
 }
 
 export function customerState(c: CustomerRow) {

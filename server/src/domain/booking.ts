@@ -4,11 +4,11 @@ import { rupeesOf, type Paise } from '../lib/money.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { NO_ATTRIBUTES, type LineValues } from '../repositories/lines.ts';
 import { typedPaise } from './amounts.ts';
-import { invoiceState } from './audit.ts';
+import { invoiceState, type InvoiceState } from './audit.ts';
 import { paymentModeOf, refuseIfClosed } from './day-close.ts';
 import type { PaymentMode } from '../lib/payment-modes.ts';
 import { Refusal } from './envelope.ts';
-import { existingInvoice } from './invoices.ts';
+import { writtenInvoice } from './invoices.ts';
 import { writeOnce, type WriteRequest, type WriteScope } from './once.ts';
 import { lineNetOf, type InvoiceRecord } from './records.ts';
 import { parseSnapshot } from './snapshot.ts';
@@ -185,7 +185,13 @@ function checkPieces(pieces: number): void {
   if (pieces > MAX_PIECES) throw new Refusal(`An invoice can hold at most ${MAX_PIECES} pieces.`);
 }
 
-async function createBooking({ repos, companyId, actor, audit }: WriteScope, booking: Booking): Promise<number> {
+/** A saved booking: its invoice, and the invoice as it stood before (null when new), for the audit row. */
+interface Saved {
+  id: number;
+  before: InvoiceState | null;
+}
+
+async function createBooking({ repos, companyId, actor }: WriteScope, booking: Booking): Promise<Saved> {
   if (!booking.lines.length) throw new Refusal(NO_LINES);
   const resolved = await resolveLines(repos, companyId, booking);
   checkAmounts(
@@ -203,8 +209,7 @@ async function createBooking({ repos, companyId, actor, audit }: WriteScope, boo
   );
   // The advance is money received like any other: a payment row, counted on the booking day.
   if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
-  await audit({ kind: 'invoice', id, before: null, after: await invoiceState(repos, companyId, id) });
-  return id;
+  return { id, before: null };
 }
 
 export const EDIT_OF_DELIVERED = (no: number) => `Invoice ${no} cannot be changed: articles of it have been delivered.`;
@@ -213,7 +218,7 @@ export const ADVANCE_FIXED = (no: number) =>
 const ADVANCE_REPLACED = 'Replaced by an edit of the invoice';
 
 /** null when the invoice cannot be changed any more because it has been paid since booking. */
-async function updateBooking({ repos, companyId, actor, audit }: WriteScope, booking: Booking): Promise<number | null> {
+async function updateBooking({ repos, companyId, actor }: WriteScope, booking: Booking): Promise<Saved | null> {
   const invoice = await repos.invoices.row(companyId, booking.invoiceId);
   if (!invoice) throw new Refusal('The invoice was not found.');
   const payments = await repos.payments.ofInvoices(companyId, [invoice.id]);
@@ -280,8 +285,7 @@ async function updateBooking({ repos, companyId, actor, audit }: WriteScope, boo
     for (const p of advances) await repos.payments.markVoid(companyId, p.id, actor.userId, ADVANCE_REPLACED);
     if (booking.advance > 0) await repos.payments.add(companyId, invoice.id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
   }
-  await audit({ kind: 'invoice', id: invoice.id, before, after: await invoiceState(repos, companyId, invoice.id) });
-  return invoice.id;
+  return { id: invoice.id, before };
 }
 
 /** The saved invoice, or null for an edit refused because payments were made after booking. */
@@ -290,8 +294,11 @@ export async function saveInvoice(root: Repositories, write: WriteRequest, body:
   for (let attempt = 0; ; attempt++) {
     try {
       return await writeOnce(root, write, async (scope) => {
-        const id = booking.invoiceId ? await updateBooking(scope, booking) : await createBooking(scope, booking);
-        return id === null ? null : existingInvoice(scope.repos, scope.companyId, id);
+        const saved = booking.invoiceId ? await updateBooking(scope, booking) : await createBooking(scope, booking);
+        if (saved === null) return null;
+        const { record, state } = await writtenInvoice(scope.repos, scope.companyId, saved.id);
+        await scope.audit({ kind: 'invoice', id: saved.id, before: saved.before, after: state });
+        return record;
       });
     } catch (err) {
       if (attempt < 3 && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue;

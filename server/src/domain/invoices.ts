@@ -2,12 +2,13 @@
 import { groupBy } from '../lib/group.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFilter } from '../repositories/invoices.ts';
+import { stateOf, type InvoiceState } from './audit.ts';
 import { Refusal } from './envelope.ts';
 import { invoiceRecord, paymentRecord, type InvoiceRecord } from './records.ts';
 
 export const INVOICE_NOT_FOUND = 'The invoice was not found.';
 
-export async function wholeInvoices(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord[]> {
+async function invoiceParts(repos: Repositories, companyId: number, filter: InvoiceFilter) {
   const facts = await repos.invoices.facts(companyId, filter);
   if (!facts.length) return [];
   const ids = facts.map((f) => f.id);
@@ -16,7 +17,18 @@ export async function wholeInvoices(repos: Repositories, companyId: number, filt
   // Only what the customers still owe: a regular's year of settled orders is never read.
   const owing = { customerIds: [...new Set(facts.map((f) => f.customerId))], balance: 'owing' as const };
   const others = groupBy(await repos.invoices.facts(companyId, owing), (o) => o.customerId);
-  return facts.map((f) => invoiceRecord(f, lines.get(f.id) ?? [], others.get(f.customerId) ?? [], payments.get(f.id) ?? []));
+  return facts.map((f) => ({ facts: f, lines: lines.get(f.id) ?? [], payments: payments.get(f.id) ?? [], others: others.get(f.customerId) ?? [] }));
+}
+
+export async function wholeInvoices(repos: Repositories, companyId: number, filter: InvoiceFilter): Promise<InvoiceRecord[]> {
+  return (await invoiceParts(repos, companyId, filter)).map((p) => invoiceRecord(p.facts, p.lines, p.others, p.payments));
+}
+
+/** A write's answer and what its audit row keeps, from one reading of the invoice. */
+export async function writtenInvoice(repos: Repositories, companyId: number, id: number): Promise<{ record: InvoiceRecord; state: InvoiceState }> {
+  const [p] = await invoiceParts(repos, companyId, { ids: [id] });
+  if (!p) throw new Refusal(INVOICE_NOT_FOUND);
+  return { record: invoiceRecord(p.facts, p.lines, p.others, p.payments), state: stateOf(p.facts, p.lines, p.payments) };
 }
 
 /** The invoice, or null when the filter finds none. */

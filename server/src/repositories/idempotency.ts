@@ -1,8 +1,22 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 
-/** Keys are kept at least this long; older ones are pruned by the next write of the company that sent them. */
+/** Keys are kept at least this long; older ones are pruned by a later write of the company that sent them. */
 export const KEEP_KEYS_MS = 24 * 3600 * 1000;
+/** Pruning at every write cost a statement per save for keys that expire a day later. */
+const PRUNE_EVERY_MS = 60 * 1000;
+/** When each company's keys were last pruned, per database (its adapter: one per database, shared by its transactions). */
+const pruned = new WeakMap<object, Map<number, number>>();
+
+function pruneDue(db: Kysely<DB>, companyId: number, now: number): boolean {
+  const adapter = db.getExecutor().adapter;
+  const byCompany = pruned.get(adapter) ?? new Map<number, number>();
+  pruned.set(adapter, byCompany);
+  const last = byCompany.get(companyId);
+  if (last !== undefined && now >= last && now - last < PRUNE_EVERY_MS) return false;
+  byCompany.set(companyId, now);
+  return true;
+}
 
 export interface KeyedWrite {
   operation: string;
@@ -17,11 +31,13 @@ export function idempotencyRepository(db: Kysely<DB>) {
      * that the key and the write commit together; a concurrent claim of the same key waits for that commit.
      */
     async claim(companyId: number, write: KeyedWrite, userId: number | null, now = new Date()): Promise<boolean> {
-      await db
-        .deleteFrom('idempotency_keys')
-        .where('company_id', '=', companyId)
-        .where('created_at', '<', new Date(now.getTime() - KEEP_KEYS_MS).toISOString())
-        .execute();
+      if (pruneDue(db, companyId, now.getTime())) {
+        await db
+          .deleteFrom('idempotency_keys')
+          .where('company_id', '=', companyId)
+          .where('created_at', '<', new Date(now.getTime() - KEEP_KEYS_MS).toISOString())
+          .execute();
+      }
       const row = await db
         .insertInto('idempotency_keys')
         .values({

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { writesSeen } from '../db/dialect.ts';
+import { writeTransactions, writesSeen, type WriteTransactions } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { articleRepository } from './articles.ts';
 import { auditRepository } from './audit.ts';
@@ -48,12 +48,13 @@ export interface Repositories extends ReturnType<typeof entityRepositories> {
   dataVersion(): Promise<string>;
 }
 
-export function createRepositories(db: Kysely<DB>, commits = { count: 0 }): Repositories {
+export function createRepositories(db: Kysely<DB>, commits = { count: 0 }, transactions: WriteTransactions = writeTransactions(db)): Repositories {
   return {
     ...entityRepositories(db),
     inTransaction: async (work) => {
       try {
-        return await db.transaction().execute((trx) => work(createRepositories(trx, commits)));
+        // Work started inside the transaction is part of it.
+        return await transactions((trx) => work(createRepositories(trx, commits, (inner) => inner(trx))));
       } finally {
         commits.count++;
       }

@@ -10,19 +10,23 @@ export function invoiceNumberRepository(db: Kysely<DB>) {
      * as taken; a save that fails gives its number back. No number twice, none skipped, on either database.
      */
     async take(companyId: number): Promise<number> {
+      // Takes the lock; on PostgreSQL the next statement then sees every number committed before it.
       await db
         .insertInto('invoice_counters')
         .values({ company_id: companyId, last_no: 0 })
         .onConflict((oc) => oc.column('company_id').doUpdateSet((eb) => ({ last_no: eb.ref('invoice_counters.last_no') })))
         .execute();
-      const row = await db
+      const highest = db
         .selectFrom('invoices')
-        .select((eb) => eb.fn.max('inword_no').as('last'))
+        .select((eb) => eb(eb.fn.coalesce(eb.fn.max('inword_no'), eb.val(FIRST_INVOICE_NO - 1)), '+', 1).as('next'))
+        .where('company_id', '=', companyId);
+      const row = await db
+        .updateTable('invoice_counters')
+        .set({ last_no: highest })
         .where('company_id', '=', companyId)
-        .executeTakeFirst();
-      const no = row?.last ? Number(row.last) + 1 : FIRST_INVOICE_NO;
-      await db.updateTable('invoice_counters').set({ last_no: no }).where('company_id', '=', companyId).execute();
-      return no;
+        .returning('last_no')
+        .executeTakeFirstOrThrow();
+      return Number(row.last_no);
     },
   };
 }

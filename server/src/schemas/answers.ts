@@ -1,9 +1,17 @@
 // The answers, member for member: the serializer sends only what is listed here, so every member the app
 // reads is listed, and every member that can be null says so (a plain string would turn null into "").
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { PAYMENT_MODES, type PaymentMode } from '../lib/payment-modes.ts';
 
-const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * A schema of one plain type takes null as a second type: the serializer then tells the two apart by the value's
+ * type. A union makes it compile a validator on an operation's first answer and validate every answer with it.
+ */
+const nullable = <T extends TSchema>(schema: T) => {
+  const { type, enum: listed, const: fixed } = schema as { type?: unknown; enum?: unknown; const?: unknown };
+  if (typeof type !== 'string' || listed !== undefined || fixed !== undefined) return Type.Union([schema, Type.Null()]);
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
+};
 const whole = Type.Integer();
 const amount = Type.Number();
 const words = Type.String();

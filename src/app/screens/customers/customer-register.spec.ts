@@ -1,5 +1,16 @@
 import { CustomerRecord, CustomerSummaryRow, OrderHistoryRow } from '../../core/records';
-import { filterOrders, handOverText, OrderFilter, paidMark, profileSaveProblem, receivedAmount, searchRegister, statusLabel } from './customer-register';
+import fc from 'fast-check';
+import {
+  filterOrders,
+  handOverText,
+  OrderFilter,
+  paidMark,
+  profileSaveProblem,
+  receivedAmount,
+  RegisterSearch,
+  searchRegister,
+  statusLabel,
+} from './customer-register';
 
 function row(custid: number, custname: string, mobile: string | null): CustomerSummaryRow {
   return { custid, custname, mobile, joiningdate: '2026-01-02', PendingOrder: 0, Balance: 0, status: true, Total: 0, Advance: 0, Paid: 0 };
@@ -43,6 +54,62 @@ describe('searchRegister', () => {
     const rows = [{ ...row(9, 'x', '5550001111'), custname: null as unknown as string }];
     expect(searchRegister(rows, '555').map((r) => r.custid)).toEqual([9]);
     expect(searchRegister(rows, 'x')).toEqual([]);
+  });
+});
+
+describe('RegisterSearch', () => {
+  const ids = (rows: readonly CustomerSummaryRow[]) => rows.map((r) => r.custid);
+
+  it.each([
+    ['narrowing', ['a', 'as', 'ash'], [1, 2, 3, 4, 5], [1], [1]],
+    ['deleting back', ['ash', 'as', 'a', ''], [1], [1], [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]],
+    ['a text that is no longer a start', ['ra', 'r', 'um'], [1, 2], [1, 2], [2]],
+    ['typing over a selection', ['asha', 'ra'], [1], [1, 2]],
+    ['digits after a name', ['a', '9', '98'], [1, 2, 3, 4, 5], [1, 2, 4], [1, 4]],
+  ])('%s finds what a fresh search finds', (_label, texts, ...expected) => {
+    const search = new RegisterSearch(register);
+    texts.forEach((text, i) => expect(ids(search.find(text)), text).toEqual(expected[i]));
+  });
+
+  it('answers the same text with the same array, and a starting text grown after deleting', () => {
+    const search = new RegisterSearch(register);
+    const a = search.find('a');
+    search.find('as');
+    expect(search.find('A')).toBe(a);
+    expect(ids(search.find('an'))).toEqual([4]);
+  });
+
+  // Greek capital sigma lower-cases by its place in the word, so "ΑΣ" lower-cased does not start "ΑΣΑ" lower-cased.
+  it('narrows by the lower-cased texts, not the typed ones', () => {
+    const rows = [row(1, 'ας', null), row(2, 'ασα', null)];
+    const search = new RegisterSearch(rows);
+    expect(ids(search.find('ΑΣ'))).toEqual([1]);
+    expect(ids(search.find('ΑΣΑ'))).toEqual([2]);
+  });
+
+  it('finds, key after key, what a straightforward filter finds', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'A', 's', 'S', '9', '1', ' '), maxLength: 5 });
+    const rows = fc.array(fc.tuple(fc.option(text), fc.option(text)), { maxLength: 30 });
+    const edit = fc.oneof(
+      fc.record({ type: fc.constant('type' as const), text: fc.constantFrom('a', 'S', '9', ' ') }),
+      fc.record({ type: fc.constant('delete' as const) }),
+      fc.record({ type: fc.constant('replace' as const), text }),
+    );
+    fc.assert(
+      fc.property(rows, fc.array(edit, { maxLength: 20 }), (fields, edits) => {
+        const list = fields.map(([name, mobile], i) => row(i, name as string, mobile));
+        const search = new RegisterSearch(list);
+        const plain = (typed: string) =>
+          list
+            .filter((r) => typed === '' || [r.custname, r.mobile].some((f) => f !== null && f.toLowerCase().includes(typed.toLowerCase())))
+            .map((r) => r.custid);
+        let typed = '';
+        for (const e of edits) {
+          typed = e.type === 'type' ? typed + e.text : e.type === 'delete' ? typed.slice(0, -1) : e.text;
+          expect(ids(search.find(typed))).toEqual(plain(typed));
+        }
+      }),
+    );
   });
 });
 

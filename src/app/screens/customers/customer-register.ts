@@ -10,25 +10,65 @@ export const NO_CUSTOMER = '[]';
  * (no trimming), only lower-cased; an empty text gives the whole list back.
  */
 export function searchRegister(rows: readonly CustomerSummaryRow[], text: string | null | undefined): CustomerSummaryRow[] {
-  const lower = (text ?? '').toLowerCase();
-  if (lower === '') return rows.slice();
-  return rows.filter((row) => {
-    const [name, mobile] = searchKeys(row);
-    return (name !== null && name.includes(lower)) || (mobile !== null && mobile.includes(lower));
-  });
+  return new RegisterSearch(rows).find(text).slice();
 }
 
-/** Each row's name and mobile lower-cased once, not at every keystroke; null for a missing field. */
-const KEYS = new WeakMap<CustomerSummaryRow, [string | null, string | null]>();
+/**
+ * The search of one list of rows, typed a key at a time. Each row's name and mobile are lower-cased
+ * once; a text that grows is looked for among the matches of its start only, and the matches of
+ * every start of the current text are kept, so that deleting back to one costs nothing.
+ */
+export class RegisterSearch {
+  private readonly names: string[];
+  private readonly mobiles: string[];
+  /** Matches by lower-cased text, for the starts of the last text looked for; '' holds every row. */
+  private readonly found = new Map<string, Matches>();
 
-function searchKeys(row: CustomerSummaryRow): [string | null, string | null] {
-  let keys = KEYS.get(row);
-  if (!keys) {
-    const key = (field: unknown) => (field === null || field === undefined ? null : asText(field).toLowerCase());
-    keys = [key(row.custname), key(row.mobile)];
-    KEYS.set(row, keys);
+  constructor(private readonly rows: readonly CustomerSummaryRow[]) {
+    // A missing field never matches: only a non-empty text is looked for, and '' holds none.
+    const key = (field: unknown) => (field === null || field === undefined ? '' : asText(field).toLowerCase());
+    this.names = rows.map((row) => key(row.custname));
+    this.mobiles = rows.map((row) => key(row.mobile));
+    this.found.set('', { at: rows.map((_, i) => i), rows });
   }
-  return keys;
+
+  /** The matching rows in the list's order; the same array for the same text, not to be changed. */
+  find(text: string | null | undefined): readonly CustomerSummaryRow[] {
+    const lower = (text ?? '').toLowerCase();
+    const known = this.found.get(lower);
+    if (known) return this.keepStartsOf(lower, known).rows;
+    // Every row holding the text holds each start of it too.
+    let from = this.found.get('')!;
+    let fromLength = 0;
+    for (const [start, matches] of this.found) {
+      if (start.length > fromLength && lower.startsWith(start)) {
+        from = matches;
+        fromLength = start.length;
+      }
+    }
+    const at: number[] = [];
+    const rows: CustomerSummaryRow[] = [];
+    const { names, mobiles } = this;
+    for (const i of from.at) {
+      if (names[i].includes(lower) || mobiles[i].includes(lower)) {
+        at.push(i);
+        rows.push(this.rows[i]);
+      }
+    }
+    return this.keepStartsOf(lower, { at, rows }).rows;
+  }
+
+  private keepStartsOf(lower: string, matches: Matches): Matches {
+    for (const start of this.found.keys()) if (!lower.startsWith(start)) this.found.delete(start);
+    this.found.set(lower, matches);
+    return matches;
+  }
+}
+
+interface Matches {
+  /** Positions in the list. */
+  at: readonly number[];
+  rows: readonly CustomerSummaryRow[];
 }
 
 export function statusLabel(status: unknown): 'Active' | 'InActive' | '' {

@@ -273,9 +273,6 @@ describe('CustomerPage', () => {
       const settle = async () => {
         fixture.detectChanges();
         await fixture.whenStable();
-        fixture.componentInstance.viewport!.checkViewportSize();
-        fixture.detectChanges();
-        await fixture.whenStable();
         fixture.detectChanges();
       };
       await settle();

@@ -19,6 +19,8 @@ interface Visit {
   gzip: number;
   files: number;
   api: number;
+  /** Each static file with its gzip -9 size, largest first. */
+  sizes: [string, number][];
 }
 
 /** Loads `url` in `page` until `ready` is visible and the network is quiet, counting what came. */
@@ -26,7 +28,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string): P
   const wire = new Map<string, number>();
   const onFinished = (e: { requestId: string; encodedDataLength: number }) => wire.set(e.requestId, e.encodedDataLength);
   cdp.on('Network.loadingFinished', onFinished);
-  const bodies: Promise<number>[] = [];
+  const bodies: Promise<[string, number]>[] = [];
   const files = new Set<string>();
   let api = 0;
   const onResponse = (response: Response) => {
@@ -41,8 +43,8 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string): P
     if (response.status() === 200)
       bodies.push(
         response.body().then(
-          (b) => gzipSync(b, { level: 9 }).length,
-          () => 0,
+          (b) => [new URL(response.url()).pathname, gzipSync(b, { level: 9 }).length],
+          () => [response.url(), 0],
         ),
       );
   };
@@ -52,8 +54,9 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string): P
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
-  const gzip = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-  return { wire: [...wire.values()].reduce((a, b) => a + b, 0), gzip, files: files.size, api };
+  const sizes = (await Promise.all(bodies)).sort((a, b) => b[1] - a[1]);
+  const gzip = sizes.reduce((sum, [, size]) => sum + size, 0);
+  return { wire: [...wire.values()].reduce((a, b) => a + b, 0), gzip, files: files.size, api, sizes };
 }
 
 async function session(context: BrowserContext, compressed: boolean): Promise<{ page: Page; cdp: CDPSession }> {
@@ -97,7 +100,8 @@ test('bytes to show the sign-in page, and its weight against a bare shell', asyn
       bare.push(shellCold);
     }
     // The same files come every run; the median guards against a stray request.
-    const median = (visits: Visit[], key: keyof Visit) => [...visits.map((v) => v[key])].sort((a, b) => a - b)[Math.floor(visits.length / 2)];
+    const median = (visits: Visit[], key: 'wire' | 'gzip' | 'files' | 'api') =>
+      [...visits.map((v) => v[key])].sort((a, b) => a - b)[Math.floor(visits.length / 2)];
     lines.push(
       `sign-in page, cold, compressed as the server chooses: ${kB(median(app.cold, 'wire'))} on the wire (${median(app.cold, 'files')} files, ${median(app.cold, 'api')} API calls)`,
       `sign-in page, repeat visit, compressed:               ${kB(median(app.repeat, 'wire'))} on the wire (${median(app.repeat, 'files')} files)`,
@@ -105,6 +109,13 @@ test('bytes to show the sign-in page, and its weight against a bare shell', asyn
       `sign-in page, repeat visit, no compression asked:     ${kB(median(app.repeatPlain, 'wire'))} on the wire`,
       `first screen, gzip -9 of each file: app ${kB(median(app.cold, 'gzip'))}, bare shell ${kB(median(bare, 'gzip'))} (${median(bare, 'files')} files), ratio ${(median(app.cold, 'gzip') / median(bare, 'gzip')).toFixed(2)}x`,
     );
+    // BENCH_FILES=1 names what each first screen loaded, to see where the weight is.
+    if (process.env.BENCH_FILES)
+      for (const [name, visits] of [
+        ['app', app.cold],
+        ['bare shell', bare],
+      ] as const)
+        lines.push(`${name}, cold:`, ...visits[0].sizes.map(([file, size]) => `  ${kB(size).padStart(9)}  ${file}`));
     const report = lines.join('\n');
     console.log(report);
     await testInfo.attach('app weight', { body: report, contentType: 'text/plain' });

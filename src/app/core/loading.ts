@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { lazyController } from './lazy-controller';
 import { restorePageAccessibility } from './overlays';
 
 /**
@@ -53,9 +54,9 @@ export class LoadingIndicator {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingHelper {
-  private readonly controller = inject(LoadingController);
+  private readonly controller = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
 
   create(message: string): LoadingIndicator {
-    return new LoadingIndicator(this.controller, message);
+    return new LoadingIndicator({ create: async (options) => (await this.controller()).create(options) }, message);
   }
 }

@@ -1,19 +1,17 @@
-import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { filter } from 'rxjs';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
+import { restorePageAccessibility } from '../../core/overlays';
 import { ArrivedWrite, Outbox } from '../../core/outbox';
 import { isNewBooking } from '../../core/outbox-writes';
 import { Reachability } from '../../core/reachability';
 import { InvoiceRecord } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
-import { PrintActions } from '../../printing/print-actions';
-import { OutboxList } from './outbox-list';
 
 /** How often an app left open looks for a new version. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
@@ -29,13 +27,13 @@ export const BACK_NOTICE_MS = 6000;
   selector: 'app-offline-bar',
   templateUrl: './offline-bar.html',
   styleUrl: './offline-bar.scss',
-  imports: [IonButton, IonBadge, IonModal, OutboxList],
+  imports: [IonButton, IonBadge],
   providers: [LoginService],
 })
 export class OfflineBar {
   private readonly reach = inject(Reachability);
   private readonly updates = inject(SwUpdate);
-  private readonly prints = inject(PrintActions);
+  private readonly injector = inject(Injector);
   private readonly login = inject(LoginService);
   private readonly toasts = inject(ToastHelper);
   private readonly loading = inject(LoadingHelper).create('Loading');
@@ -43,7 +41,8 @@ export class OfflineBar {
 
   readonly newVersion = signal(false);
   readonly backAgain = signal(false);
-  listOpen = false;
+  /** The outbox list while it is open or opening. */
+  private list: Promise<void> | undefined;
 
   readonly offline = computed(() => this.reach.state() === 'unreachable');
   readonly waiting = computed(() => this.outbox?.entries().filter((e) => e.state === 'waiting').length ?? 0);
@@ -95,8 +94,20 @@ export class OfflineBar {
     void this.updates.activateUpdate().finally(() => document.location.reload());
   }
 
-  openList(): void {
-    this.listOpen = true;
+  /** The list and Ionic's modal load with its first opening: most counters never need them. */
+  openList(): Promise<void> {
+    this.list ??= this.showList().finally(() => (this.list = undefined));
+    return this.list;
+  }
+
+  private async showList(): Promise<void> {
+    const [{ ModalController }, { OutboxList }] = await Promise.all([import('@ionic/angular/modal-controller'), import('./outbox-list')]);
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component: OutboxList, cssClass: 'outbox-modal', htmlAttributes: { 'aria-label': 'Outbox' } });
+    await modal.present();
+    await modal.onDidDismiss();
+    restorePageAccessibility();
   }
 
   /** A booking made offline has its number now: what the booking screen would have printed, prints. */
@@ -107,7 +118,13 @@ export class OfflineBar {
     // The address may have been changed at the sign-in since this bar was made.
     this.login.GetApiurlOveride();
     void this.toasts.confirm(`Invoice ${saved.inwordNo} is on the shop server now; its receipt and tags are printing.`, 'OK', () => undefined);
-    this.prints.printHtmlContent(this.login, this.loading, saved.inWordUuid);
-    this.prints.GetLabelPrint(this.login, saved.inWordUuid);
+    void this.printsOf(saved.inWordUuid);
+  }
+
+  /** The printing code is the screens' that print: it loads when a booking comes back, not with the bar. */
+  private async printsOf(uuid: string): Promise<void> {
+    const prints = this.injector.get((await import('../../printing/print-actions')).PrintActions);
+    prints.printHtmlContent(this.login, this.loading, uuid);
+    prints.GetLabelPrint(this.login, uuid);
   }
 }

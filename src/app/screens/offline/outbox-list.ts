@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, EventEmitter, Output, computed, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +25,8 @@ export class OutboxList {
   private readonly outbox = inject(Outbox, { optional: true });
   private readonly reach = inject(Reachability);
   private readonly alerts = inject(AlertHelper);
-  @Output() readonly closed = new EventEmitter<void>();
+  /** The modal showing this list; Ionic's modal controller sets it. */
+  modal?: HTMLIonModalElement;
 
   readonly waiting = computed(() => this.outbox?.entries().filter((e) => e.state === 'waiting') ?? []);
   readonly attention = computed(() => this.outbox?.entries().filter((e) => e.state === 'attention') ?? []);
@@ -35,6 +36,10 @@ export class OutboxList {
 
   madeAt(entry: OutboxEntry): string {
     return formatDate(entry.madeAt, 'dd/MM/yyyy HH:mm', 'en-US');
+  }
+
+  close(): void {
+    void this.modal?.dismiss();
   }
 
   send(): void {

@@ -21,6 +21,14 @@ function dialogName(header: string | undefined, message: string): Record<string,
 export class AlertHelper {
   private readonly alerts = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
 
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.alerts().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Shows the message and resolves once the user has closed the alert. */
   async show(message: string, header?: string): Promise<void> {
     const alert = await (await this.alerts()).create({ header, message, buttons: ['OK'], backdropDismiss: false, htmlAttributes: dialogName(header, message) });

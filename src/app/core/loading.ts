@@ -40,6 +40,11 @@ export class LoadingIndicator {
   private async apply(): Promise<void> {
     if (this.wanted && !this.element) {
       const element = await this.controller.create({ message: this.message });
+      // Dismissed while its code was still coming: never shown, no flash after the answer.
+      if (!this.wanted) {
+        element.remove();
+        return;
+      }
       this.element = element;
       await element.present();
     }
@@ -55,6 +60,14 @@ export class LoadingIndicator {
 @Injectable({ providedIn: 'root' })
 export class LoadingHelper {
   private readonly controller = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.controller().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   create(message: string): LoadingIndicator {
     return new LoadingIndicator({ create: async (options) => (await this.controller()).create(options) }, message);

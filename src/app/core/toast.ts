@@ -12,6 +12,14 @@ export const NOTICE_MS = 4000;
 @Injectable({ providedIn: 'root' })
 export class ToastHelper {
   private readonly toasts = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.toasts().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
   private shown: HTMLIonToastElement | undefined;
 
   /** Shows the message in place of the one before; `act` runs when its button is tapped. */

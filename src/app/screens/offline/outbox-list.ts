@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertHelper } from '../../core/alert';
-import { Outbox } from '../../core/outbox';
+import { OutboxStart } from '../../core/outbox-start';
 import { OutboxEntry } from '../../core/outbox-store';
 import { Reachability } from '../../core/reachability';
 
@@ -22,7 +22,7 @@ import { Reachability } from '../../core/reachability';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class OutboxList {
-  private readonly outbox = inject(Outbox, { optional: true });
+  private readonly outbox = inject(OutboxStart, { optional: true })?.running() ?? null;
   private readonly reach = inject(Reachability);
   private readonly alerts = inject(AlertHelper);
   /** The modal showing this list; Ionic's modal controller sets it. */

@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
 import { AlertHelper } from './core/alert';
-import { LoadingHelper } from './core/loading';
 import { OfflineBar } from './screens/offline/offline-bar';
 
 /** Once the browser has nothing else to do; at once where it cannot tell. */
@@ -21,24 +20,14 @@ function whenIdle(run: () => void): void {
 export class AppComponent {
   constructor() {
     const alerts = inject(AlertHelper);
-    const loading = inject(LoadingHelper);
     const injector = inject(Injector);
-    // The first screen shows without the code of alerts and the loading indicator; it comes right after, so that a
-    // sign-in that fails because the server has gone since can still say so.
+    // The first screen shows without the code of alerts; it comes right after, so that a sign-in that fails
+    // because the server has gone since can still say so.
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd),
         first(),
       )
-      .subscribe(() =>
-        afterNextRender(
-          () =>
-            whenIdle(() => {
-              void alerts.preload();
-              void loading.preload();
-            }),
-          { injector },
-        ),
-      );
+      .subscribe(() => afterNextRender(() => whenIdle(() => void alerts.preload()), { injector }));
   }
 }

@@ -42,7 +42,8 @@ export class OfflineBar {
   private readonly injector = inject(Injector);
   private readonly login = inject(LoginService);
   private readonly toasts = inject(ToastHelper);
-  private readonly loading = inject(LoadingHelper).create('Loading');
+  private readonly loadingCode = inject(LoadingHelper);
+  private readonly loading = this.loadingCode.create('Loading');
   private readonly outboxes = inject(OutboxStart, { optional: true });
   readonly outbox = computed(() => this.outboxes?.running() ?? null);
 
@@ -121,6 +122,7 @@ export class OfflineBar {
         this.outboxes?.start().catch(() => undefined);
         // What the screens and this bar show while the server may be gone comes now, while it answers.
         void this.toasts.preload();
+        void this.loadingCode.preload();
         this.listCode().catch(() => undefined);
       });
   }

@@ -3,6 +3,8 @@ import { signIn } from './support';
 
 // Markers that survive minification: Capacitor's plugin registry, and the receipt printer's own names.
 const PRINTER_CODE = ['registerPlugin', 'PrinterUnavailableError', 'ReceiptPrinter'];
+// The outbox's IndexedDB and tab lock share this name.
+const OUTBOX_CODE = 'shop-outbox';
 
 /** The scripts the page loads from now on; their text is fetched again, as a body read after a navigation may be gone. */
 function scriptsOf(page: Page): Set<string> {
@@ -17,7 +19,10 @@ async function texts(request: APIRequestContext, urls: Iterable<string>): Promis
   return Promise.all([...urls].map(async (url) => (await request.get(url)).text()));
 }
 
-test('the sign-in page loads no printer or Capacitor code, and the screens that print bring it', async ({ page, request }) => {
+test('the sign-in page loads no printer, Capacitor or outbox code; the outbox starts after the sign-in and the screens that print bring theirs', async ({
+  page,
+  request,
+}) => {
   const first = scriptsOf(page);
   await page.goto('/');
   await expect(page.getByPlaceholder('Username').locator('input')).toBeVisible();
@@ -30,11 +35,14 @@ test('the sign-in page loads no printer or Capacitor code, and the screens that 
       marker,
     ).toBe(false);
 
-  // The code is in the build: signed in, the printer screen, which uses it, loads it.
+  expect(signInScripts.some((text) => text.includes(OUTBOX_CODE))).toBe(false);
+
+  // The code is in the build: signed in, the outbox starts on the first screen, and the printer screen, which uses the printer code, loads it.
   const later = scriptsOf(page);
   await signIn(page);
   await page.goto('/printer');
   await page.waitForLoadState('networkidle');
   const all = (await texts(request, later)).join('\n');
   expect(PRINTER_CODE.filter((marker) => all.includes(marker))).toEqual(PRINTER_CODE);
+  expect(all).toContain(OUTBOX_CODE);
 });

@@ -70,6 +70,22 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('with the server gone after the page showed, the sign-in still says why', async ({ page, context }) => {
+    await page.goto('/login');
+    // The alert's code comes once the page is idle, while the server still answers.
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    await context.setOffline(true);
+    await page.getByPlaceholder('Username').locator('input').fill(shopUser.UserName);
+    await page.getByPlaceholder('Password').locator('input').fill(shopUser.Password);
+    await page.getByPlaceholder('Company Id').locator('input').fill(shopUser.CompanyId);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('AuthLogin');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await context.setOffline(false);
+  });
+
   test('after "Logout" the login screen holds nothing of the last sign-in', async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: '...' }).click();

@@ -5,7 +5,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { provideOutbox } from './core/outbox';
+import { provideOutbox } from './core/outbox-start';
 import { reachabilityInterceptor } from './core/reachability';
 import { provideReceiptPrinting } from './printing/receipt-printing';
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from './lazy-controller';
 import { restorePageAccessibility } from './overlays';
 
 /** A question with one line of text for the answer. */
@@ -19,11 +19,19 @@ function dialogName(header: string | undefined, message: string): Record<string,
 /** Blocking alerts: a message with one OK button, a question with a line of text, a yes or no. */
 @Injectable({ providedIn: 'root' })
 export class AlertHelper {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.alerts().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** Shows the message and resolves once the user has closed the alert. */
   async show(message: string, header?: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'], backdropDismiss: false, htmlAttributes: dialogName(header, message) });
+    const alert = await (await this.alerts()).create({ header, message, buttons: ['OK'], backdropDismiss: false, htmlAttributes: dialogName(header, message) });
     await alert.present();
     await alert.onDidDismiss();
     restorePageAccessibility();
@@ -31,7 +39,9 @@ export class AlertHelper {
 
   /** Resolves with the text typed, as typed, or null when the user cancels. */
   async prompt(question: TextQuestion): Promise<string | null> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: question.header,
       message: question.message,
       inputs: [{ name: 'text', type: 'text', placeholder: question.placeholder }],
@@ -49,7 +59,9 @@ export class AlertHelper {
 
   /** Resolves true when the user presses the `confirm` button, false on "Cancel". */
   async confirm(message: string, confirm: string, header?: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header,
       message,
       buttons: [

@@ -22,13 +22,14 @@ describe('LoadingIndicator', () => {
         return {
           present: () => Promise.resolve(void shown.push('present:' + message)),
           dismiss: () => Promise.resolve(void shown.push('dismiss')),
+          remove: () => void shown.push('remove'),
         } as unknown as HTMLIonLoadingElement;
       }),
     };
     return { controller, shown, finishCreate: () => resolveCreate?.() };
   }
 
-  it('hides an indicator whose dismiss came while it was still being created', async () => {
+  it('never shows an indicator whose dismiss came while it was still being created, and leaves no element behind', async () => {
     const f = fakeController();
     f.controller.slow = true;
     const indicator = new LoadingIndicator(f.controller, 'Loading');
@@ -38,8 +39,12 @@ describe('LoadingIndicator', () => {
     f.finishCreate();
     await presented;
     await dismissed;
-    expect(f.shown).toEqual(['present:Loading', 'dismiss']);
+    expect(f.shown).toEqual(['remove']);
     expect(indicator.visible).toBe(false);
+    // Wanted again, it shows.
+    f.controller.slow = false;
+    await indicator.present();
+    expect(f.shown).toEqual(['remove', 'present:Loading']);
   });
 
   it('never shows an indicator dismissed before its creation began', async () => {

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { lazyController } from './lazy-controller';
 import { restorePageAccessibility } from './overlays';
 
 /**
@@ -39,6 +40,11 @@ export class LoadingIndicator {
   private async apply(): Promise<void> {
     if (this.wanted && !this.element) {
       const element = await this.controller.create({ message: this.message });
+      // Dismissed while its code was still coming: never shown, no flash after the answer.
+      if (!this.wanted) {
+        element.remove();
+        return;
+      }
       this.element = element;
       await element.present();
     }
@@ -53,9 +59,17 @@ export class LoadingIndicator {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingHelper {
-  private readonly controller = inject(LoadingController);
+  private readonly controller = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.controller().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   create(message: string): LoadingIndicator {
-    return new LoadingIndicator(this.controller, message);
+    return new LoadingIndicator({ create: async (options) => (await this.controller()).create(options) }, message);
   }
 }

@@ -5,8 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { LocalStore, MemoryStore } from './local-store';
 import { isOfflineId, newOfflineId, offlineIdsIn, urlWithRealIds, withRealIds } from './offline-ids';
-import { Outbox, provideOutbox } from './outbox';
-import { MemoryOutboxStore, OutboxStore } from './outbox-store';
+import { Outbox } from './outbox';
+import { OutboxStart, provideOutbox } from './outbox-start';
+import { MemoryOutboxStore, OutboxEntry, OutboxStore } from './outbox-store';
 import { OutboxWrite, waitsOffline, writeLabel } from './outbox-writes';
 import { isQueued } from './queued-answer';
 import { reachabilityInterceptor } from './reachability';
@@ -352,5 +353,44 @@ describe('Outbox', () => {
     const sent = firstValueFrom(writes.send('AddSlip', 'POST', API + 'Service/addSlips', {}));
     http.expectOne(API + 'Service/addSlips').flush(null, NO_CONNECTION);
     await expect(sent).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('is not started by a write it never keeps, which goes out at once; the first write it keeps starts it and waits for what it kept', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocalStore, useValue: store },
+        { provide: OutboxStore, useValue: persisted },
+        provideOutbox(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const writes = TestBed.inject(WriteKeys);
+    const outboxes = TestBed.inject(OutboxStart);
+    const corrected = firstValueFrom(writes.send('VoidPayment', 'POST', API + 'Service/VoidPayment', {}));
+    http.expectOne(API + 'Service/VoidPayment').flush({ status: true });
+    await corrected;
+    expect(outboxes.running()).toBeNull();
+
+    const earlier: OutboxEntry = {
+      seq: 1,
+      operation: 'AddSlip',
+      method: 'POST',
+      url: API + 'Service/addSlips',
+      body: { SlipNo: 'A 1' },
+      key: 'k-1',
+      label: 'Slip A 1',
+      madeAt: new Date().toISOString(),
+      gives: [],
+      state: 'waiting',
+    };
+    await persisted.put(earlier);
+    // Kept behind the write made before the reload, never sent ahead of it.
+    const kept = await firstValueFrom(writes.send('AddSlip', 'POST', API + 'Service/addSlips', { SlipNo: 'A 2' }));
+    expect(isQueued(kept)).toBe(true);
+    expect(outboxes.running()?.waiting.map((e) => e.key)).toEqual(['k-1', expect.any(String)]);
+    http.match(API + 'Service/addSlips');
   });
 });

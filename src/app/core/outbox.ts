@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Provider, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, signal } from '@angular/core';
 import { firstValueFrom, Subject } from 'rxjs';
 import { EXPIRED_MESSAGE } from './answer';
 import { AppConfig, StoreKeys } from './app-config';
@@ -29,10 +29,10 @@ export const RETRY_MS = 15000;
  * Idempotency-Key and sent in the order they were made once the server answers again; a write that
  * names a record made offline goes with that record's real id. A refusal is kept aside for the
  * user ("Needs attention") and never sent again by itself. To a server that does not honour write
- * keys nothing is sent unless the user says so for each write. One per app (`provideOutbox`);
- * without it a write that cannot be sent fails as any request does.
+ * keys nothing is sent unless the user says so for each write. One per app, started through
+ * `OutboxStart` (`provideOutbox`).
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class Outbox {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
@@ -325,9 +325,4 @@ export class Outbox {
       this.retry = undefined;
     }
   }
-}
-
-/** The app's one outbox; the writes of every screen go through it. */
-export function provideOutbox(): Provider[] {
-  return [Outbox];
 }

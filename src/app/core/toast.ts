@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from './lazy-controller';
 import type { ToastOptions } from '@ionic/angular';
 
 /** How long a confirmation stays: long enough to reach for its button. */
@@ -11,7 +11,15 @@ export const NOTICE_MS = 4000;
 /** Short confirmations that do not block the screen, with one action such as "Undo". */
 @Injectable({ providedIn: 'root' })
 export class ToastHelper {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+
+  /** Fetches the code ahead, so that it shows also once the server is gone; a failure is for the first use to meet. */
+  preload(): Promise<void> {
+    return this.toasts().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
   private shown: HTMLIonToastElement | undefined;
 
   /** Shows the message in place of the one before; `act` runs when its button is tapped. */
@@ -26,7 +34,7 @@ export class ToastHelper {
 
   private async show(options: ToastOptions): Promise<void> {
     const previous = this.shown;
-    const toast = await this.toasts.create({ position: 'bottom', cssClass: 'confirmation-toast', ...options });
+    const toast = await (await this.toasts()).create({ position: 'bottom', cssClass: 'confirmation-toast', ...options });
     this.shown = toast;
     void previous?.dismiss();
     await toast.present();

@@ -3,7 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, defer, from, Observable, of, switchMap, tap, throwError } from 'rxjs';
 import { tokenHeaders } from './base-url';
 import { LocalStore } from './local-store';
-import { Outbox } from './outbox';
+import type { Outbox } from './outbox';
+import { OutboxStart } from './outbox-start';
+import { waitsOffline } from './outbox-writes';
 import { isUnreachable } from './reachability';
 
 /** The request header that lets the server book a write once, however often it arrives. */
@@ -39,16 +41,15 @@ interface SentWrite {
 export class WriteKeys {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
-  private readonly outbox = inject(Outbox, { optional: true });
+  private readonly outboxes = inject(OutboxStart, { optional: true });
   /** The last request of each operation. */
   private readonly last = new Map<string, SentWrite>();
 
   /** The pending answer of the write; its key is chosen when the request goes out. */
   send<T>(operation: string, method: 'GET' | 'POST', url: string, body?: object): Observable<T> {
-    const outbox = this.outbox !== null && this.outbox.keeps(operation) ? this.outbox : null;
     // Until the kept writes are read back, nobody knows whether a new one must go behind them.
-    return defer(() => (outbox && !outbox.loaded ? from(outbox.ready) : of(undefined))).pipe(
-      switchMap(() => {
+    return defer(() => this.outboxFor(operation)).pipe(
+      switchMap((outbox) => {
         const sent = this.keyFor(operation, JSON.stringify([method, url, body ?? null]));
         const keep = (kept: Outbox) => {
           // Kept with its key: the outbox's answer closes it here, the server's closes it there.
@@ -67,6 +68,21 @@ export class WriteKeys {
           }),
         );
       }),
+    );
+  }
+
+  /** The outbox, read back, when it keeps writes of this operation; at once once it runs. */
+  private outboxFor(operation: string): Observable<Outbox | null> {
+    // A write it never keeps (the sign-in) neither waits for it nor starts it.
+    if (!this.outboxes || !waitsOffline(operation)) return of(null);
+    const running = this.outboxes.running();
+    if (running?.loaded) return of(running);
+    // Without its code (fetched from a server gone since the app started) the write goes as any request.
+    return from(
+      this.outboxes.start().then(
+        async (outbox) => (await outbox.ready, outbox),
+        () => null,
+      ),
     );
   }
 

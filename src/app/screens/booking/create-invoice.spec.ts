@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { KEPT_OFFLINE } from '../../core/answer';
 import { MakerInfo } from '../../core/app-config';
 import { isOfflineId } from '../../core/offline-ids';
-import { Outbox, provideOutbox } from '../../core/outbox';
+import { Outbox } from '../../core/outbox';
+import { OutboxStart, provideOutbox } from '../../core/outbox-start';
 import { MemoryOutboxStore, OutboxStore } from '../../core/outbox-store';
 import { Reachability } from '../../core/reachability';
 import { localDate, shiftYears } from '../../core/dates';
@@ -519,7 +520,14 @@ describe('CreateInvoicePage', () => {
 
   describe('with the server out of reach', () => {
     const NO_CONNECTION = { status: 0, statusText: 'Unknown Error' };
-    const withOutbox = () => open(cached(), [provideOutbox(), { provide: OutboxStore, useValue: new MemoryOutboxStore() }]);
+    /** As in the app, where the outbox runs and has read back what it kept before the first write. */
+    async function withOutbox(): Promise<Awaited<ReturnType<typeof open>>> {
+      const page = await open(cached(), [provideOutbox(), { provide: OutboxStore, useValue: new MemoryOutboxStore() }]);
+      await (
+        await TestBed.inject(OutboxStart).start()
+      ).ready;
+      return page;
+    }
 
     /** The outbox asks whether the server is gone; here it is. */
     async function serverGone(): Promise<void> {

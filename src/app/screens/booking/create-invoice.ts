@@ -1,5 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, effect, inject } from '@angular/core';
 import { KEPT_OFFLINE } from '../../core/answer';
 import { StoreKeys } from '../../core/app-config';
 import { InvoiceService } from '../../core/invoice.service';
@@ -7,7 +6,7 @@ import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { newCustomerRequest, QuickAddForm, quickAddProblem } from '../../core/new-customer';
 import { CustomerRecord, InvoiceRecord } from '../../core/records';
-import { Outbox } from '../../core/outbox';
+import { OutboxStart } from '../../core/outbox-start';
 import { ScreenEntries } from '../../core/screen-entry';
 import { BOOKING_SCREEN_IMPORTS, BookingScreen, BookingState, BookingTexts, freshBookingState, QuickAddCard } from './booking-screen';
 import { newBookingBody } from './booking-wire';
@@ -48,11 +47,15 @@ export class CreateInvoicePage extends BookingScreen<Booking> implements OnInit,
   constructor() {
     super();
     Object.assign(this, this.freshState());
-    inject(Outbox, { optional: true })
-      ?.arrived.pipe(takeUntilDestroyed())
-      .subscribe(({ entry, data }) => {
+    const outboxes = inject(OutboxStart, { optional: true });
+    // A booking kept offline gets its number here if this screen is still open when it arrives.
+    effect((cleanup) => {
+      const arrivals = outboxes?.running()?.arrived.subscribe(({ entry, data }) => {
         if (entry.seq === this.pendingWrite) this.bookingArrived(data as InvoiceRecord | null);
       });
+      cleanup(() => arrivals?.unsubscribe());
+    });
+    outboxes?.start().catch(() => undefined);
   }
 
   protected freshState(): CreateState {

@@ -1,25 +1,29 @@
-import { Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { filter } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
-import { ArrivedWrite, Outbox } from '../../core/outbox';
+import { restorePageAccessibility } from '../../core/overlays';
+import type { ArrivedWrite } from '../../core/outbox';
+import { OutboxStart } from '../../core/outbox-start';
 import { isNewBooking } from '../../core/outbox-writes';
 import { Reachability } from '../../core/reachability';
 import { InvoiceRecord } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
-import { PrintActions } from '../../printing/print-actions';
-import { OutboxList } from './outbox-list';
 
 /** How often an app left open looks for a new version. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
 
 /** How long "answers again" stays before the bar gets out of the way. */
 export const BACK_NOTICE_MS = 6000;
+
+function isSignInPage(url: string): boolean {
+  return /^\/login(?:[/?#]|$)/.test(url);
+}
 
 /**
  * The strip along the foot of every screen: the server cannot be reached, is back, writes wait or
@@ -29,25 +33,39 @@ export const BACK_NOTICE_MS = 6000;
   selector: 'app-offline-bar',
   templateUrl: './offline-bar.html',
   styleUrl: './offline-bar.scss',
-  imports: [IonButton, IonBadge, IonModal, OutboxList],
+  imports: [IonButton, IonBadge],
   providers: [LoginService],
 })
 export class OfflineBar {
   private readonly reach = inject(Reachability);
   private readonly updates = inject(SwUpdate);
-  private readonly prints = inject(PrintActions);
+  private readonly injector = inject(Injector);
   private readonly login = inject(LoginService);
   private readonly toasts = inject(ToastHelper);
-  private readonly loading = inject(LoadingHelper).create('Loading');
-  readonly outbox = inject(Outbox, { optional: true });
+  private readonly loadingCode = inject(LoadingHelper);
+  private readonly loading = this.loadingCode.create('Loading');
+  private readonly outboxes = inject(OutboxStart, { optional: true });
+  readonly outbox = computed(() => this.outboxes?.running() ?? null);
 
   readonly newVersion = signal(false);
   readonly backAgain = signal(false);
-  listOpen = false;
+  /** The outbox list while it is open or opening. */
+  private list: Promise<void> | undefined;
+  private listModules: ReturnType<OfflineBar['listCode']> | undefined;
 
   readonly offline = computed(() => this.reach.state() === 'unreachable');
-  readonly waiting = computed(() => this.outbox?.entries().filter((e) => e.state === 'waiting').length ?? 0);
-  readonly attention = computed(() => this.outbox?.entries().filter((e) => e.state === 'attention').length ?? 0);
+  readonly waiting = computed(
+    () =>
+      this.outbox()
+        ?.entries()
+        .filter((e) => e.state === 'waiting').length ?? 0,
+  );
+  readonly attention = computed(
+    () =>
+      this.outbox()
+        ?.entries()
+        .filter((e) => e.state === 'attention').length ?? 0,
+  );
   /** Writes wait at a server that may book a write twice: the user sends each. */
   readonly needsGo = computed(() => this.waiting() > 0 && this.reach.state() === 'reachable' && this.reach.keysHonoured() === false);
   readonly shown = computed(() => this.offline() || this.backAgain() || this.waiting() > 0 || this.attention() > 0 || this.newVersion());
@@ -88,15 +106,53 @@ export class OfflineBar {
         clearInterval(every);
       });
     }
-    this.outbox?.arrived.pipe(takeUntilDestroyed()).subscribe((arrived) => this.printArrived(arrived));
+    effect((cleanup) => {
+      const arrivals = this.outbox()?.arrived.subscribe((arrived) => this.printArrived(arrived));
+      cleanup(() => arrivals?.unsubscribe());
+    });
+    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it.
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd && !isSignInPage(e.urlAfterRedirects)),
+        first(),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        // Should its code not come, the first write that waits starts it again.
+        this.outboxes?.start().catch(() => undefined);
+        // What the screens and this bar show while the server may be gone comes now, while it answers.
+        void this.toasts.preload();
+        void this.loadingCode.preload();
+        this.listCode().catch(() => undefined);
+      });
   }
 
   reload(): void {
     void this.updates.activateUpdate().finally(() => document.location.reload());
   }
 
-  openList(): void {
-    this.listOpen = true;
+  /** The list and Ionic's modal load with its first opening: most counters never need them. */
+  openList(): Promise<void> {
+    this.list ??= this.showList().finally(() => (this.list = undefined));
+    return this.list;
+  }
+
+  private listCode(): Promise<[typeof import('@ionic/angular/modal-controller'), typeof import('./outbox-list')]> {
+    this.listModules ??= Promise.all([import('@ionic/angular/modal-controller'), import('./outbox-list')]).catch((failure: unknown) => {
+      this.listModules = undefined;
+      throw failure;
+    });
+    return this.listModules;
+  }
+
+  private async showList(): Promise<void> {
+    const [{ ModalController }, { OutboxList }] = await this.listCode();
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component: OutboxList, cssClass: 'outbox-modal', htmlAttributes: { 'aria-label': 'Outbox' } });
+    await modal.present();
+    await modal.onDidDismiss();
+    restorePageAccessibility();
   }
 
   /** A booking made offline has its number now: what the booking screen would have printed, prints. */
@@ -107,7 +163,13 @@ export class OfflineBar {
     // The address may have been changed at the sign-in since this bar was made.
     this.login.GetApiurlOveride();
     void this.toasts.confirm(`Invoice ${saved.inwordNo} is on the shop server now; its receipt and tags are printing.`, 'OK', () => undefined);
-    this.prints.printHtmlContent(this.login, this.loading, saved.inWordUuid);
-    this.prints.GetLabelPrint(this.login, saved.inWordUuid);
+    void this.printsOf(saved.inWordUuid);
+  }
+
+  /** The printing code is the screens' that print: it loads when a booking comes back, not with the bar. */
+  private async printsOf(uuid: string): Promise<void> {
+    const prints = this.injector.get((await import('../../printing/print-actions')).PrintActions);
+    prints.printHtmlContent(this.login, this.loading, uuid);
+    prints.GetLabelPrint(this.login, uuid);
   }
 }

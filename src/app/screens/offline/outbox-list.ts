@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, EventEmitter, Output, computed, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertHelper } from '../../core/alert';
-import { Outbox } from '../../core/outbox';
+import { OutboxStart } from '../../core/outbox-start';
 import { OutboxEntry } from '../../core/outbox-store';
 import { Reachability } from '../../core/reachability';
 
@@ -22,10 +22,11 @@ import { Reachability } from '../../core/reachability';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class OutboxList {
-  private readonly outbox = inject(Outbox, { optional: true });
+  private readonly outbox = inject(OutboxStart, { optional: true })?.running() ?? null;
   private readonly reach = inject(Reachability);
   private readonly alerts = inject(AlertHelper);
-  @Output() readonly closed = new EventEmitter<void>();
+  /** The modal showing this list; Ionic's modal controller sets it. */
+  modal?: HTMLIonModalElement;
 
   readonly waiting = computed(() => this.outbox?.entries().filter((e) => e.state === 'waiting') ?? []);
   readonly attention = computed(() => this.outbox?.entries().filter((e) => e.state === 'attention') ?? []);
@@ -35,6 +36,10 @@ export class OutboxList {
 
   madeAt(entry: OutboxEntry): string {
     return formatDate(entry.madeAt, 'dd/MM/yyyy HH:mm', 'en-US');
+  }
+
+  close(): void {
+    void this.modal?.dismiss();
   }
 
   send(): void {

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
-import { InvoiceService } from '../../core/invoice.service';
 import { LoginService } from '../../core/login.service';
 import { ScreenEntries } from '../../core/screen-entry';
 import { canSignIn, LoginForm, transportFailureText } from './login-form';
@@ -20,7 +19,7 @@ import { canSignIn, LoginForm, transportFailureText } from './login-form';
   templateUrl: './login.html',
   styleUrl: './login.scss',
   imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
-  providers: [LoginService, InvoiceService],
+  providers: [LoginService],
 })
 export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDidLeave {
   private readonly loginService = inject(LoginService);

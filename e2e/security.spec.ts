@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { Answer, api, apiToken, ArticleRow, CustomerRow, SavedInvoice, signIn } from './support';
+import { Answer, api, apiToken, ArticleRow, demoCustomer, SavedInvoice, signIn } from './support';
 
 // The pages as the counters get them: under the app's service worker.
 test.use({ serviceWorkers: 'allow' });
@@ -38,7 +38,7 @@ test.describe('the security of the pages', () => {
   test('signing in, booking with a snapshot, the lists, delivery and the print pages break no rule of the policy', async ({ page, request }) => {
     const violations = await watchPolicy(page);
     const token = await apiToken(request);
-    const customer = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data[0];
+    const customer = await demoCustomer(request, token, 0);
     const article = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data[0];
     const day = new Date().toLocaleDateString('en-CA');
     const saved = await api<Answer<SavedInvoice & { inWordUuid: string }>>(request, token, 'Service/SaveInvoice', {

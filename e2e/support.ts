@@ -103,12 +103,13 @@ export function day(offset = 0): string {
 
 /** Books a fresh order of one article for today (or booked and due `daysAgo` days back) through the API, so no other test has touched it. */
 /**
- * The shop's customers in the order they were made, the demo's first. The customer list is sorted by name,
- * and the customers that tests running beside add would shift an index in it onto one of theirs.
+ * The demo shop's customers in the order they were made. The customer list holds the customers that tests
+ * running beside add too, sorted by name: an index in it could land on one of theirs. The seed gives its
+ * customers the city Pune, and no test does.
  */
 export async function demoCustomers(request: APIRequestContext, token: string): Promise<CustomerRow[]> {
   const customers = (await api<Answer<CustomerRow[]>>(request, token, 'Dropdown/BindAddresses/%20')).data;
-  return customers.sort((a, b) => a.custid - b.custid);
+  return customers.filter((c) => c.city === 'Pune').sort((a, b) => a.custid - b.custid);
 }
 
 /** The demo customer at that index, counted round. */

@@ -2,8 +2,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { runCli } from '../../server/src/cli.ts';
 import { addDays, localDay } from '../../server/src/lib/dates.ts';
 import { buildShop, CACHE_DIR, type BuiltShop } from './build-shop.ts';
@@ -22,6 +24,9 @@ const READ_WORKERS = Number(process.env['BENCH_READ_WORKERS'] ?? Math.min(4, Mat
 interface Figures {
   /** the server's largest event-loop delay while this was measured */
   loopMs?: number;
+  /** asked right after a committed write, when nothing kept can answer */
+  freshP50?: number;
+  freshP95?: number;
   runs: number;
   p50: number;
   p95: number;
@@ -82,6 +87,32 @@ class Server {
   }
 }
 
+/**
+ * One answer, whole and decoded. Node's fetch inflates a large answer several times slower than a browser's
+ * network stack; node:http with zlib's native streams is closer to what a counter's Chromium spends.
+ */
+function fetchWhole(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const encoding = res.headers['content-encoding'];
+        const decoders: Record<string, () => NodeJS.ReadWriteStream> = {
+          br: () => zlib.createBrotliDecompress(),
+          gzip: () => zlib.createGunzip(),
+          deflate: () => zlib.createInflate(),
+        };
+        if (encoding && !decoders[encoding]) return reject(new Error(`an answer in ${encoding}, which this client cannot read`));
+        const body = encoding ? res.pipe(decoders[encoding]()) : res;
+        const chunks: Buffer[] = [];
+        body.on('data', (c: Buffer) => chunks.push(c));
+        body.on('end', () => resolve(Buffer.concat(chunks)));
+        body.on('error', reject);
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 async function signIn(base: string, shop: BuiltShop): Promise<string> {
   const res = await fetch(`${base}/Service/AuthLogin`, {
     method: 'POST',
@@ -113,10 +144,28 @@ async function main(): Promise<void> {
   const yearAgo = addDays(today, -365);
   const get = async (url: string) => {
     const t = performance.now();
-    const res = await fetch(`${server.base}${url}`, { headers });
-    const body = await res.arrayBuffer();
+    const body = await fetchWhole(`${server.base}${url}`, headers);
     const ms = performance.now() - t;
-    return { ms, bytes: body.byteLength, body, res };
+    return { ms, bytes: body.byteLength, body };
+  };
+  // A committed write makes the server build every answer afresh, as for the first counter after a booking.
+  let walkIns = 0;
+  const write = async () => {
+    const res = await fetch(`${server.base}/Service/SaveCustomer`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        custid: 0,
+        custname: `Bench walk-in ${++walkIns}`,
+        mobile: 7000000000 + walkIns,
+        address: '1 Bench Road',
+        city: ' ',
+        des: '.',
+        email: 'noemail@example.test',
+      }),
+    });
+    const answer = (await res.json()) as { isError: boolean; message: string };
+    if (answer.isError) throw new Error(`the write between runs was refused: ${answer.message}`);
   };
   let loopMax = 0;
   /** The server's largest loop delay since the last look, kept for the whole run too. */
@@ -126,6 +175,7 @@ async function main(): Promise<void> {
     loopMax = Math.max(loopMax, maxMs);
     return maxMs;
   };
+  /** Asked again and again as counters do between bookings; then each time right after a write. */
   const measure = async (url: string, runs: number) => {
     await get(url);
     await loopSince();
@@ -136,7 +186,14 @@ async function main(): Promise<void> {
       times.push(r.ms);
       bytes = r.bytes;
     }
-    return { ...figures(times, bytes), loopMs: await loopSince() };
+    const repeated = { ...figures(times, bytes), loopMs: await loopSince() };
+    const fresh: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await write();
+      fresh.push((await get(url)).ms);
+    }
+    const afterWrite = figures(fresh, bytes);
+    return { ...repeated, freshP50: afterWrite.p50, freshP95: afterWrite.p95, loopMs: Math.max(repeated.loopMs, await loopSince()) };
   };
   const heavy = invoices >= 50000 ? 8 : 30;
   const light = 60;
@@ -180,16 +237,25 @@ async function main(): Promise<void> {
   const loop = { maxMs: loopMax };
   await server.close();
 
-  const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB, f.loopMs ?? 0]);
+  const rows = Object.entries(results).map(([name, f]) => [name, f.runs, f.p50, f.p95, f.p99, f.kB, f.loopMs ?? 0, f.freshP50, f.freshP95]);
   console.log(
     `\n${invoices} invoices, ${os.cpus().length} CPUs, ${Math.round(os.totalmem() / 2 ** 30)} GB, node ${process.version}, ` +
       (postgres ? 'PostgreSQL' : `SQLite, synchronous=${server.synchronous}`),
   );
-  console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB', ' loop ms'].join(' '));
-  for (const [name, runs, p50, p95, p99, kB, loopMs] of rows) {
-    const cells = [p50, p95, p99].map((v) => Number(v).toFixed(1).padStart(9));
+  console.log(['operation'.padEnd(30), 'runs', '   p50 ms', '   p95 ms', '   p99 ms', '     kB', ' loop ms', ' fresh p50', ' fresh p95'].join(' '));
+  const cell = (v: unknown, width: number) => (v === undefined ? '-' : Number(v).toFixed(1)).padStart(width);
+  for (const [name, runs, p50, p95, p99, kB, loopMs, freshP50, freshP95] of rows) {
+    const cells = [p50, p95, p99].map((v) => cell(v, 9));
     console.log(
-      [String(name).padEnd(30), String(runs).padStart(4), ...cells, Number(kB).toFixed(0).padStart(7), Number(loopMs).toFixed(1).padStart(8)].join(' '),
+      [
+        String(name).padEnd(30),
+        String(runs).padStart(4),
+        ...cells,
+        Number(kB).toFixed(0).padStart(7),
+        cell(loopMs, 8),
+        cell(freshP50, 10),
+        cell(freshP95, 10),
+      ].join(' '),
     );
   }
   console.log(`SaveInvoice, ${CLIENTS} clients: ${saves.perSecond.toFixed(0)} saves/s, ${saves.count} saves, ${saves.duplicates} duplicate numbers`);
@@ -200,6 +266,7 @@ async function main(): Promise<void> {
     database: postgres ? 'PostgreSQL' : 'SQLite',
     invoices: shop.invoices,
     p95_ms: Object.fromEntries(Object.entries(results).map(([k, f]) => [k, round(f.p95)])),
+    fresh_p95_ms: Object.fromEntries(Object.entries(results).flatMap(([k, f]) => (f.freshP95 === undefined ? [] : [[k, round(f.freshP95)]]))),
     saves_per_s: Math.round(saves.perSecond),
     blocked_p50_ms: round(blockedP50),
     max_loop_delay_ms: round(loop.maxMs),

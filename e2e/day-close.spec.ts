@@ -140,7 +140,8 @@ test.describe('closing the day', () => {
     const question = page.locator('ion-alert');
     await expect(question.locator('.alert-message')).toHaveText(/^Close \d\d\/\d\d\/\d{4}\? A closed day can be printed again, never changed\.$/);
     await question.getByRole('button', { name: 'Close Day' }).click();
-    await expect(question).toHaveCount(0);
+    // The answer's alert may already stand where the question stood.
+    await expect(page.locator('ion-alert', { hasText: 'A closed day can be printed again' })).toHaveCount(0);
     await closeAlert(page, `${day().split('-').reverse().join('/')} is closed.`);
     await expect(screen.locator('.state')).toHaveText(/^Z Report · Closed by Admin on /);
     await expect(screen.locator('ion-button.close-day')).toHaveCount(0);

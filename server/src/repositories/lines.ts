@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
@@ -26,47 +26,36 @@ const LINE_JSON = sql<string>`json_object(
   'Description', coalesce(l.description, ''), 'color', json(l.color), 'colorid', json(l.colorid), 'sustain', json(l.sustain),
   'sustainid', json(l.sustainid), 'type', json(l.type), 'typeid', json(l.typeid))`;
 
+/** Reads by a long list of invoices, a bounded number of them per query. */
+async function inChunks<T>(invoiceIds: number[], read: (ids: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < invoiceIds.length; i += CHUNK) out.push(...(await read(invoiceIds.slice(i, i + CHUNK))));
+  return out;
+}
+
+/** The lines of each invoice in their order on it. */
+const inInvoiceOrder = <O>(q: SelectQueryBuilder<DB & { l: DB['invoice_lines'] }, 'l', O>) => q.orderBy('l.invoice_id').orderBy('l.position').orderBy('l.id');
+
 /** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
+  const linesOf = (companyId: number, invoiceIds: number[]) =>
+    db.selectFrom('invoice_lines as l').where('l.company_id', '=', companyId).where('l.invoice_id', 'in', invoiceIds);
   return {
     /** The lines of many invoices, in their order, with the article's pieces and unit. */
-    async ofInvoices(companyId: number, invoiceIds: number[]) {
-      const out = [];
-      for (let i = 0; i < invoiceIds.length; i += CHUNK) {
-        const rows = await db
-          .selectFrom('invoice_lines as l')
-          .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
-          .selectAll('l')
-          .select(['a.myindex', 'a.unit_name'])
-          .where('l.company_id', '=', companyId)
-          .where('l.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
-          .orderBy('l.invoice_id')
-          .orderBy('l.position')
-          .orderBy('l.id')
-          .execute();
-        out.push(...rows);
-      }
-      return out;
-    },
+    ofInvoices: (companyId: number, invoiceIds: number[]) =>
+      inChunks(invoiceIds, (ids) =>
+        inInvoiceOrder(
+          linesOf(companyId, ids)
+            .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
+            .selectAll('l')
+            .select(['a.myindex', 'a.unit_name']),
+        ).execute(),
+      ),
 
     /** The line records of many invoices as JSON text written by SQLite, in the order of `ofInvoices`. */
-    async jsonOfInvoices(companyId: number, invoiceIds: number[]): Promise<{ invoiceId: number; json: string }[]> {
-      const out = [];
-      for (let i = 0; i < invoiceIds.length; i += CHUNK) {
-        const rows = await db
-          .selectFrom('invoice_lines as l')
-          .select(['l.invoice_id as invoiceId', LINE_JSON.as('json')])
-          .where('l.company_id', '=', companyId)
-          .where('l.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
-          .orderBy('l.invoice_id')
-          .orderBy('l.position')
-          .orderBy('l.id')
-          .execute();
-        out.push(...rows);
-      }
-      return out;
-    },
+    jsonOfInvoices: (companyId: number, invoiceIds: number[]): Promise<{ invoiceId: number; json: string }[]> =>
+      inChunks(invoiceIds, (ids) => inInvoiceOrder(linesOf(companyId, ids).select(['l.invoice_id as invoiceId', LINE_JSON.as('json')])).execute()),
 
     byId: (companyId: number, id: number) =>
       db.selectFrom('invoice_lines').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),

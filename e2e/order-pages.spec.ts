@@ -10,7 +10,10 @@ function daysAgo(days: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** Paid orders booked months ago, so that no list of today's, unpaid or overdue orders changes. */
+/**
+ * Paid orders booked months ago and due weeks from now, so that no list of today's, unpaid or overdue orders
+ * changes: hundreds of late orders would also make every check of the overdue list slow.
+ */
 async function bookOldOrders(request: APIRequestContext, token: string): Promise<number[]> {
   const customers = await demoCustomers(request, token);
   const [article] = (await api<Answer<ArticleRow[]>>(request, token, 'Dropdown/BindArticles')).data;
@@ -20,7 +23,7 @@ async function bookOldOrders(request: APIRequestContext, token: string): Promise
     const saved = await api<Answer<SavedInvoice>>(request, token, 'Service/SaveInvoice', {
       InwordId: 0,
       InwordDate: day,
-      DeliveryDate: day,
+      DeliveryDate: daysAgo(-60),
       CustId: customers[i % customers.length].custid,
       Advance: article.rent,
       discount: 0,

@@ -46,8 +46,9 @@ export type InvoiceSelection = RawBuilder<unknown>;
 /** Recomputes the figures of the selected invoices from their lines and payments, leaving the sums below as they are. */
 export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
   const assignments = Object.entries(recomputed).map(([column, value]) => sql`${sql.ref(column)} = ${value}`);
-  await sql`UPDATE invoices SET ${sql.join(assignments)} WHERE ${selection}`.execute(db);
-  await sql`UPDATE invoices SET balance_paise = total_paise - advance_paise - paid_paise WHERE ${selection}`.execute(db);
+  // The balance from the new values: SET sees the row as it was.
+  const balance = sql`balance_paise = ${recomputed.total_paise} - ${recomputed.advance_paise} - ${recomputed.paid_paise}`;
+  await sql`UPDATE invoices SET ${sql.join([...assignments, balance])} WHERE ${selection}`.execute(db);
 }
 
 const ordersWhere = (test: RawBuilder<unknown>) => sql<number>`coalesce(sum(CASE WHEN ${test} THEN 1 ELSE 0 END), 0)`;
@@ -125,20 +126,27 @@ export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
   await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}`.execute(db);
 }
 
-/** Recomputes the figures of the selected invoices, and the sums of their booking days and customers. */
+/**
+ * Adds the selected invoices' stored figures to the sums of their booking days and customers, or takes them off:
+ * off before their figures change and on again after, the sums move by the change alone, however many other
+ * invoices the day or the customer has. A day the invoices are on has a row already or gets one.
+ */
+async function countInSums(db: QueryExecutorProvider, selection: InvoiceSelection, sign: 1 | -1): Promise<void> {
+  const signed = (sum: RawBuilder<number>) => (sign < 0 ? sql`-${sum}` : sum);
+  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS).map(signed))} FROM invoices WHERE ${selection} GROUP BY company_id, inword_date
+    ON CONFLICT (company_id, inword_date) DO UPDATE SET ${sql.join(daySums.map((c) => sql`${c} = day_figures.${c} + excluded.${c}`))}`.execute(db);
+  const customerNow = Object.entries(CUSTOMER_SUMS).map(([column, sum]) => sql`customers.${sql.ref(column)} + ${signed(sum)}`);
+  await sql`UPDATE customers SET (${sql.join(customerSums)}) = (SELECT ${sql.join(customerNow)} FROM invoices
+      WHERE invoices.company_id = customers.company_id AND invoices.customer_id = customers.id AND ${selection})
+    WHERE id IN (SELECT customer_id FROM invoices WHERE ${selection})`.execute(db);
+}
+
+/** Recomputes the figures of the selected invoices, and moves the sums of their booking days and customers with them. */
 export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+  await countInSums(db, selection, -1);
   await refreshInvoiceFigures(db, selection);
-  const keys = (
-    await sql<{
-      company_id: number;
-      inword_date: string;
-      customer_id: number;
-    }>`SELECT DISTINCT company_id, inword_date, customer_id FROM invoices WHERE ${selection}`.execute(db)
-  ).rows;
-  for (const companyId of new Set(keys.map((k) => k.company_id))) {
-    const own = keys.filter((k) => k.company_id === companyId);
-    await refreshSums(db, companyId, { days: own.map((k) => k.inword_date), customers: own.map((k) => k.customer_id) });
-  }
+  await countInSums(db, selection, 1);
 }
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

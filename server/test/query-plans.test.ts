@@ -171,10 +171,10 @@ describe('the plans of the hot queries', () => {
     for (const plan of plans) expect(plan).not.toMatch(/\bSCAN (i|invoices|l|invoice_lines|p|payments|day_figures|customers)\b/);
   });
 
-  it('recomputes the sums of a day and a customer from their invoices alone', async () => {
+  it('moves the sums of a day and a customer by the changed invoice alone, not by all of their invoices', async () => {
     const plans = await plansOf((r) => r.lines.setStatus(1, 21, 'Inprocess'));
-    const sums = plans.filter((p) => /day_figures|customers/.test(p) || /invoices_company_(booked|customer)\b/.test(p));
-    expect(sums.join('\n')).toMatch(/SEARCH invoices USING INDEX invoices_company_booked \(company_id=\? AND inword_date=\?\)/);
-    expect(sums.join('\n')).toMatch(/SEARCH (i|invoices) USING INDEX invoices_company_customer \(company_id=\? AND customer_id=\?\)/);
+    const invoiceSearches = plans.flatMap((p) => p.split('\n')).filter((step) => /\b(SEARCH|SCAN) (i|invoices)\b/.test(step));
+    expect(invoiceSearches.length).toBeGreaterThan(0);
+    for (const step of invoiceSearches) expect(step).toMatch(/\browid=\?/);
   });
 });

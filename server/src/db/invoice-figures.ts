@@ -1,8 +1,10 @@
 // What each invoice adds up to, kept on the invoice itself by every write that changes its lines or payments,
 // so that lists of a year read stored numbers instead of adding up lines on every request; and what the order
 // summary and the register add up over those, kept per booking day and per customer in the same writes.
-import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'kysely';
 import { serializeOn } from './dialect.ts';
+import { queryShape } from './query-shapes.ts';
+import type { DB } from './schema.ts';
 
 /** The stored figures of an invoice; void payments count for nothing. */
 export const FIGURE_COLUMNS = [
@@ -43,12 +45,17 @@ const recomputed: Record<Exclude<FigureColumn, 'balance_paise'>, RawBuilder<numb
 /** Which invoices to recompute: a condition on the invoices table. */
 export type InvoiceSelection = RawBuilder<unknown>;
 
-/** Recomputes the figures of the selected invoices from their lines and payments, leaving the sums below as they are. */
-export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+/** The figures of the selected invoices set to what their lines and payments add up to now. */
+function figuresNow(selection: InvoiceSelection) {
   const assignments = Object.entries(recomputed).map(([column, value]) => sql`${sql.ref(column)} = ${value}`);
   // The balance from the new values: SET sees the row as it was.
   const balance = sql`balance_paise = ${recomputed.total_paise} - ${recomputed.advance_paise} - ${recomputed.paid_paise}`;
-  await sql`UPDATE invoices SET ${sql.join([...assignments, balance])} WHERE ${selection}`.execute(db);
+  return sql`UPDATE invoices SET ${sql.join([...assignments, balance])} WHERE ${selection}`;
+}
+
+/** Recomputes the figures of the selected invoices from their lines and payments, leaving the sums below as they are. */
+export async function refreshInvoiceFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
+  await figuresNow(selection).execute(db);
 }
 
 const ordersWhere = (test: RawBuilder<unknown>) => sql<number>`coalesce(sum(CASE WHEN ${test} THEN 1 ELSE 0 END), 0)`;
@@ -126,27 +133,46 @@ export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
   await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}`.execute(db);
 }
 
+const signed = (sum: RawBuilder<number>, sign: 1 | -1) => (sign < 0 ? sql`-${sum}` : sum);
+
 /**
- * Adds the selected invoices' stored figures to the sums of their booking days and customers, or takes them off:
+ * The selected invoices' stored figures added to the sums of their booking days and customers, or taken off:
  * off before their figures change and on again after, the sums move by the change alone, however many other
  * invoices the day or the customer has. A day the invoices are on has a row already or gets one.
  */
-async function countInSums(db: QueryExecutorProvider, selection: InvoiceSelection, sign: 1 | -1): Promise<void> {
-  const signed = (sum: RawBuilder<number>) => (sign < 0 ? sql`-${sum}` : sum);
-  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
-    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS).map(signed))} FROM invoices WHERE ${selection} GROUP BY company_id, inword_date
-    ON CONFLICT (company_id, inword_date) DO UPDATE SET ${sql.join(daySums.map((c) => sql`${c} = day_figures.${c} + excluded.${c}`))}`.execute(db);
-  const customerNow = Object.entries(CUSTOMER_SUMS).map(([column, sum]) => sql`customers.${sql.ref(column)} + ${signed(sum)}`);
-  await sql`UPDATE customers SET (${sql.join(customerSums)}) = (SELECT ${sql.join(customerNow)} FROM invoices
+const dayMove = (selection: InvoiceSelection, sign: 1 | -1) =>
+  sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
+    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS).map((sum) => signed(sum, sign)))} FROM invoices WHERE ${selection}
+    GROUP BY company_id, inword_date
+    ON CONFLICT (company_id, inword_date) DO UPDATE SET ${sql.join(daySums.map((c) => sql`${c} = day_figures.${c} + excluded.${c}`))}`;
+
+const customerMove = (selection: InvoiceSelection, sign: 1 | -1) => {
+  const moved = Object.entries(CUSTOMER_SUMS).map(([column, sum]) => sql`customers.${sql.ref(column)} + ${signed(sum, sign)}`);
+  return sql`UPDATE customers SET (${sql.join(customerSums)}) = (SELECT ${sql.join(moved)} FROM invoices
       WHERE invoices.company_id = customers.company_id AND invoices.customer_id = customers.id AND ${selection})
-    WHERE id IN (SELECT customer_id FROM invoices WHERE ${selection})`.execute(db);
-}
+    WHERE id IN (SELECT customer_id FROM invoices WHERE ${selection})`;
+};
+
+/** The statements that recompute the selected invoices' figures and move the sums of their days and customers with them. */
+const refreshStatements = (selection: InvoiceSelection) => [
+  dayMove(selection, -1),
+  customerMove(selection, -1),
+  figuresNow(selection),
+  dayMove(selection, 1),
+  customerMove(selection, 1),
+];
 
 /** Recomputes the figures of the selected invoices, and moves the sums of their booking days and customers with them. */
 export async function refreshFigures(db: QueryExecutorProvider, selection: InvoiceSelection): Promise<void> {
-  await countInSums(db, selection, -1);
-  await refreshInvoiceFigures(db, selection);
-  await countInSums(db, selection, 1);
+  for (const statement of refreshStatements(selection)) await statement.execute(db);
+}
+
+/** `refreshFigures` of the invoices that one kind of selection picks by its arguments, its statements compiled once. */
+export function figureRefresh<A extends unknown[]>(select: (...args: A) => InvoiceSelection) {
+  const statements = refreshStatements(sql`1 = 1`).map((_, i) => queryShape((_db: Kysely<DB>, ...args: A) => refreshStatements(select(...args))[i]));
+  return async (db: Kysely<DB>, ...args: A): Promise<void> => {
+    for (const statement of statements) await statement(db, ...args);
+  };
 }
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

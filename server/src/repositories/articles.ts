@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Selectable } from 'kysely';
+import { queryShape } from '../db/query-shapes.ts';
 import type { ArticleTable, DB } from '../db/schema.ts';
 import { figureKeeper } from './figures.ts';
 
@@ -14,13 +15,16 @@ export interface ArticleInput {
 
 export type ArticleRow = Selectable<ArticleTable>;
 
+const articlesByIds = queryShape((db: Kysely<DB>, companyId: number, ids: number[]) =>
+  db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids),
+);
+
 export function articleRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
   return {
     list: (companyId: number) => db.selectFrom('articles').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
 
-    byIds: (companyId: number, ids: number[]) =>
-      ids.length ? db.selectFrom('articles').selectAll().where('company_id', '=', companyId).where('id', 'in', ids).execute() : Promise.resolve([]),
+    byIds: async (companyId: number, ids: number[]) => (ids.length ? (await articlesByIds(db, companyId, ids)).rows : []),
 
     /** A change of pieces counts again in every invoice holding the article. */
     async update(companyId: number, id: number, change: { ratePaise: number; myindex: number; unitName: string }): Promise<void> {

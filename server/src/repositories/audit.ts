@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
+import type { Insertable, Kysely } from 'kysely';
+import { queryShape } from '../db/query-shapes.ts';
+import type { AuditTable, DB } from '../db/schema.ts';
 import { localTimestamp } from '../lib/dates.ts';
 
 export interface AuditEntry {
@@ -21,25 +22,24 @@ export interface AuditFilter {
 
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
 
+const addRow = queryShape((db: Kysely<DB>, row: Insertable<AuditTable>) => db.insertInto('audit_log').values(row));
+
 /** Rows are only ever added: the table refuses updates and deletes. */
 export function auditRepository(db: Kysely<DB>) {
   return {
     async add(companyId: number, e: AuditEntry): Promise<void> {
-      await db
-        .insertInto('audit_log')
-        .values({
-          company_id: companyId,
-          at: localTimestamp(),
-          user_id: e.userId,
-          user_name: e.userName,
-          operation: e.operation,
-          record_kind: e.recordKind,
-          record_id: e.recordId,
-          invoice_id: e.invoiceId,
-          before_json: json(e.before),
-          after_json: json(e.after),
-        })
-        .execute();
+      await addRow(db, {
+        company_id: companyId,
+        at: localTimestamp(),
+        user_id: e.userId,
+        user_name: e.userName,
+        operation: e.operation,
+        record_kind: e.recordKind,
+        record_id: e.recordId,
+        invoice_id: e.invoiceId,
+        before_json: json(e.before),
+        after_json: json(e.after),
+      });
     },
 
     list(companyId: number, filter: AuditFilter = {}) {

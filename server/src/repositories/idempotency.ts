@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.ts';
+import { queryShape } from '../db/query-shapes.ts';
+import type { DB, IdempotencyTable } from '../db/schema.ts';
 
 /** Keys are kept at least this long; older ones are pruned by a later write of the company that sent them. */
 export const KEEP_KEYS_MS = 24 * 3600 * 1000;
@@ -24,6 +25,23 @@ export interface KeyedWrite {
   bodyHash: string;
 }
 
+const claimKey = queryShape((db: Kysely<DB>, row: IdempotencyTable) =>
+  db
+    .insertInto('idempotency_keys')
+    .values(row)
+    .onConflict((oc) => oc.columns(['company_id', 'operation', 'idem_key']).doNothing())
+    .returning('idem_key'),
+);
+
+const keepAnswer = queryShape((db: Kysely<DB>, companyId: number, write: KeyedWrite, answer: string) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ answer })
+    .where('company_id', '=', companyId)
+    .where('operation', '=', write.operation)
+    .where('idem_key', '=', write.key),
+);
+
 export function idempotencyRepository(db: Kysely<DB>) {
   return {
     /**
@@ -38,21 +56,16 @@ export function idempotencyRepository(db: Kysely<DB>) {
           .where('created_at', '<', new Date(now.getTime() - KEEP_KEYS_MS).toISOString())
           .execute();
       }
-      const row = await db
-        .insertInto('idempotency_keys')
-        .values({
-          company_id: companyId,
-          operation: write.operation,
-          idem_key: write.key,
-          body_hash: write.bodyHash,
-          answer: null,
-          user_id: userId,
-          created_at: now.toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['company_id', 'operation', 'idem_key']).doNothing())
-        .returning('idem_key')
-        .executeTakeFirst();
-      return row !== undefined;
+      const row = {
+        company_id: companyId,
+        operation: write.operation,
+        idem_key: write.key,
+        body_hash: write.bodyHash,
+        answer: null,
+        user_id: userId,
+        created_at: now.toISOString(),
+      };
+      return (await claimKey(db, row)).rows.length > 0;
     },
 
     find: (companyId: number, write: KeyedWrite) =>
@@ -65,13 +78,7 @@ export function idempotencyRepository(db: Kysely<DB>) {
         .executeTakeFirst(),
 
     async keepAnswer(companyId: number, write: KeyedWrite, answer: string): Promise<void> {
-      await db
-        .updateTable('idempotency_keys')
-        .set({ answer })
-        .where('company_id', '=', companyId)
-        .where('operation', '=', write.operation)
-        .where('idem_key', '=', write.key)
-        .execute();
+      await keepAnswer(db, companyId, { operation: write.operation, key: write.key, bodyHash: write.bodyHash }, answer);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { DAY_SUMS, refreshSums } from '../db/invoice-figures.ts';
+import { queryShape } from '../db/query-shapes.ts';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { localTimestamp } from '../lib/dates.ts';
@@ -209,6 +210,8 @@ const CUSTOMER_TOTALS = [
   'orders_balance_paise as balance',
 ] as const;
 
+const insertInvoice = queryShape((db: Kysely<DB>, values: Insertable<InvoiceTable>) => db.insertInto('invoices').values(values).returning('id'));
+
 export function invoiceRepository(db: Kysely<DB>) {
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
@@ -390,7 +393,8 @@ export function invoiceRepository(db: Kysely<DB>) {
         updated_at: now,
         snapshot,
       };
-      const row = await db.insertInto('invoices').values(values).returning('id').executeTakeFirstOrThrow();
+      const [row] = (await insertInvoice(db, values)).rows;
+      if (!row) throw new Error('the invoice was not written');
       return row.id;
     },
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Insertable, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { queryShape } from '../db/query-shapes.ts';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { LineState } from '../lib/line-states.ts';
@@ -35,6 +36,8 @@ async function inChunks<T>(invoiceIds: number[], read: (ids: number[]) => Promis
 
 /** The lines of each invoice in their order on it. */
 const inInvoiceOrder = <O>(q: SelectQueryBuilder<DB & { l: DB['invoice_lines'] }, 'l', O>) => q.orderBy('l.invoice_id').orderBy('l.position').orderBy('l.id');
+
+const insertLines = queryShape((db: Kysely<DB>, rows: Insertable<InvoiceLineTable>[]) => db.insertInto('invoice_lines').values(rows));
 
 /** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
@@ -73,10 +76,10 @@ export function lineRepository(db: Kysely<DB>) {
     /** Several lines of one invoice, its figures brought up to date once. */
     async insertMany(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
       if (!lines.length) return;
-      await db
-        .insertInto('invoice_lines')
-        .values(lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })))
-        .execute();
+      await insertLines(
+        db,
+        lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })),
+      );
       await figures.ofInvoices(companyId, [invoiceId]);
     },
 

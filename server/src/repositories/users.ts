@@ -1,6 +1,18 @@
 import type { Kysely } from 'kysely';
+import { firstRow, queryShape } from '../db/query-shapes.ts';
 import type { DB } from '../db/schema.ts';
 import { localTimestamp } from '../lib/dates.ts';
+
+/** Asked on every request that carries a token. */
+const activeMember = queryShape((db: Kysely<DB>, userId: number, companyCode: string) =>
+  db
+    .selectFrom('users as u')
+    .innerJoin('companies as c', 'c.id', 'u.company_id')
+    .select(['u.id', 'u.company_id', 'u.display_name', 'u.token_version', 'c.code'])
+    .where('u.id', '=', userId)
+    .where('u.active', '=', 1)
+    .where('c.code', '=', companyCode),
+);
 
 export function userRepository(db: Kysely<DB>) {
   return {
@@ -9,15 +21,7 @@ export function userRepository(db: Kysely<DB>) {
       db.selectFrom('users').selectAll().where('company_id', '=', companyId).where('user_name', '=', userName).executeTakeFirst(),
 
     /** The signed-in user behind a token: still there, still active, still in that company. */
-    activeMember: (userId: number, companyCode: string) =>
-      db
-        .selectFrom('users as u')
-        .innerJoin('companies as c', 'c.id', 'u.company_id')
-        .select(['u.id', 'u.company_id', 'u.display_name', 'u.token_version', 'c.code'])
-        .where('u.id', '=', userId)
-        .where('u.active', '=', 1)
-        .where('c.code', '=', companyCode)
-        .executeTakeFirst(),
+    activeMember: (userId: number, companyCode: string) => firstRow(activeMember(db, userId, companyCode)),
 
     listByCompany: (companyId: number) =>
       db.selectFrom('users').select(['id', 'user_name', 'display_name', 'active']).where('company_id', '=', companyId).orderBy('id').execute(),

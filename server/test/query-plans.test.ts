@@ -77,6 +77,7 @@ describe('the plans of the hot queries', () => {
       'invoices_company_customer_owing',
       'sorted',
     ],
+    ['what the customer of a saved invoice still owes', (r) => r.invoices.withOwing(1, 20), 'invoices_company_customer_owing', 'sorted'],
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
     ["a run of a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY, noFrom: 1500, noTo: 1600 }), 'invoices_company_delivery', 'sorted'],
     ["the numbers of a day's deliveries", (r) => r.invoices.dueNumbers(1, DAY), 'invoices_company_delivery', 'sorted'],

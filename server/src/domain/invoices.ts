@@ -26,9 +26,13 @@ export async function wholeInvoices(repos: Repositories, companyId: number, filt
 
 /** A write's answer and what its audit row keeps, from one reading of the invoice. */
 export async function writtenInvoice(repos: Repositories, companyId: number, id: number): Promise<{ record: InvoiceRecord; state: InvoiceState }> {
-  const [p] = await invoiceParts(repos, companyId, { ids: [id] });
-  if (!p) throw new Refusal(INVOICE_NOT_FOUND);
-  return { record: invoiceRecord(p.facts, p.lines, p.others, p.payments), state: stateOf(p.facts, p.lines, p.payments) };
+  // The invoice comes with what its customer still owes: the answer lists those.
+  const withOwing = await repos.invoices.withOwing(companyId, id);
+  const facts = withOwing.find((f) => f.id === id);
+  if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
+  const lines = await repos.lines.ofInvoices(companyId, [id]);
+  const payments = await repos.payments.ofInvoices(companyId, [id]);
+  return { record: invoiceRecord(facts, lines, withOwing, payments), state: stateOf(facts, lines, payments) };
 }
 
 /** The invoice, or null when the filter finds none. */

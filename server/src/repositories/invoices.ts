@@ -210,6 +210,20 @@ const CUSTOMER_TOTALS = [
   'orders_balance_paise as balance',
 ] as const;
 
+/** The invoice, and the other invoices of its customer that are still owed on. */
+const withOwing = queryShape((db: Kysely<DB>, companyId: number, id: number) => {
+  const own = db.selectFrom('invoices as i').where('i.company_id', '=', companyId).where('i.id', '=', id);
+  const customer = db.selectFrom('invoices').select('customer_id').where('company_id', '=', companyId).where('id', '=', id);
+  const owing = db
+    .selectFrom('invoices as i')
+    .where('i.company_id', '=', companyId)
+    .where('i.customer_id', '=', customer)
+    .where('i.balance_paise', '>', 0)
+    .where('i.id', '<>', id);
+  const figures = (q: typeof own) => q.$call(withCustomer).select(FIGURES).$narrowType<{ custName: string; custAddress: string; custCity: string }>();
+  return figures(own).unionAll(figures(owing)).orderBy(sql.ref('inwordDate'), 'desc').orderBy(sql.ref('no'), 'desc');
+});
+
 const insertInvoice = queryShape((db: Kysely<DB>, values: Insertable<InvoiceTable>) => db.insertInto('invoices').values(values).returning('id'));
 
 export function invoiceRepository(db: Kysely<DB>) {
@@ -273,6 +287,9 @@ export function invoiceRepository(db: Kysely<DB>) {
         .orderBy('i.inword_no', 'desc')
         .execute();
     },
+
+    /** The invoice's facts, and those of the other invoices its customer still owes on, in the order of `facts`. */
+    withOwing: async (companyId: number, id: number): Promise<InvoiceFacts[]> => (await withOwing(db, companyId, id)).rows,
 
     /** The rows of a list, or one page of them, in the list's order: only the columns a row shows. */
     async listFacts(companyId: number, filter: InvoiceFilter, page?: InvoicePage): Promise<ListFacts[]> {

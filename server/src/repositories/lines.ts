@@ -39,6 +39,18 @@ const inInvoiceOrder = <O>(q: SelectQueryBuilder<DB & { l: DB['invoice_lines'] }
 
 const insertLines = queryShape((db: Kysely<DB>, rows: Insertable<InvoiceLineTable>[]) => db.insertInto('invoice_lines').values(rows));
 
+const linesOfInvoices = queryShape((db: Kysely<DB>, companyId: number, invoiceIds: number[]) =>
+  inInvoiceOrder(
+    db
+      .selectFrom('invoice_lines as l')
+      .where('l.company_id', '=', companyId)
+      .where('l.invoice_id', 'in', invoiceIds)
+      .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
+      .selectAll('l')
+      .select(['a.myindex', 'a.unit_name']),
+  ),
+);
+
 /** Every write of lines brings its invoice's figures up to date in the same transaction. */
 export function lineRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
@@ -46,15 +58,7 @@ export function lineRepository(db: Kysely<DB>) {
     db.selectFrom('invoice_lines as l').where('l.company_id', '=', companyId).where('l.invoice_id', 'in', invoiceIds);
   return {
     /** The lines of many invoices, in their order, with the article's pieces and unit. */
-    ofInvoices: (companyId: number, invoiceIds: number[]) =>
-      inChunks(invoiceIds, (ids) =>
-        inInvoiceOrder(
-          linesOf(companyId, ids)
-            .leftJoin('articles as a', (j) => j.onRef('a.id', '=', 'l.article_id').onRef('a.company_id', '=', 'l.company_id'))
-            .selectAll('l')
-            .select(['a.myindex', 'a.unit_name']),
-        ).execute(),
-      ),
+    ofInvoices: (companyId: number, invoiceIds: number[]) => inChunks(invoiceIds, async (ids) => (await linesOfInvoices(db, companyId, ids)).rows),
 
     /** The line records of many invoices as JSON text written by SQLite, in the order of `ofInvoices`. */
     jsonOfInvoices: (companyId: number, invoiceIds: number[]): Promise<{ invoiceId: number; json: string }[]> =>

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { queryShape } from '../db/query-shapes.ts';
 import type { DB, PaymentKind } from '../db/schema.ts';
 import { DEFAULT_MODE, type PaymentMode } from '../lib/payment-modes.ts';
 import { localDay, localTimestamp } from '../lib/dates.ts';
@@ -7,17 +8,22 @@ import { figureKeeper } from './figures.ts';
 
 const CHUNK = 500;
 
+const withNames = (db: Kysely<DB>, companyId: number) =>
+  db
+    .selectFrom('payments as p')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('users as v', 'v.id', 'p.voided_by')
+    .selectAll('p')
+    .select(['u.display_name as taken_by', 'v.display_name as voided_by_name'])
+    .where('p.company_id', '=', companyId);
+
+const paymentsOfInvoices = queryShape((db: Kysely<DB>, companyId: number, invoiceIds: number[]) =>
+  withNames(db, companyId).where('p.invoice_id', 'in', invoiceIds).orderBy('p.invoice_id').orderBy('p.created_at').orderBy('p.kind').orderBy('p.id'),
+);
+
 /** Every payment written or voided brings its invoice's figures up to date in the same transaction. */
 export function paymentRepository(db: Kysely<DB>) {
   const figures = figureKeeper(db);
-  const withNames = (companyId: number) =>
-    db
-      .selectFrom('payments as p')
-      .leftJoin('users as u', 'u.id', 'p.user_id')
-      .leftJoin('users as v', 'v.id', 'p.voided_by')
-      .selectAll('p')
-      .select(['u.display_name as taken_by', 'v.display_name as voided_by_name'])
-      .where('p.company_id', '=', companyId);
   return {
     async add(
       companyId: number,
@@ -46,21 +52,13 @@ export function paymentRepository(db: Kysely<DB>) {
       return row.id;
     },
 
-    byId: (companyId: number, id: number) => withNames(companyId).where('p.id', '=', id).executeTakeFirst(),
+    byId: (companyId: number, id: number) => withNames(db, companyId).where('p.id', '=', id).executeTakeFirst(),
 
     /** Every payment of the invoices, void ones included, in the order they were taken; an advance before a payment of the same moment. */
     async ofInvoices(companyId: number, invoiceIds: number[]) {
       const out = [];
       for (let i = 0; i < invoiceIds.length; i += CHUNK) {
-        out.push(
-          ...(await withNames(companyId)
-            .where('p.invoice_id', 'in', invoiceIds.slice(i, i + CHUNK))
-            .orderBy('p.invoice_id')
-            .orderBy('p.created_at')
-            .orderBy('p.kind')
-            .orderBy('p.id')
-            .execute()),
-        );
+        out.push(...(await paymentsOfInvoices(db, companyId, invoiceIds.slice(i, i + CHUNK))).rows);
       }
       return out;
     },

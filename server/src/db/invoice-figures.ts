@@ -167,12 +167,22 @@ export async function refreshFigures(db: QueryExecutorProvider, selection: Invoi
   for (const statement of refreshStatements(selection)) await statement.execute(db);
 }
 
-/** `refreshFigures` of the invoices that one kind of selection picks by its arguments, its statements compiled once. */
-export function figureRefresh<A extends unknown[]>(select: (...args: A) => InvoiceSelection) {
-  const statements = refreshStatements(sql`1 = 1`).map((_, i) => queryShape((_db: Kysely<DB>, ...args: A) => refreshStatements(select(...args))[i]));
-  return async (db: Kysely<DB>, ...args: A): Promise<void> => {
-    for (const statement of statements) await statement(db, ...args);
+/** Invoices just created count for nothing in the sums yet (their figures are all 0): nothing to take off first. */
+const firstCountStatements = (selection: InvoiceSelection) => refreshStatements(selection).slice(2);
+
+const shapedStatements =
+  (statements: (selection: InvoiceSelection) => RawBuilder<unknown>[]) =>
+  <A extends unknown[]>(select: (...args: A) => InvoiceSelection) => {
+    const shaped = statements(sql`1 = 1`).map((_, i) => queryShape((_db: Kysely<DB>, ...args: A) => statements(select(...args))[i]));
+    return async (db: Kysely<DB>, ...args: A): Promise<void> => {
+      for (const statement of shaped) await statement(db, ...args);
+    };
   };
-}
+
+/** `refreshFigures` of the invoices that one kind of selection picks by its arguments, its statements compiled once. */
+export const figureRefresh = shapedStatements(refreshStatements);
+
+/** The same for invoices just created, whose figures are still 0 and count in no sum. */
+export const firstFigures = shapedStatements(firstCountStatements);
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

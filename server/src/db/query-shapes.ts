@@ -22,14 +22,27 @@ const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'obje
 /** Values the build may test (null, undefined, booleans, empty text, 0): kept as they are, and part of the layout. */
 const isTested = (v: unknown) => v === null || v === undefined || v === false || v === true || v === '' || v === 0;
 
+/** A value the build may test, as the layout names it. */
+const testedMark = (v: unknown) => (v === null ? 'n' : v === undefined ? 'u' : v === false ? 'f' : v === true ? 't' : v === '' ? 'e' : 'z');
+
 /** The arguments' layout: which members there are, how many items, and every value the build may test. */
-function layoutOf(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(layoutOf).join(',')}]`;
-  if (isPlain(value))
-    return `{${Object.keys(value)
-      .map((k) => `${JSON.stringify(k)}:${layoutOf(value[k])}`)
-      .join(',')}}`;
-  return isTested(value) ? String(value) : '?';
+function layoutOf(value: unknown, out: string[] = []): string[] {
+  if (Array.isArray(value)) {
+    out.push('[');
+    for (const v of value) layoutOf(v, out);
+    out.push(']');
+  } else if (isPlain(value)) {
+    out.push('{');
+    for (const k of Object.keys(value)) {
+      // A name with its length: no name can run into the next.
+      out.push(`${k.length}:${k}`);
+      layoutOf(value[k], out);
+    }
+    out.push('}');
+  } else {
+    out.push(isTested(value) ? testedMark(value) : '?');
+  }
+  return out;
 }
 
 function withSlots(value: unknown, path: Path): unknown {
@@ -44,7 +57,11 @@ export const firstRow = async <R>(result: Promise<QueryResult<R>>): Promise<R | 
 /** Layouts kept per query and database kind: lists of every length would otherwise be kept forever. */
 const KEPT_LAYOUTS = 64;
 
-const valueAt = (args: unknown, path: Path) => path.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], args);
+function valueAt(args: unknown, path: Path): unknown {
+  let v = args;
+  for (const k of path) v = (v as Record<string | number, unknown>)[k];
+  return v;
+}
 
 /**
  * A query whose build looks at its arguments' layout only: which members are present, how many items a list has,
@@ -60,7 +77,7 @@ export function queryShape<A extends unknown[], R>(
     const adapter = db.getExecutor().adapter;
     let shapes = compiled.get(adapter);
     if (!shapes) compiled.set(adapter, (shapes = new Map<string, CompiledQuery<R>>()));
-    const key = layoutOf(args);
+    const key = layoutOf(args).join(' ');
     let shape = shapes.get(key);
     if (!shape) {
       const query = build(db, ...(withSlots(args, []) as A));

@@ -202,7 +202,7 @@ async function createBooking({ repos, companyId, actor }: WriteScope, booking: B
   // The number is taken inside the transaction, under the company's counter lock, so concurrent saves queue for it.
   const no = await repos.invoiceNumbers.take(companyId);
   const id = await repos.invoices.create(companyId, no, randomUUID(), booking, booking.snapshot, actor.userId);
-  await repos.lines.insertMany(
+  await repos.lines.insertIntoNew(
     companyId,
     id,
     resolved.map((r, position) => ({ ...r.values, position, status: 'Received' })),

@@ -77,14 +77,14 @@ export function lineRepository(db: Kysely<DB>) {
       return row.id;
     },
 
-    /** Several lines of one invoice, its figures brought up to date once. */
-    async insertMany(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
+    /** The lines of an invoice just created, before anything else is written to it; its figures are brought up to date once. */
+    async insertIntoNew(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
       if (!lines.length) return;
       await insertLines(
         db,
         lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })),
       );
-      await figures.ofInvoices(companyId, [invoiceId]);
+      await figures.ofNewInvoice(companyId, invoiceId);
     },
 
     async update(companyId: number, id: number, values: Partial<LineValues>): Promise<void> {

@@ -8,7 +8,7 @@ import { invoiceState, type InvoiceState } from './audit.ts';
 import { paymentModeOf, refuseIfClosed } from './day-close.ts';
 import type { PaymentMode } from '../lib/payment-modes.ts';
 import { Refusal } from './envelope.ts';
-import { writtenInvoice } from './invoices.ts';
+import { writtenInvoice, type WrittenParts } from './invoices.ts';
 import { writeOnce, type WriteRequest, type WriteScope } from './once.ts';
 import { lineNetOf, type InvoiceRecord } from './records.ts';
 import { parseSnapshot } from './snapshot.ts';
@@ -177,7 +177,7 @@ async function resolveLines(repos: Repositories, companyId: number, booking: Boo
       ...NO_ATTRIBUTES,
     };
     for (const a of ATTRS) if (a in l.attrs) values[a] = l.attrs[a] === null || l.attrs[a] === undefined ? null : JSON.stringify(l.attrs[a]);
-    return { line: l, values, pieces: l.qty * (article.myindex || 1) };
+    return { line: l, article, values, pieces: l.qty * (article.myindex || 1) };
   });
 }
 
@@ -185,10 +185,11 @@ function checkPieces(pieces: number): void {
   if (pieces > MAX_PIECES) throw new Refusal(`An invoice can hold at most ${MAX_PIECES} pieces.`);
 }
 
-/** A saved booking: its invoice, and the invoice as it stood before (null when new), for the audit row. */
+/** A saved booking: its invoice, the invoice as it stood before (null when new) for the audit row, and what need not be read again. */
 interface Saved {
   id: number;
   before: InvoiceState | null;
+  written?: WrittenParts;
 }
 
 async function createBooking({ repos, companyId, actor }: WriteScope, booking: Booking): Promise<Saved> {
@@ -202,14 +203,21 @@ async function createBooking({ repos, companyId, actor }: WriteScope, booking: B
   // The number is taken inside the transaction, under the company's counter lock, so concurrent saves queue for it.
   const no = await repos.invoiceNumbers.take(companyId);
   const id = await repos.invoices.create(companyId, no, randomUUID(), booking, booking.snapshot, actor.userId);
-  await repos.lines.insertIntoNew(
+  const stored = await repos.lines.insertIntoNew(
     companyId,
     id,
     resolved.map((r, position) => ({ ...r.values, position, status: 'Received' })),
   );
+  const lines = stored.map((l) => {
+    const { myindex, unit_name } = resolved[l.position].article;
+    return { ...l, myindex, unit_name };
+  });
   // The advance is money received like any other: a payment row, counted on the booking day.
-  if (booking.advance > 0) await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
-  return { id, before: null };
+  if (booking.advance > 0) {
+    await repos.payments.add(companyId, id, 'advance', booking.advance, actor.userId, booking.inwordDate, booking.mode);
+    return { id, before: null, written: { lines } };
+  }
+  return { id, before: null, written: { lines, payments: [] } };
 }
 
 export const EDIT_OF_DELIVERED = (no: number) => `Invoice ${no} cannot be changed: articles of it have been delivered.`;
@@ -296,7 +304,7 @@ export async function saveInvoice(root: Repositories, write: WriteRequest, body:
       return await writeOnce(root, write, async (scope) => {
         const saved = booking.invoiceId ? await updateBooking(scope, booking) : await createBooking(scope, booking);
         if (saved === null) return null;
-        const { record, state } = await writtenInvoice(scope.repos, scope.companyId, saved.id);
+        const { record, state } = await writtenInvoice(scope.repos, scope.companyId, saved.id, saved.written);
         await scope.audit({ kind: 'invoice', id: saved.id, before: saved.before, after: state });
         return record;
       });

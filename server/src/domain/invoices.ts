@@ -4,6 +4,8 @@ import type { Repositories } from '../repositories/index.ts';
 import type { InvoiceFilter } from '../repositories/invoices.ts';
 import { stateOf, type InvoiceState } from './audit.ts';
 import { Refusal } from './envelope.ts';
+import type { LineRow } from '../repositories/lines.ts';
+import type { PaymentRow } from '../repositories/payments.ts';
 import { invoiceRecord, paymentRecord, type InvoiceRecord } from './records.ts';
 
 export const INVOICE_NOT_FOUND = 'The invoice was not found.';
@@ -24,14 +26,25 @@ export async function wholeInvoices(repos: Repositories, companyId: number, filt
   return (await invoiceParts(repos, companyId, filter)).map((p) => invoiceRecord(p.facts, p.lines, p.others, p.payments));
 }
 
+/** What a write has just written itself, and need not be read again. */
+export interface WrittenParts {
+  lines?: LineRow[];
+  payments?: PaymentRow[];
+}
+
 /** A write's answer and what its audit row keeps, from one reading of the invoice. */
-export async function writtenInvoice(repos: Repositories, companyId: number, id: number): Promise<{ record: InvoiceRecord; state: InvoiceState }> {
+export async function writtenInvoice(
+  repos: Repositories,
+  companyId: number,
+  id: number,
+  written: WrittenParts = {},
+): Promise<{ record: InvoiceRecord; state: InvoiceState }> {
   // The invoice comes with what its customer still owes: the answer lists those.
   const withOwing = await repos.invoices.withOwing(companyId, id);
   const facts = withOwing.find((f) => f.id === id);
   if (!facts) throw new Refusal(INVOICE_NOT_FOUND);
-  const lines = await repos.lines.ofInvoices(companyId, [id]);
-  const payments = await repos.payments.ofInvoices(companyId, [id]);
+  const lines = written.lines ?? (await repos.lines.ofInvoices(companyId, [id]));
+  const payments = written.payments ?? (await repos.payments.ofInvoices(companyId, [id]));
   return { record: invoiceRecord(facts, lines, withOwing, payments), state: stateOf(facts, lines, payments) };
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import { queryShape } from '../db/query-shapes.ts';
 import type { DB, InvoiceLineTable } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
@@ -37,7 +37,7 @@ async function inChunks<T>(invoiceIds: number[], read: (ids: number[]) => Promis
 /** The lines of each invoice in their order on it. */
 const inInvoiceOrder = <O>(q: SelectQueryBuilder<DB & { l: DB['invoice_lines'] }, 'l', O>) => q.orderBy('l.invoice_id').orderBy('l.position').orderBy('l.id');
 
-const insertLines = queryShape((db: Kysely<DB>, rows: Insertable<InvoiceLineTable>[]) => db.insertInto('invoice_lines').values(rows));
+const insertLines = queryShape((db: Kysely<DB>, rows: Insertable<InvoiceLineTable>[]) => db.insertInto('invoice_lines').values(rows).returningAll());
 
 const linesOfInvoices = queryShape((db: Kysely<DB>, companyId: number, invoiceIds: number[]) =>
   inInvoiceOrder(
@@ -77,14 +77,18 @@ export function lineRepository(db: Kysely<DB>) {
       return row.id;
     },
 
-    /** The lines of an invoice just created, before anything else is written to it; its figures are brought up to date once. */
-    async insertIntoNew(companyId: number, invoiceId: number, lines: LineValues[]): Promise<void> {
-      if (!lines.length) return;
-      await insertLines(
+    /**
+     * The lines of an invoice just created, before anything else is written to it; its figures are brought up to
+     * date once. The rows as stored, in their order.
+     */
+    async insertIntoNew(companyId: number, invoiceId: number, lines: LineValues[]): Promise<Selectable<InvoiceLineTable>[]> {
+      if (!lines.length) return [];
+      const { rows } = await insertLines(
         db,
         lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })),
       );
       await figures.ofNewInvoice(companyId, invoiceId);
+      return rows.sort((a, b) => a.position - b.position || a.id - b.id);
     },
 
     async update(companyId: number, id: number, values: Partial<LineValues>): Promise<void> {

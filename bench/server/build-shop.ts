@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { analyse, openStore } from '../../server/src/db/connect.ts';
-import { refreshFigures } from '../../server/src/db/invoice-figures.ts';
+import { rebuildSums, refreshInvoiceFigures } from '../../server/src/db/invoice-figures.ts';
 import { MIGRATIONS } from '../../server/src/db/migrations.ts';
 import { seedDemo } from '../../server/src/domain/demo-shop.ts';
 import { DEMO_COMPANY, DEMO_USER, ensureFirstStart } from '../../server/src/domain/first-start.ts';
@@ -247,7 +247,8 @@ async function fill(file: string, invoices: number, seed: number, today: string)
   // every line of the shop for each invoice. A shop open a year has them, taken by the server every hour.
   analyse(sqlite);
   // The rows went in below the repositories: their figures are computed once, as the migration does.
-  await refreshFigures(store.db, sql`1 = 1`);
+  await refreshInvoiceFigures(store.db, sql`1 = 1`);
+  await rebuildSums(store.db);
   analyse(sqlite);
   const counts = { invoices: count('invoices'), customers: count('customers'), lines: count('invoice_lines'), payments: count('payments') };
   await store.db.destroy();

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { firstRow, queryShape } from '../db/query-shapes.ts';
 import type { CustomerTable, DB } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
@@ -28,13 +27,9 @@ export interface RegisterPosition {
   id: number;
 }
 
-const customerById = queryShape((db: Kysely<DB>, companyId: number, id: number) =>
-  db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id),
-);
-
 export function customerRepository(db: Kysely<DB>) {
   return {
-    byId: (companyId: number, id: number) => firstRow(customerById(db, companyId, id)),
+    byId: (companyId: number, id: number) => db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
 
     /** All of the company's customers, or those whose name, mobile or address contains the text. */
     search(companyId: number, text: string) {

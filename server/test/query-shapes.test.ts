@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, Kysely, KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryShape } from '../src/db/query-shapes.ts';
 import type { DB } from '../src/db/schema.ts';
@@ -62,6 +62,21 @@ describe('a query kept as a shape', () => {
     const undescribed = all.length - described.length;
     expect((await byDescription(s.app.db, { description: null })).rows).toHaveLength(undescribed);
     expect((await byDescription(s.app.db, {})).rows).toHaveLength(all.length);
+  });
+
+  it('shows each run to the plugins of the handle it runs on', async () => {
+    const seen: string[] = [];
+    const watching: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        seen.push(node.kind);
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    };
+    await byIds(s.app.db, s.companyId, [s.customers.asha]);
+    await byIds(s.app.db.withPlugin(watching), s.companyId, [s.customers.ravi]);
+    await byIds(s.app.db.withPlugin(watching), s.companyId, [s.customers.asha]);
+    expect(seen).toEqual(['SelectQueryNode', 'SelectQueryNode']);
   });
 
   it.each<[string, (db: Kysely<DB>, text: string) => Compilable<unknown>]>([

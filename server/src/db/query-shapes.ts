@@ -85,6 +85,9 @@ export function queryShape<A extends unknown[], R>(
       if (shapes.size >= KEPT_LAYOUTS) shapes.delete(shapes.keys().next().value!);
       shapes.set(key, shape);
     }
+    // Plugins see each query as it runs (one tells what a transaction wrote). They are the same for every handle
+    // of a database kind, or the SQL compiled with the first caller's would not be theirs.
+    db.getExecutor().transformQuery(shape.query, shape.queryId);
     const parameters = shape.parameters.map((p) => (p instanceof Slot ? valueAt(args, p.path) : p));
     return db.executeQuery<R>({ ...shape, parameters });
   };

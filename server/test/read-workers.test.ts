@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -129,10 +130,18 @@ describe('long lists built by the read workers', () => {
   it.each([
     ['here', () => withWorkers],
     ['by another server on the file', () => onLoop],
-  ])("answer an invoice, the day's deliveries and a year again as kept, and afresh once money is taken %s", async (_name, writer) => {
-    const due = (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data as { inwordId: number; inwordNo: number; balance: number }[];
+  ])("answer an invoice, the day's deliveries, a year and the register again as kept, and afresh once money is taken %s", async (_name, writer) => {
+    const due = (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data as {
+      inwordId: number;
+      inwordNo: number;
+      custId: number;
+      balance: number;
+    }[];
     const owing = due.find((d) => d.balance >= 1)!;
     const year = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`;
+    const owed = async () =>
+      (await get(withWorkers, '/Service/CustomerwithOrderSummery/0')).json().data.find((c: { custid: number }) => c.custid === owing.custId).Balance as number;
+    const owedBefore = await owed();
     const reads = async () => ({
       printed: (await get(withWorkers, `/Service/PrintInvoice/${owing.inwordNo}`)).json().data.balance as number,
       due: (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data.find((d: { inwordId: number }) => d.inwordId === owing.inwordId)
@@ -150,6 +159,27 @@ describe('long lists built by the read workers', () => {
     expect(paid.json().isError).toBe(false);
     const after = before.printed - 1;
     expect(await reads()).toEqual({ printed: after, due: after, listed: after });
+    expect(await owed()).toBe(owedBefore - 1);
+  });
+
+  it.each([
+    ['here', () => withWorkers],
+    ['by another server on the file', () => onLoop],
+  ])('answer the register again as kept, and with a customer added %s at once', async (name, writer) => {
+    const register = async () => (await get(withWorkers, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number; custname: string }[];
+    const before = await register();
+    expect(await register()).toEqual(before);
+    const custname = `Walk-in added ${name}`;
+    const added = await writer().inject({
+      method: 'POST',
+      url: '/api/Service/SaveCustomer',
+      headers: { 'x-token': token, 'idempotency-key': randomUUID() },
+      payload: { custid: 0, custname, mobile: name === 'here' ? 9300000001 : 9300000002, address: 'Baner', city: 'Pune', des: '.', email: '' },
+    });
+    expect(added.json().isError).toBe(false);
+    const after = await register();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((c) => c.custid === added.json().data.custid)?.custname).toBe(custname);
   });
 
   it('keep the most recent answers, within their number and bytes, and never a failed one', async () => {

@@ -6,7 +6,6 @@ import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { customerSummarySlice } from './customers.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 
@@ -79,7 +78,7 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
     case 'invoiceList':
       return repos.invoices.listJson(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
     case 'register':
-      return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
+      return repos.customers.registerJson(job.companyId, job.from, job.until);
     case 'dueOn':
       return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
   }

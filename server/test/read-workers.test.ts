@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { KeptAnswers, numberRuns, periodSlices } from '../src/domain/list-slices.ts';
+import { KeptAnswers, numberRuns, periodSlices, slicedRegister } from '../src/domain/list-slices.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
@@ -115,6 +115,36 @@ describe('long lists built by the read workers', () => {
     });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+
+  type Row = { custname: string; custid: number };
+  it.each<[string, (rows: Row[]) => { name: string; id: number }[]]>([
+    ['one run', () => []],
+    ['runs cut at customers who are there', (rows) => [rows[1], rows[40], rows[41], rows[200]].map((r) => ({ name: r.custname, id: r.custid }))],
+    [
+      'runs cut between customers of one name',
+      () => [
+        { name: 'Same Name', id: 50 },
+        { name: 'Same Name', id: 200 },
+      ],
+    ],
+    [
+      'runs cut at names no one has, and past the last',
+      () => [
+        { name: 'Customer 0999', id: 7 },
+        { name: 'Kamala', id: 3 },
+        { name: '\u{10ffff}', id: 1 },
+      ],
+    ],
+  ])('build the register from %s as the event loop does', async (_name, cutOf) => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const whole = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body;
+    const cut = cutOf(JSON.parse(whole).data as Row[]);
+    const cuts = new Map([[companyId, cut]]);
+    const built = await slicedRegister(withWorkers.reads!, withWorkers.repos, companyId, cuts);
+    expect(built.plain().toString()).toBe(whole);
+    // The next build is cut anew.
+    expect(cuts.get(companyId)).not.toEqual(cut);
   });
 
   it.each([

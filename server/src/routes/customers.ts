@@ -1,6 +1,6 @@
 import { addCustomer, customerDetail, customerSummaries, orderHistory, updateCustomer } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
-import { slicedRegister } from '../domain/list-slices.ts';
+import { slicedRegister, type RegisterCuts } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { addCustomerSchema, customerDetailSchema, customerSummarySchema, orderHistorySchema, saveCustomerSchema } from '../schemas/customers.ts';
 import type { ShopApi } from './api.ts';
@@ -8,6 +8,7 @@ import type { ShopApi } from './api.ts';
 export function customerRoutes(app: ShopApi): void {
   // Counters open the register again and again between the writes that change it.
   const keptRegisters = keptBuiltAnswers();
+  const registerCuts: RegisterCuts = new Map();
 
   app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>
     ok(await addCustomer(app.repos, request.write, request.body)),
@@ -27,7 +28,7 @@ export function customerRoutes(app: ShopApi): void {
     const { reads } = app;
     const { companyId } = request.auth;
     if (id === 0 && reads) {
-      return sendBuilt(request, reply, await keptRegisters.get(app.repos, String(companyId), () => slicedRegister(reads, app.repos, companyId)));
+      return sendBuilt(request, reply, await keptRegisters.get(app.repos, String(companyId), () => slicedRegister(reads, app.repos, companyId, registerCuts)));
     }
     return ok(await customerSummaries(app.repos, request.auth.companyId, id));
   });

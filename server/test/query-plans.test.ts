@@ -169,6 +169,13 @@ describe('the plans of the hot queries', () => {
     expect(plan).not.toContain('TEMP B-TREE');
   });
 
+  it("finds where the register's runs of names start by walking its index once, sorting only those starts", async () => {
+    const [plan] = await plansOf((r) => r.customers.registerCut(1, 50));
+    expect(plan).toMatch(/SEARCH c USING COVERING INDEX customers_company_register \(company_id=\?\)/);
+    expect(plan).not.toMatch(/SCAN c\b/);
+    expect(plan.match(/TEMP B-TREE/g) ?? []).toHaveLength(1);
+  });
+
   it.each<[string, (r: Repositories) => Promise<unknown>]>([
     ['the lines and payments of a few invoices', async (r) => Promise.all([r.lines.ofInvoices(1, [5, 6, 7]), r.payments.ofInvoices(1, [5, 6, 7])])],
     ["an invoice's figures after a payment", async (r) => r.payments.add(1, 5, 'payment', 100, null, DAY)],

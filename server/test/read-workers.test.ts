@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { KeptAnswers, numberRuns, periodSlices, slicedRegister } from '../src/domain/list-slices.ts';
+import { sql } from 'kysely';
+import { KeptAnswers, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
+import { RegisterBuilds } from '../src/domain/register-builds.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
@@ -117,34 +119,97 @@ describe('long lists built by the read workers', () => {
     expect(again.rawPayload.length).toBe(0);
   });
 
-  type Row = { custname: string; custid: number };
-  it.each<[string, (rows: Row[]) => { name: string; id: number }[]]>([
-    ['one run', () => []],
-    ['runs cut at customers who are there', (rows) => [rows[1], rows[40], rows[41], rows[200]].map((r) => ({ name: r.custname, id: r.custid }))],
-    [
-      'runs cut between customers of one name',
-      () => [
-        { name: 'Same Name', id: 50 },
-        { name: 'Same Name', id: 200 },
-      ],
-    ],
-    [
-      'runs cut at names no one has, and past the last',
-      () => [
-        { name: 'Customer 0999', id: 7 },
-        { name: 'Kamala', id: 3 },
-        { name: '\u{10ffff}', id: 1 },
-      ],
-    ],
-  ])('build the register from %s as the event loop does', async (_name, cutOf) => {
+  it.each([1000, 40, 7, 1])('build the register in runs of %i customers as the event loop does', async (size) => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
-    const whole = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body;
-    const cut = cutOf(JSON.parse(whole).data as Row[]);
-    const cuts = new Map([[companyId, cut]]);
-    const built = await slicedRegister(withWorkers.reads!, withWorkers.repos, companyId, cuts);
-    expect(built.plain().toString()).toBe(whole);
-    // The next build is cut anew.
-    expect(cuts.get(companyId)).not.toEqual(cut);
+    const built = await new RegisterBuilds(withWorkers.reads!, withWorkers.repos, null, size).build(companyId);
+    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+  });
+
+  const post = (app: FastifyInstance, url: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/api${url}`, headers: { 'x-token': token, 'idempotency-key': randomUUID() }, payload });
+  const customerBody = (custname: string, mobile: number) => ({ custid: 0, custname, mobile, address: 'Baner', city: 'Pune', des: '.', email: '' });
+  let walkIns = 0;
+
+  it.each<[string, () => Promise<unknown>, (runs: number, reread: number) => void]>([
+    [
+      'a customer added here',
+      () => post(withWorkers, '/Service/SaveCustomer', customerBody(`Customer 150 ${walkIns++}`, 9310000000 + walkIns)),
+      (_, n) => expect(n).toBe(1),
+    ],
+    [
+      'a customer renamed into another stretch of names here',
+      async () => {
+        const [row] = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number }[];
+        const detail = (await get(onLoop, `/Service/CustomerDetailById/${row.custid}`)).json().data;
+        return post(withWorkers, '/Service/AddCustomer', { ...detail, custid: row.custid, custname: 'Zubin, renamed' });
+      },
+      (_, n) => expect(n).toBe(2),
+    ],
+    [
+      'the customer who starts a run given a new mobile here',
+      async () => {
+        const rows = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number }[];
+        const detail = (await get(onLoop, `/Service/CustomerDetailById/${rows[40].custid}`)).json().data;
+        return post(withWorkers, '/Service/AddCustomer', { ...detail, custid: rows[40].custid, mobile: 9320000040 });
+      },
+      (_, n) => expect(n).toBe(1),
+    ],
+    [
+      'money taken here',
+      async () => {
+        const due = (await get(onLoop, `/Service/GetDelivery/${today}`)).json().data as { inwordId: number; balance: number }[];
+        const owing = due.find((d) => d.balance >= 1)!;
+        return post(withWorkers, '/Service/SavePaymentAndDelivered', { inwordId: owing.inwordId, inwordDets: [], Received: 1, isDelivered: false });
+      },
+      (_, n) => expect(n).toBe(1),
+    ],
+    ['a write here that changes no customer', () => sql`UPDATE articles SET rate_paise = rate_paise + 1`.execute(withWorkers.db), (_, n) => expect(n).toBe(0)],
+    [
+      'a customer added by another server on the file',
+      () => post(onLoop, '/Service/SaveCustomer', customerBody(`Customer 150 ${walkIns++}`, 9310000000 + walkIns)),
+      (runs, n) => expect(n).toBeGreaterThanOrEqual(runs),
+    ],
+  ])('after %s, build the register again from the runs that changed, as the event loop does', async (_name, write, expectReread) => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const jobs: ListJob[] = [];
+    const reads = withWorkers.reads!;
+    const runner: ReadRunner = { parallel: reads.parallel, list: (job) => (jobs.push(job), reads.list(job)), counts: (job) => reads.counts(job) };
+    const builds = new RegisterBuilds(runner, withWorkers.repos, withWorkers.registerChanges, 40);
+    await builds.build(companyId);
+    const runs = jobs.splice(0).length;
+    const written = (await write()) as { json?: () => { isError: boolean } } | undefined;
+    if (written?.json) expect(written.json().isError).toBe(false);
+    const built = await builds.build(companyId);
+    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+    expectReread(runs, jobs.length);
+  });
+
+  it('build the register afresh after a build that began while a write was open', async () => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const builds = new RegisterBuilds(withWorkers.reads!, withWorkers.repos, withWorkers.registerChanges, 40);
+    const before = (await builds.build(companyId)).plain().toString();
+    const [, row] = JSON.parse(before).data as { custid: number }[];
+    const customer = (await withWorkers.repos.customers.byId(companyId, row.custid))!;
+    await withWorkers.repos.inTransaction(async (repos) => {
+      await repos.customers.update(
+        companyId,
+        customer.id,
+        {
+          name: 'Yamini, renamed in an open write',
+          mobile: customer.mobile,
+          address: customer.address,
+          city: customer.city,
+          email: customer.email,
+          description: customer.description,
+        },
+        null,
+      );
+      // Built before the write commits: it cannot show the new name.
+      expect((await builds.build(companyId)).plain().toString()).toBe(before);
+    });
+    const after = (await builds.build(companyId)).plain().toString();
+    expect(after).toContain('Yamini, renamed in an open write');
+    expect(after).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
   });
 
   it.each([

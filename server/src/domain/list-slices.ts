@@ -139,31 +139,6 @@ export async function slicedInvoiceList(runner: ReadRunner, companyId: number, q
   return envelopeOfSlices(await Promise.all(slices.map((p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }))));
 }
 
-/**
- * Where each company's register was last cut into runs of names. Any cut holds every customer once, as the first
- * run is open at its start and the last at its end: a build after a write need not wait for a new one.
- */
-export type RegisterCuts = Map<number, RegisterPosition[]>;
-
-async function registerCut(runner: ReadRunner, repos: Repositories, companyId: number): Promise<RegisterPosition[]> {
-  const count = await repos.customers.count(companyId);
-  return runner.parallel > 1 && count > 200 ? repos.customers.sliceStarts(companyId, Math.ceil(count / runner.parallel), count) : [];
-}
-
-/** Every customer's summary, the register cut into runs of names built side by side; the cut is read again meanwhile for the next build. */
-export async function slicedRegister(runner: ReadRunner, repos: Repositories, companyId: number, cuts: RegisterCuts = new Map()) {
-  const last = cuts.get(companyId);
-  const next = registerCut(runner, repos, companyId).then(
-    (starts) => void cuts.set(companyId, starts),
-    () => void cuts.delete(companyId),
-  );
-  if (!last) await next;
-  const bounds = [null, ...(last ?? cuts.get(companyId) ?? [])];
-  const jobs = bounds.map((from, i) => runner.list({ kind: 'register', companyId, from, until: bounds[i + 1] ?? null }));
-  const [slices] = await Promise.all([Promise.all(jobs), next]);
-  return envelopeOfSlices(slices);
-}
-
 /** A day's deliveries of a busy shop are built side by side in runs of their numbers, at least this many invoices each. */
 const DUE_RUN = 25;
 

@@ -61,31 +61,19 @@ export function customerRepository(db: Kysely<DB>) {
       return q.orderBy('name').orderBy('id').execute();
     },
 
-    async count(companyId: number): Promise<number> {
-      const row = await db
-        .selectFrom('customers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('company_id', '=', companyId)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-
-    /** Where the register's slices start: every `size`th customer in name order, read off the name index. */
-    async sliceStarts(companyId: number, size: number, count: number): Promise<RegisterPosition[]> {
-      const starts: RegisterPosition[] = [];
-      for (let at = size; at < count; at += size) {
-        const row = await db
-          .selectFrom('customers')
-          .select(['name', 'id'])
-          .where('company_id', '=', companyId)
-          .orderBy('name')
-          .orderBy('id')
-          .limit(1)
-          .offset(at)
-          .executeTakeFirst();
-        if (row) starts.push(row);
-      }
-      return starts;
+    /** Where the register's runs of names start: every `size`th customer in name order after the first, read off the register's index. */
+    registerCut(companyId: number, size: number): Promise<RegisterPosition[]> {
+      const numbered = db
+        .selectFrom('customers as c')
+        .select(['c.name', 'c.id', sql<number>`row_number() OVER (ORDER BY c.name, c.id)`.as('at')])
+        .where('c.company_id', '=', companyId);
+      return db
+        .selectFrom(numbered.as('r'))
+        .select(['r.name', 'r.id'])
+        .where('r.at', '>', 1)
+        .where(sql<number>`(r.at - 1) % ${size}`, '=', 0)
+        .orderBy('r.at')
+        .execute();
     },
 
     /**

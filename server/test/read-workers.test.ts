@@ -100,6 +100,8 @@ describe('long lists built by the read workers', () => {
     ['the order zone', `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
     ['the register', '/Service/CustomerwithOrderSummery/0'],
     ["today's deliveries", `/Service/GetDelivery/${today}`],
+    ['an invoice to print', '/Service/PrintInvoice/1001'],
+    ['a number no invoice has', '/Service/PrintInvoice/999999'],
   ])('send %s as one deflate stream of the slices the workers compressed, or 304 when unchanged', async (_name, url) => {
     const plain = await get(onLoop, url);
     const packed = await withWorkers.inject({

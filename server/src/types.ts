@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { RegisterChangeLog } from './db/register-changes.ts';
 import type { DB } from './db/schema.ts';
 import type { EnvelopeKind } from './domain/envelope.ts';
 import type { WriteRequest } from './domain/once.ts';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     shop: { firstStart: FirstStart | null; demoSeeded: boolean };
     /** the read workers, or null where long lists are built on the event loop */
     reads: ReadRunner | null;
+    /** the register rows this server's writes changed, where the read workers build the register */
+    registerChanges: RegisterChangeLog | null;
   }
   interface FastifyRequest {
     auth: AuthContext;

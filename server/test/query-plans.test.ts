@@ -151,11 +151,30 @@ describe('the plans of the hot queries', () => {
       (r) => r.customers.register(1, { name: 'Customer 3', id: 3 }, { name: 'Customer 5', id: 5 }),
       /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\? AND name>\? AND name<\?\)/,
     ],
+    [
+      'the whole register written out as JSON',
+      (r) => r.customers.registerJson(1),
+      /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\?\)/,
+    ],
+    [
+      "a run of the register's names written out as JSON",
+      (r) => r.customers.registerJson(1, { name: 'Customer 3', id: 3 }, { name: 'Customer 5', id: 5 }),
+      /SEARCH c USING COVERING INDEX customers_company_register \(company_id=\? AND name>\? AND name<\?\)/,
+    ],
     ["a customer's totals", (r) => r.invoices.customerTotals(1, 7), /SEARCH customers USING INTEGER PRIMARY KEY \(rowid=\?\)/],
   ])('%s are read through a key', async (_name, work, search) => {
     const [plan] = await plansOf(work);
     expect(plan).toMatch(search);
-    expect(plan).not.toMatch(/^SCAN /m);
+    // "SCAN r" reads the rows written out as JSON, which the index found in their order.
+    expect(plan).not.toMatch(/^SCAN (?!r$)/m);
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  it("finds where the register's runs of names start by walking its index once, sorting only those starts", async () => {
+    const [plan] = await plansOf((r) => r.customers.registerCut(1, 50));
+    expect(plan).toMatch(/SEARCH c USING COVERING INDEX customers_company_register \(company_id=\?\)/);
+    expect(plan).not.toMatch(/SCAN c\b/);
+    expect(plan.match(/TEMP B-TREE/g) ?? []).toHaveLength(1);
   });
 
   it.each<[string, (r: Repositories) => Promise<unknown>]>([

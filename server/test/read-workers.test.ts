@@ -1,10 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { KeptAnswers, numberRuns, periodSlices } from '../src/domain/list-slices.ts';
+import { sql } from 'kysely';
+import { KeptAnswers, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
+import { RegisterBuilds } from '../src/domain/register-builds.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
 
@@ -97,6 +100,8 @@ describe('long lists built by the read workers', () => {
     ['the order zone', `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
     ['the register', '/Service/CustomerwithOrderSummery/0'],
     ["today's deliveries", `/Service/GetDelivery/${today}`],
+    ['an invoice to print', '/Service/PrintInvoice/1001'],
+    ['a number no invoice has', '/Service/PrintInvoice/999999'],
   ])('send %s as one deflate stream of the slices the workers compressed, or 304 when unchanged', async (_name, url) => {
     const plain = await get(onLoop, url);
     const packed = await withWorkers.inject({
@@ -116,6 +121,99 @@ describe('long lists built by the read workers', () => {
     expect(again.rawPayload.length).toBe(0);
   });
 
+  it.each([1000, 40, 7, 1])('build the register in runs of %i customers as the event loop does', async (size) => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const built = await new RegisterBuilds(withWorkers.reads!, withWorkers.repos, null, size).build(companyId);
+    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+  });
+
+  const post = (app: FastifyInstance, url: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/api${url}`, headers: { 'x-token': token, 'idempotency-key': randomUUID() }, payload });
+  const customerBody = (custname: string, mobile: number) => ({ custid: 0, custname, mobile, address: 'Baner', city: 'Pune', des: '.', email: '' });
+  let walkIns = 0;
+
+  it.each<[string, () => Promise<unknown>, (runs: number, reread: number) => void]>([
+    [
+      'a customer added here',
+      () => post(withWorkers, '/Service/SaveCustomer', customerBody(`Customer 150 ${walkIns++}`, 9310000000 + walkIns)),
+      (_, n) => expect(n).toBe(1),
+    ],
+    [
+      'a customer renamed into another stretch of names here',
+      async () => {
+        const [row] = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number }[];
+        const detail = (await get(onLoop, `/Service/CustomerDetailById/${row.custid}`)).json().data;
+        return post(withWorkers, '/Service/AddCustomer', { ...detail, custid: row.custid, custname: 'Zubin, renamed' });
+      },
+      (_, n) => expect(n).toBe(2),
+    ],
+    [
+      'the customer who starts a run given a new mobile here',
+      async () => {
+        const rows = (await get(onLoop, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number }[];
+        const detail = (await get(onLoop, `/Service/CustomerDetailById/${rows[40].custid}`)).json().data;
+        return post(withWorkers, '/Service/AddCustomer', { ...detail, custid: rows[40].custid, mobile: 9320000040 });
+      },
+      (_, n) => expect(n).toBe(1),
+    ],
+    [
+      'money taken here',
+      async () => {
+        const due = (await get(onLoop, `/Service/GetDelivery/${today}`)).json().data as { inwordId: number; balance: number }[];
+        const owing = due.find((d) => d.balance >= 1)!;
+        return post(withWorkers, '/Service/SavePaymentAndDelivered', { inwordId: owing.inwordId, inwordDets: [], Received: 1, isDelivered: false });
+      },
+      (_, n) => expect(n).toBe(1),
+    ],
+    ['a write here that changes no customer', () => sql`UPDATE articles SET rate_paise = rate_paise + 1`.execute(withWorkers.db), (_, n) => expect(n).toBe(0)],
+    [
+      'a customer added by another server on the file',
+      () => post(onLoop, '/Service/SaveCustomer', customerBody(`Customer 150 ${walkIns++}`, 9310000000 + walkIns)),
+      (runs, n) => expect(n).toBeGreaterThanOrEqual(runs),
+    ],
+  ])('after %s, build the register again from the runs that changed, as the event loop does', async (_name, write, expectReread) => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const jobs: ListJob[] = [];
+    const reads = withWorkers.reads!;
+    const runner: ReadRunner = { parallel: reads.parallel, list: (job) => (jobs.push(job), reads.list(job)), counts: (job) => reads.counts(job) };
+    const builds = new RegisterBuilds(runner, withWorkers.repos, withWorkers.registerChanges, 40);
+    await builds.build(companyId);
+    const runs = jobs.splice(0).length;
+    const written = (await write()) as { json?: () => { isError: boolean } } | undefined;
+    if (written?.json) expect(written.json().isError).toBe(false);
+    const built = await builds.build(companyId);
+    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+    expectReread(runs, jobs.length);
+  });
+
+  it('build the register afresh after a build that began while a write was open', async () => {
+    const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
+    const builds = new RegisterBuilds(withWorkers.reads!, withWorkers.repos, withWorkers.registerChanges, 40);
+    const before = (await builds.build(companyId)).plain().toString();
+    const [, row] = JSON.parse(before).data as { custid: number }[];
+    const customer = (await withWorkers.repos.customers.byId(companyId, row.custid))!;
+    await withWorkers.repos.inTransaction(async (repos) => {
+      await repos.customers.update(
+        companyId,
+        customer.id,
+        {
+          name: 'Yamini, renamed in an open write',
+          mobile: customer.mobile,
+          address: customer.address,
+          city: customer.city,
+          email: customer.email,
+          description: customer.description,
+        },
+        null,
+      );
+      // Built before the write commits: it cannot show the new name.
+      expect((await builds.build(companyId)).plain().toString()).toBe(before);
+    });
+    const after = (await builds.build(companyId)).plain().toString();
+    expect(after).toContain('Yamini, renamed in an open write');
+    expect(after).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+  });
+
   it.each([
     ['gzip, deflate, br, zstd', true],
     ['deflate;q=0.5', true],
@@ -129,10 +227,18 @@ describe('long lists built by the read workers', () => {
   it.each([
     ['here', () => withWorkers],
     ['by another server on the file', () => onLoop],
-  ])("answer an invoice, the day's deliveries and a year again as kept, and afresh once money is taken %s", async (_name, writer) => {
-    const due = (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data as { inwordId: number; inwordNo: number; balance: number }[];
+  ])("answer an invoice, the day's deliveries, a year and the register again as kept, and afresh once money is taken %s", async (_name, writer) => {
+    const due = (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data as {
+      inwordId: number;
+      inwordNo: number;
+      custId: number;
+      balance: number;
+    }[];
     const owing = due.find((d) => d.balance >= 1)!;
     const year = `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/null/null/false/-1`;
+    const owed = async () =>
+      (await get(withWorkers, '/Service/CustomerwithOrderSummery/0')).json().data.find((c: { custid: number }) => c.custid === owing.custId).Balance as number;
+    const owedBefore = await owed();
     const reads = async () => ({
       printed: (await get(withWorkers, `/Service/PrintInvoice/${owing.inwordNo}`)).json().data.balance as number,
       due: (await get(withWorkers, `/Service/GetDelivery/${today}`)).json().data.find((d: { inwordId: number }) => d.inwordId === owing.inwordId)
@@ -150,6 +256,27 @@ describe('long lists built by the read workers', () => {
     expect(paid.json().isError).toBe(false);
     const after = before.printed - 1;
     expect(await reads()).toEqual({ printed: after, due: after, listed: after });
+    expect(await owed()).toBe(owedBefore - 1);
+  });
+
+  it.each([
+    ['here', () => withWorkers],
+    ['by another server on the file', () => onLoop],
+  ])('answer the register again as kept, and with a customer added %s at once', async (name, writer) => {
+    const register = async () => (await get(withWorkers, '/Service/CustomerwithOrderSummery/0')).json().data as { custid: number; custname: string }[];
+    const before = await register();
+    expect(await register()).toEqual(before);
+    const custname = `Walk-in added ${name}`;
+    const added = await writer().inject({
+      method: 'POST',
+      url: '/api/Service/SaveCustomer',
+      headers: { 'x-token': token, 'idempotency-key': randomUUID() },
+      payload: { custid: 0, custname, mobile: name === 'here' ? 9300000001 : 9300000002, address: 'Baner', city: 'Pune', des: '.', email: '' },
+    });
+    expect(added.json().isError).toBe(false);
+    const after = await register();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((c) => c.custid === added.json().data.custid)?.custname).toBe(custname);
   });
 
   it('keep the most recent answers, within their number and bytes, and never a failed one', async () => {

@@ -1,5 +1,5 @@
 // The customer register: quick adds, profile edits and the summaries of each customer's orders.
-import type { CustomerInput, RegisterPosition } from '../repositories/customers.ts';
+import type { CustomerInput } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { customerState } from './audit.ts';
 import { Refusal } from './envelope.ts';
@@ -107,14 +107,9 @@ export async function customerDetail(repos: Repositories, companyId: number, id:
 
 /** One customer's summary, or every customer's for id 0. */
 export async function customerSummaries(repos: Repositories, companyId: number, id: number) {
-  if (!id) return customerSummarySlice(repos, companyId, null, null);
+  if (!id) return (await repos.customers.register(companyId)).map((row) => customerSummaryRow(row, row));
   const customer = await existingCustomer(repos, companyId, id);
   return [customerSummaryRow(customer, await repos.invoices.customerTotals(companyId, id))];
-}
-
-/** The register's summaries of the customers from one position in name order up to the next. */
-export async function customerSummarySlice(repos: Repositories, companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) {
-  return (await repos.customers.register(companyId, from, until)).map((row) => customerSummaryRow(row, row));
 }
 
 export async function orderHistory(repos: Repositories, companyId: number, id: number) {

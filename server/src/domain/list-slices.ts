@@ -6,7 +6,6 @@ import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { customerSummarySlice } from './customers.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 
@@ -79,7 +78,7 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
     case 'invoiceList':
       return repos.invoices.listJson(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
     case 'register':
-      return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
+      return repos.customers.registerJson(job.companyId, job.from, job.until);
     case 'dueOn':
       return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
   }
@@ -138,15 +137,6 @@ export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
 export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery) {
   const slices = periodSlices(query.from, query.to, runner.parallel);
   return envelopeOfSlices(await Promise.all(slices.map((p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }))));
-}
-
-/** Every customer's summary, the register cut into runs of names built side by side. */
-export async function slicedRegister(runner: ReadRunner, repos: Repositories, companyId: number) {
-  const count = await repos.customers.count(companyId);
-  const starts = runner.parallel > 1 && count > 200 ? await repos.customers.sliceStarts(companyId, Math.ceil(count / runner.parallel), count) : [];
-  const bounds = [null, ...starts];
-  const jobs = bounds.map((from, i) => runner.list({ kind: 'register', companyId, from, until: bounds[i + 1] ?? null }));
-  return envelopeOfSlices(await Promise.all(jobs));
 }
 
 /** A day's deliveries of a busy shop are built side by side in runs of their numbers, at least this many invoices each. */

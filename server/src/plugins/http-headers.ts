@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { matchesValidator } from '../lib/validators.ts';
+import { matchesValidator, weakTag } from '../lib/validators.ts';
 import { isApiPath } from './api-paths.ts';
 
 /**
@@ -41,8 +41,6 @@ function answered(payload: unknown): payload is string | Buffer {
   const start = typeof payload === 'string' ? payload.slice(0, 20) : Buffer.isBuffer(payload) ? payload.subarray(0, 20).toString() : '';
   return start.startsWith('{"isError":false') || start.startsWith('{"IsError":false');
 }
-
-const weakTag = (payload: string | Buffer) => `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
 
 /**
  * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { RegisterChanges } from '../db/register-changes.ts';
 import { ReadPool } from '../reads/pool.ts';
 
 /**
@@ -10,6 +11,7 @@ import { ReadPool } from '../reads/pool.ts';
 export function registerReadPool(app: FastifyInstance, file: string, sqlite: Database.Database | null, size: number): void {
   const pool = sqlite && size > 0 && file !== ':memory:' ? new ReadPool(file, size) : null;
   app.decorate('reads', pool);
+  app.decorate('registerChanges', pool && sqlite ? new RegisterChanges(sqlite) : null);
   if (!pool || !sqlite) return;
   sqlite.pragma('wal_autocheckpoint = 0');
   app.addHook('onClose', () => pool.close());

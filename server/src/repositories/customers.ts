@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CustomerTable, DB } from '../db/schema.ts';
 import { localDay } from '../lib/dates.ts';
 import type { Paise } from '../lib/money.ts';
+import { rupeesJson } from './json-text.ts';
 import { containsText } from './text-search.ts';
 
 /** The stored text of a customer, with the active flag and, for the demo shop, the day of registration. */
@@ -27,7 +28,27 @@ export interface RegisterPosition {
   id: number;
 }
 
+/**
+ * A register row as its answer writes it (members in the answer's order): the day as dd/mm/yyyy, the flag as
+ * true or false, whole paise as rupees.
+ */
+const REGISTER_ROW_JSON = sql<string>`json_object(
+  'custid', c.id, 'custname', c.name, 'mobile', c.mobile,
+  'joiningdate', substr(c.joining_date, 9, 2) || '/' || substr(c.joining_date, 6, 2) || '/' || substr(c.joining_date, 1, 4),
+  'PendingOrder', c.orders_pending, 'Balance', ${rupeesJson(sql`c.orders_balance_paise`)},
+  'status', CASE WHEN c.active = 1 THEN json('true') ELSE json('false') END,
+  'Total', ${rupeesJson(sql`c.orders_total_paise`)}, 'Advance', ${rupeesJson(sql`c.orders_advance_paise`)}, 'Paid', ${rupeesJson(sql`c.orders_paid_paise`)})`;
+
 export function customerRepository(db: Kysely<DB>) {
+  /** The register's customers in name order, from one position up to (not including) the next. */
+  const registerRun = (companyId: number, from: RegisterPosition | null, until: RegisterPosition | null) => {
+    let q = db.selectFrom('customers as c').where('c.company_id', '=', companyId);
+    // The plain bounds on the name let the index be read from one name to the other.
+    if (from) q = q.where('c.name', '>=', from.name).where((eb) => eb.or([eb('c.name', '>', from.name), eb('c.id', '>=', from.id)]));
+    if (until) q = q.where('c.name', '<=', until.name).where((eb) => eb.or([eb('c.name', '<', until.name), eb('c.id', '<', until.id)]));
+    return q.orderBy('c.name').orderBy('c.id');
+  };
+
   return {
     byId: (companyId: number, id: number) => db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
 
@@ -40,31 +61,19 @@ export function customerRepository(db: Kysely<DB>) {
       return q.orderBy('name').orderBy('id').execute();
     },
 
-    async count(companyId: number): Promise<number> {
-      const row = await db
-        .selectFrom('customers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('company_id', '=', companyId)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-
-    /** Where the register's slices start: every `size`th customer in name order, read off the name index. */
-    async sliceStarts(companyId: number, size: number, count: number): Promise<RegisterPosition[]> {
-      const starts: RegisterPosition[] = [];
-      for (let at = size; at < count; at += size) {
-        const row = await db
-          .selectFrom('customers')
-          .select(['name', 'id'])
-          .where('company_id', '=', companyId)
-          .orderBy('name')
-          .orderBy('id')
-          .limit(1)
-          .offset(at)
-          .executeTakeFirst();
-        if (row) starts.push(row);
-      }
-      return starts;
+    /** Where the register's runs of names start: every `size`th customer in name order after the first, read off the register's index. */
+    registerCut(companyId: number, size: number): Promise<RegisterPosition[]> {
+      const numbered = db
+        .selectFrom('customers as c')
+        .select(['c.name', 'c.id', sql<number>`row_number() OVER (ORDER BY c.name, c.id)`.as('at')])
+        .where('c.company_id', '=', companyId);
+      return db
+        .selectFrom(numbered.as('r'))
+        .select(['r.name', 'r.id'])
+        .where('r.at', '>', 1)
+        .where(sql<number>`(r.at - 1) % ${size}`, '=', 0)
+        .orderBy('r.at')
+        .execute();
     },
 
     /**
@@ -73,8 +82,7 @@ export function customerRepository(db: Kysely<DB>) {
      * ten thousand customers is read mostly in making its values.
      */
     register(companyId: number, from: RegisterPosition | null = null, until: RegisterPosition | null = null): Promise<RegisterRow[]> {
-      let q = db
-        .selectFrom('customers as c')
+      return registerRun(companyId, from, until)
         .select([
           'c.id',
           'c.name',
@@ -87,11 +95,20 @@ export function customerRepository(db: Kysely<DB>) {
           'c.orders_paid_paise as paid',
           'c.orders_balance_paise as balance',
         ])
-        .where('c.company_id', '=', companyId);
-      // The plain bounds on the name let the index be read from one name to the other.
-      if (from) q = q.where('c.name', '>=', from.name).where((eb) => eb.or([eb('c.name', '>', from.name), eb('c.id', '>=', from.id)]));
-      if (until) q = q.where('c.name', '<=', until.name).where((eb) => eb.or([eb('c.name', '<', until.name), eb('c.id', '<', until.id)]));
-      return q.orderBy('c.name').orderBy('c.id').execute();
+        .execute();
+    },
+
+    /**
+     * The same rows as the register's answer rows in JSON text, written by SQLite (the read workers' database) and
+     * joined by commas: making ten thousand rows into values and writing them out again cost four times the walk.
+     */
+    async registerJson(companyId: number, from: RegisterPosition | null = null, until: RegisterPosition | null = null): Promise<Buffer> {
+      // The rows reach the aggregate in the index's order, kept by SQLite for one table and no outer order.
+      const joined = await db
+        .selectFrom(registerRun(companyId, from, until).select(REGISTER_ROW_JSON.as('row')).as('r'))
+        .select(sql<Buffer | null>`CAST(group_concat(r.row, ',') AS BLOB)`.as('text'))
+        .executeTakeFirst();
+      return joined?.text ?? Buffer.alloc(0);
     },
 
     async create(companyId: number, input: CustomerInput, userId: number | null): Promise<number> {

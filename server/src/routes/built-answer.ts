@@ -1,7 +1,8 @@
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { takesDeflate } from '../lib/joined-deflate.ts';
-import { matchesValidator } from '../lib/validators.ts';
+import { matchesValidator, weakTag } from '../lib/validators.ts';
 
 /**
  * An answer the read workers already wrote out in its schema's form: sent as it is, not through the serializer.
@@ -19,3 +20,18 @@ export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: B
 
 /** Long answers kept until the next write: a few years of orders at most. */
 export const keptBuiltAnswers = () => new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
+
+/**
+ * A short answer the serializer wrote, kept as bytes: asked again, it is neither written out, hashed nor
+ * compressed again (for an answer of a kilobyte or two, compressing cost more than all the rest).
+ */
+export function serializedAnswer(text: string | Buffer | ArrayBuffer): BuiltAnswer {
+  const plain = typeof text === 'string' ? Buffer.from(text) : Buffer.from(text as ArrayBuffer);
+  let deflated: Buffer | undefined;
+  return {
+    etag: weakTag(plain),
+    bytes: 2 * plain.length,
+    plain: () => plain,
+    deflated: () => (deflated ??= zlib.deflateSync(plain, { level: 6 })),
+  };
+}

@@ -1,11 +1,15 @@
 import { addCustomer, customerDetail, customerSummaries, orderHistory, updateCustomer } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
-import { slicedRegister } from '../domain/list-slices.ts';
-import { sendBuilt } from './built-answer.ts';
+import { RegisterBuilds } from '../domain/register-builds.ts';
+import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { addCustomerSchema, customerDetailSchema, customerSummarySchema, orderHistorySchema, saveCustomerSchema } from '../schemas/customers.ts';
 import type { ShopApi } from './api.ts';
 
 export function customerRoutes(app: ShopApi): void {
+  // Counters open the register again and again between the writes that change it.
+  const keptRegisters = keptBuiltAnswers();
+  const registers = app.reads && new RegisterBuilds(app.reads, app.repos, app.registerChanges);
+
   app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>
     ok(await addCustomer(app.repos, request.write, request.body)),
   );
@@ -21,7 +25,8 @@ export function customerRoutes(app: ShopApi): void {
   app.get('/Service/CustomerwithOrderSummery/:id', { schema: customerSummarySchema }, async (request, reply) => {
     const id = Number(request.params.id);
     // The whole register is built by the read workers, a run of names each.
-    if (id === 0 && app.reads) return sendBuilt(request, reply, await slicedRegister(app.reads, app.repos, request.auth.companyId));
+    const { companyId } = request.auth;
+    if (id === 0 && registers) return sendBuilt(request, reply, await keptRegisters.get(app.repos, String(companyId), () => registers.build(companyId)));
     return ok(await customerSummaries(app.repos, request.auth.companyId, id));
   });
 

@@ -1,16 +1,15 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
-import { dueOnElsewhere, KeptAnswers } from '../domain/list-slices.ts';
-import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
+import { dueOnElsewhere, KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { keptBuiltAnswers, sendBuilt, serializedAnswer } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
-import type { InvoiceRecord } from '../domain/records.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
 import type { ShopApi } from './api.ts';
 
 export function invoiceRoutes(app: ShopApi): void {
   const keptDays = keptBuiltAnswers();
   // The delivery screen asks for an invoice again as its number is typed and after every scan.
-  const keptPrints = new KeptAnswers<InvoiceRecord | null>(200);
+  const keptPrints = new KeptAnswers<BuiltAnswer>(200);
 
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 
@@ -20,10 +19,13 @@ export function invoiceRoutes(app: ShopApi): void {
   );
 
   // An unknown number is no error: the delivery screen asks for numbers as they are typed.
-  app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request) => {
+  app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request, reply) => {
     const { companyId } = request.auth;
     const no = Number(request.params.number);
-    return ok(await keptPrints.get(app.repos, `${companyId}:${no}`, () => wholeInvoice(app.repos, companyId, { no })));
+    const built = await keptPrints.get(app.repos, `${companyId}:${no}`, async () =>
+      serializedAnswer(reply.serialize(ok(await wholeInvoice(app.repos, companyId, { no })))),
+    );
+    return sendBuilt(request, reply, built);
   });
 
   app.get('/Service/:id/EditInvoice', { schema: invoiceByIdSchema }, async (request) =>

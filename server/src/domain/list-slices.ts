@@ -184,7 +184,7 @@ export class KeptAnswers<T> {
   ) {}
 
   async get(repos: Repositories, key: string, build: () => Promise<T>): Promise<T> {
-    const version = await repos.dataVersion();
+    const version = await this.version(repos);
     const found = this.kept.get(key);
     if (found?.version === version) {
       // Most recently asked last, so that the first one is the one to let go.
@@ -208,6 +208,11 @@ export class KeptAnswers<T> {
     return answer;
   }
 
+  /** What must be as it was for a kept answer to stand. */
+  protected version(repos: Repositories): Promise<string> {
+    return repos.dataVersion();
+  }
+
   private trim(keep: { bytes: number }) {
     let bytes = [...this.kept.values()].reduce((sum, e) => sum + e.bytes, 0);
     for (const [key, e] of this.kept) {
@@ -219,5 +224,12 @@ export class KeptAnswers<T> {
   }
 }
 
+/** Answers about invoices, which a write that only adds customers or keeps audit and write-key rows leaves as they are. */
+export class KeptInvoiceAnswers<T> extends KeptAnswers<T> {
+  protected override version(repos: Repositories): Promise<string> {
+    return repos.invoicesVersion();
+  }
+}
+
 /** The board's column counts of recent lists: a year's need not be added up for every page of a column. */
-export class ColumnCountsKept extends KeptAnswers<ColumnCounts> {}
+export class ColumnCountsKept extends KeptInvoiceAnswers<ColumnCounts> {}

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { KeptInvoiceAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { takesDeflate } from '../lib/joined-deflate.ts';
 import { matchesValidator } from '../lib/validators.ts';
 
@@ -17,5 +17,5 @@ export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: B
   return reply.send(built.plain());
 }
 
-/** Long answers kept until the next write: a few years of orders at most. */
-export const keptBuiltAnswers = () => new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
+/** Long answers about invoices kept until the next write that may change them: a few years of orders at most. */
+export const keptBuiltAnswers = () => new KeptInvoiceAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);

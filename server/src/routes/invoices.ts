@@ -1,6 +1,6 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
-import { dueOnElsewhere, KeptAnswers } from '../domain/list-slices.ts';
+import { dueOnElsewhere, KeptInvoiceAnswers } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
 import type { InvoiceRecord } from '../domain/records.ts';
@@ -10,7 +10,7 @@ import type { ShopApi } from './api.ts';
 export function invoiceRoutes(app: ShopApi): void {
   const keptDays = keptBuiltAnswers();
   // The delivery screen asks for an invoice again as its number is typed and after every scan.
-  const keptPrints = new KeptAnswers<InvoiceRecord | null>(200);
+  const keptPrints = new KeptInvoiceAnswers<InvoiceRecord | null>(200);
 
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 

@@ -107,6 +107,8 @@ describeSqliteFile('answers kept through writes', () => {
       year('Renamed/null/false'),
       ...['PendingOrder', 'InprocessOrder', 'DeleveredOrder'].map((column) => `${year('null/null/false')}?limit=3&column=${column}`),
       `/Service/GetDelivery/${today}`,
+      '/Dropdown/BindAddresses',
+      '/Dropdown/BindAddresses/Renamed',
     ];
     const answers = async (app: FastifyInstance, printed: number[]) => ({
       lists: await Promise.all(lists.map(async (url) => (await get(app, url)).json())),

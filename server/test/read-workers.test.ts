@@ -87,6 +87,10 @@ describe('long lists built by the read workers', () => {
     ["yesterday's deliveries", `/Service/GetDelivery/${daysFromToday(-1)}`],
     ['the order summary of two years', `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/0`],
     ["one customer's order summary", `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/1`],
+    ['the customers to book for', '/Dropdown/BindAddresses'],
+    ['the customers to book for, a blank search', '/Dropdown/BindAddresses/%20'],
+    ['the customers found by a search', '/Dropdown/BindAddresses/same'],
+    ['the customers found by a search with a quote', '/Dropdown/BindAddresses/Quote%20%22'],
   ])('answer %s as the event loop does', async (_name, url) => {
     const [plain, sliced] = await Promise.all([get(onLoop, url), get(withWorkers, url)]);
     expect(plain.json().isError).toBe(false);

@@ -6,7 +6,7 @@ import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { customerSummarySlice } from './customers.ts';
+import { customerList, customerSummarySlice } from './customers.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 
@@ -16,7 +16,9 @@ export type ListJob =
   /** the register's customers from one position in name order up to the next */
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
   /** the whole invoices due on a day, of a run of numbers */
-  | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun };
+  | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun }
+  /** the customers to book for, found by a text or all of them */
+  | { kind: 'addresses'; companyId: number; search: string };
 
 /** How many orders of the invoice list stand in each board column, booked within these days. */
 export interface CountsJob {
@@ -82,6 +84,8 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
       return Buffer.from(JSON.stringify(await customerSummarySlice(repos, job.companyId, job.from, job.until)).slice(1, -1));
     case 'dueOn':
       return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
+    case 'addresses':
+      return Buffer.from(JSON.stringify(await customerList(repos, job.companyId, job.search)).slice(1, -1));
   }
 }
 
@@ -147,6 +151,11 @@ export async function slicedRegister(runner: ReadRunner, repos: Repositories, co
   const bounds = [null, ...starts];
   const jobs = bounds.map((from, i) => runner.list({ kind: 'register', companyId, from, until: bounds[i + 1] ?? null }));
   return envelopeOfSlices(await Promise.all(jobs));
+}
+
+/** The customers to book for, a shop's thousands of them written out by a read worker. */
+export async function customerListElsewhere(runner: ReadRunner, companyId: number, search: string) {
+  return envelopeOfSlices([await runner.list({ kind: 'addresses', companyId, search })]);
 }
 
 /** A day's deliveries of a busy shop are built side by side in runs of their numbers, at least this many invoices each. */

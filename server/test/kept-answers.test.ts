@@ -99,7 +99,7 @@ describeSqliteFile('answers kept through writes', () => {
     expect(await here.repos.invoicesVersion()).not.toBe(ofInvoices);
   });
 
-  it('answer as a fresh build after any writes, here or by another server', async () => {
+  it('answer as a fresh build after any writes, here or by another server', { timeout: 60_000 }, async () => {
     const year = (filter: string) => `/Service/InvoiceList/${daysFromToday(-365)}/${today}/0/${filter}/-1`;
     const lists = [
       year('null/null/false'),

@@ -7,14 +7,14 @@ import { matchesValidator } from '../lib/validators.ts';
  * An answer the read workers already wrote out in its schema's form: sent as it is, not through the serializer.
  * Where the browser takes deflate, the slices the workers compressed are sent joined, compressed on no thread here.
  */
-export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
+export async function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
   // Added to what is there already (CORS varies by Origin).
   const vary = [reply.getHeader('vary'), 'accept-encoding'].flat().filter(Boolean).join(', ');
   reply.header('ETag', built.etag).header('Vary', vary).type('application/json; charset=utf-8');
   // Unchanged since the browser's copy: neither form is put together.
   if (matchesValidator(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
   if (takesDeflate(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'deflate').send(built.deflated());
-  return reply.send(built.plain());
+  return reply.send(await built.plain());
 }
 
 /** Long answers about invoices kept until the next write that may change them: a few years of orders at most. */

@@ -8,7 +8,7 @@ import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { customerList, customerSummarySlice } from './customers.ts';
+import { customerSummarySlice } from './customers.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 
@@ -91,7 +91,7 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
     case 'dueOn':
       return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
     case 'addresses':
-      return Buffer.from(JSON.stringify(await customerList(repos, job.companyId, job.search)).slice(1, -1));
+      return repos.customers.searchJson(job.companyId, job.search);
   }
 }
 

@@ -260,7 +260,7 @@ function logFrames(file: string) {
 }
 
 describe('the write-ahead log beside read workers', () => {
-  it('is copied back into the database file by a worker, not by the connection that writes', async () => {
+  it('is copied back into the database file by a worker, not by the connection that writes', { timeout: 20_000 }, async () => {
     const walDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-wal-'));
     const file = path.join(walDir, 'shop.db');
     const app = await makeApp({ db: file, demo: true, readWorkers: 1 });

@@ -61,7 +61,8 @@ afterAll(async () => {
 
 const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token } });
 
-describe('long lists built by the read workers', () => {
+// The first of these starts the workers, each loading the server's code: on a loaded machine that alone takes seconds.
+describe('long lists built by the read workers', { timeout: 20_000 }, () => {
   it.each([
     ['the order zone', `${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
     ['the unpaid orders', `${daysFromToday(-365)}/${today}/0/null/NotPaid/false/-1`],

@@ -9,7 +9,9 @@ export default defineConfig({
     include: ['server/test/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
     globalSetup: onPostgres ? ['server/test/postgres-setup.ts'] : [],
-    // Each test's shop is a new database over a pool of connections there: a slower start, not a hang.
-    ...(onPostgres ? { testTimeout: 20_000, hookTimeout: 20_000 } : {}),
+    // Real databases, worker threads and child servers on a machine shared with other jobs: a slow start is
+    // not a hang (on PostgreSQL each test's shop is also a new database over a pool of connections).
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

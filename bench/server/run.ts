@@ -148,21 +148,39 @@ async function main(): Promise<void> {
     const ms = performance.now() - t;
     return { ms, bytes: body.byteLength, body };
   };
-  // A committed write makes the server build every answer afresh, as for the first counter after a booking.
+  // A committed write between the fresh runs: a walk-in customer added, or with BENCH_FRESH_AFTER=booking an order
+  // booked, after which every list of the year is built afresh.
   let walkIns = 0;
+  let booking: object | undefined;
+  const bookingBody = async () => {
+    const json = async (url: string) => ((await (await fetch(`${server.base}${url}`, { headers })).json()) as { data: Record<string, number>[] }).data[0];
+    const [customer, item] = [await json('/Dropdown/BindAddresses'), await json('/Dropdown/BindArticles')];
+    return {
+      InwordId: 0,
+      InwordDate: today,
+      DeliveryDate: addDays(today, 2),
+      CustId: customer.custid,
+      Advance: 0,
+      discount: 0,
+      InwordDets: [{ ItemId: item.itemid, Rent: item.rent, Qty: 1, discount: 0 }],
+    };
+  };
   const write = async () => {
-    const res = await fetch(`${server.base}/Service/SaveCustomer`, {
+    const afterBooking = process.env['BENCH_FRESH_AFTER'] === 'booking';
+    if (afterBooking) booking ??= await bookingBody();
+    const walkIn = {
+      custid: 0,
+      custname: `Bench walk-in ${++walkIns}`,
+      mobile: 7000000000 + walkIns,
+      address: '1 Bench Road',
+      city: ' ',
+      des: '.',
+      email: 'noemail@example.test',
+    };
+    const res = await fetch(`${server.base}/Service/${afterBooking ? 'SaveInvoice' : 'SaveCustomer'}`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        custid: 0,
-        custname: `Bench walk-in ${++walkIns}`,
-        mobile: 7000000000 + walkIns,
-        address: '1 Bench Road',
-        city: ' ',
-        des: '.',
-        email: 'noemail@example.test',
-      }),
+      body: JSON.stringify(afterBooking ? booking : walkIn),
     });
     const answer = (await res.json()) as { isError: boolean; message: string };
     if (answer.isError) throw new Error(`the write between runs was refused: ${answer.message}`);

@@ -82,8 +82,9 @@ describe.skipIf(!ON_POSTGRES)('npm run admin -- copy --to postgres://...', () =>
     // New rows get keys after the copied ones, and the next invoice number follows the shop's last.
     const api = client(to, (await signIn(to)).data.token as string);
     const last = (await api.get('/Service/OrderNo')).data as number;
-    const [customer] = await to.repos.customers.search((await to.repos.companies.byCode('demo'))!.id, '');
-    const [article] = await to.repos.articles.list(customer.company_id);
+    const demo = (await to.repos.companies.byCode('demo'))!.id;
+    const [customer] = await to.repos.customers.search(demo, '');
+    const [article] = await to.repos.articles.list(demo);
     const next = await api.post('/Service/SaveInvoice', newBooking(customer.id, [{ ItemId: article.id, Rent: 10, Qty: 1 }], { Advance: 5 }));
     expect(next).toMatchObject({ isError: false, data: { inwordNo: last } });
     const added = await api.post('/Service/SaveCustomer', { custname: 'New after the move', mobile: '9000000001', address: 'Aundh' });

@@ -124,11 +124,12 @@ describe('the plans of the hot queries', () => {
       'invoices_company_pickup',
       'in order',
     ],
+    ['the customers to book for written out as JSON', (r) => r.customers.searchJson(1, ''), 'customers_company_register', 'in order'],
     ['an invoice by number', (r) => r.invoices.facts(1, { no: 1500 }), 'invoices_company_no', 'in order'],
     ['the next invoice number', (r) => r.invoices.nextNumber(1), 'invoices_company_no', 'in order'],
   ])('%s are found through an index', async (_name, work, index, order) => {
     const [plan] = await plansOf(work);
-    expect(plan).toMatch(new RegExp(`SEARCH (i|invoices) USING (COVERING )?INDEX ${index} \\(company_id=\\?`));
+    expect(plan).toMatch(new RegExp(`SEARCH (i|invoices|customers) USING (COVERING )?INDEX ${index} \\(company_id=\\?`));
     // "SCAN r" reads the rows written out as JSON, which the index found.
     expect(plan).not.toMatch(/^SCAN (?!r$)/m);
     if (order === 'in order') expect(plan).not.toContain('TEMP B-TREE');

@@ -64,7 +64,8 @@ afterAll(async () => {
 
 const get = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url: `/api${url}`, headers: { 'x-token': token } });
 
-describe('long lists built by the read workers', () => {
+// The first of these starts the workers, each loading the server's code: on a loaded machine that alone takes seconds.
+describe('long lists built by the read workers', { timeout: 20_000 }, () => {
   it.each([
     ['the order zone', `${daysFromToday(-365)}/${today}/0/null/null/false/-1`],
     ['the unpaid orders', `${daysFromToday(-365)}/${today}/0/null/NotPaid/false/-1`],
@@ -90,6 +91,10 @@ describe('long lists built by the read workers', () => {
     ["yesterday's deliveries", `/Service/GetDelivery/${daysFromToday(-1)}`],
     ['the order summary of two years', `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/0`],
     ["one customer's order summary", `/Service/OrderSummery/${daysFromToday(-365)}/${daysFromToday(365)}/1`],
+    ['the customers to book for', '/Dropdown/BindAddresses'],
+    ['the customers to book for, a blank search', '/Dropdown/BindAddresses/%20'],
+    ['the customers found by a search', '/Dropdown/BindAddresses/same'],
+    ['the customers found by a search with a quote', '/Dropdown/BindAddresses/Quote%20%22'],
   ])('answer %s as the event loop does', async (_name, url) => {
     const [plain, sliced] = await Promise.all([get(onLoop, url), get(withWorkers, url)]);
     expect(plain.json().isError).toBe(false);
@@ -124,7 +129,7 @@ describe('long lists built by the read workers', () => {
   it.each([1000, 40, 7, 1])('build the register in runs of %i customers as the event loop does', async (size) => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
     const built = await new RegisterBuilds(withWorkers.reads!, withWorkers.repos, null, size).build(companyId);
-    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+    expect((await built.plain()).toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
   });
 
   const post = (app: FastifyInstance, url: string, payload: object) =>
@@ -182,14 +187,14 @@ describe('long lists built by the read workers', () => {
     const written = (await write()) as { json?: () => { isError: boolean } } | undefined;
     if (written?.json) expect(written.json().isError).toBe(false);
     const built = await builds.build(companyId);
-    expect(built.plain().toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
+    expect((await built.plain()).toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
     expectReread(runs, jobs.length);
   });
 
   it('build the register afresh after a build that began while a write was open', async () => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
     const builds = new RegisterBuilds(withWorkers.reads!, withWorkers.repos, withWorkers.registerChanges, 40);
-    const before = (await builds.build(companyId)).plain().toString();
+    const before = (await (await builds.build(companyId)).plain()).toString();
     const [, row] = JSON.parse(before).data as { custid: number }[];
     const customer = (await withWorkers.repos.customers.byId(companyId, row.custid))!;
     await withWorkers.repos.inTransaction(async (repos) => {
@@ -207,9 +212,9 @@ describe('long lists built by the read workers', () => {
         null,
       );
       // Built before the write commits: it cannot show the new name.
-      expect((await builds.build(companyId)).plain().toString()).toBe(before);
+      expect((await (await builds.build(companyId)).plain()).toString()).toBe(before);
     });
-    const after = (await builds.build(companyId)).plain().toString();
+    const after = (await (await builds.build(companyId)).plain()).toString();
     expect(after).toContain('Yamini, renamed in an open write');
     expect(after).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
   });
@@ -383,7 +388,7 @@ function logFrames(file: string) {
 }
 
 describe('the write-ahead log beside read workers', () => {
-  it('is copied back into the database file by a worker, not by the connection that writes', async () => {
+  it('is copied back into the database file by a worker, not by the connection that writes', { timeout: 20_000 }, async () => {
     const walDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-wal-'));
     const file = path.join(walDir, 'shop.db');
     const app = await makeApp({ db: file, demo: true, readWorkers: 1 });

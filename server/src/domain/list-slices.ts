@@ -1,6 +1,8 @@
 // Long reads answered in slices that several read workers build at once: each slice of a list is the JSON text
 // of its rows, and the answer is the envelope around the slices in order; counts are added up from their slices.
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
@@ -15,7 +17,9 @@ export type ListJob =
   /** the register's customers from one position in name order up to the next */
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
   /** the whole invoices due on a day, of a run of numbers */
-  | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun };
+  | { kind: 'dueOn'; companyId: number; day: string; numbers: NumberRun }
+  /** the customers to book for, found by a text or all of them */
+  | { kind: 'addresses'; companyId: number; search: string };
 
 /** How many orders of the invoice list stand in each board column, booked within these days. */
 export interface CountsJob {
@@ -30,21 +34,25 @@ export type ColumnCounts = Record<BoardColumn, number>;
 
 export type ReadJob = ListJob | CountsJob;
 
-/** The JSON text of a slice's rows without the brackets (empty for none), the same compressed as a piece of a zlib stream, and its hash. */
+/**
+ * The JSON text of a slice's rows without the brackets (none for no rows), compressed as a piece of a zlib stream,
+ * and the hash of the text. Only the compressed piece crosses to the event loop: a year's text is ten times larger.
+ */
 export interface SliceText {
-  json: Uint8Array;
   deflated: DeflatedPiece;
   hash: string;
 }
 
-/** A list answer written out: its validator, and its bytes as they are or compressed. */
+/** A list answer written out: its validator, and its bytes compressed or, inflated on the thread pool, as they are. */
 export interface BuiltAnswer {
   etag: string;
-  /** the bytes the answer holds, plain and compressed */
+  /** the bytes the answer may come to hold, compressed and as they are */
   bytes: number;
-  plain(): Buffer;
+  plain(): Promise<Buffer>;
   deflated(): Buffer;
 }
+
+const inflate = promisify(zlib.inflate);
 
 /** Runs a job where it is given: on a read worker, or here. */
 export interface ReadRunner {
@@ -81,13 +89,15 @@ async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> 
       return repos.customers.registerJson(job.companyId, job.from, job.until);
     case 'dueOn':
       return invoicesDueOnText(repos, job.companyId, job.day, job.numbers);
+    case 'addresses':
+      return repos.customers.searchJson(job.companyId, job.search);
   }
 }
 
 /** What a read worker does with a list job: the rows as JSON text, compressed, and its hash. */
 export async function sliceText(repos: Repositories, job: ListJob): Promise<SliceText> {
   const json = await rowsText(repos, job);
-  return { json, deflated: deflatePiece(json), hash: createHash('sha1').update(json).digest('base64url') };
+  return { deflated: deflatePiece(json), hash: createHash('sha1').update(json).digest('base64url') };
 }
 
 export const countsOf = (repos: Repositories, job: CountsJob) =>
@@ -105,31 +115,26 @@ export async function slicedColumnCounts(runner: ReadRunner, companyId: number, 
 
 /** The plain envelope around the slices, and a validator of it made of the slices' own hashes. */
 export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
-  const filled = slices.filter((s) => s.json.length > 0);
-  const pieces = (comma: Uint8Array, start: Uint8Array, end: Uint8Array, of: (s: SliceText) => Uint8Array) => [
-    start,
-    ...filled.flatMap((s, i) => (i ? [comma, of(s)] : [of(s)])),
-    end,
-  ];
-  const [start, comma, end] = ['{"isError":false,"message":"","data":[', ',', ']}'].map((t) => Buffer.from(t));
+  const filled = slices.filter((s) => s.deflated.length > 0);
   const etag = createHash('sha1')
     .update(slices.map((s) => s.hash).join('.'))
     .digest('base64url');
   // Each form is put together once, when first sent: a kept answer is sent again as it is.
-  let plain: Buffer | undefined;
+  let plain: Promise<Buffer> | undefined;
   let deflated: Buffer | undefined;
+  const joined = () => {
+    if (deflated) return deflated;
+    // The few bytes between the slices are compressed here; the slices were compressed by their workers.
+    const [start, comma, end] = ['{"isError":false,"message":"","data":[', ',', ']}'].map((t) => deflatePiece(Buffer.from(t)));
+    return (deflated = joinDeflated([start, ...filled.flatMap((s, i) => (i ? [comma, s.deflated] : [s.deflated])), end]));
+  };
+  const compressed = filled.reduce((sum, s) => sum + s.deflated.deflated.length, 0);
   return {
     etag: `W/"${etag}"`,
-    // The slices and each form joined from them.
-    bytes: 2 * filled.reduce((sum, s) => sum + s.json.length + s.deflated.deflated.length, 0),
-    plain: () => (plain ??= Buffer.concat(pieces(comma, start, end, (s) => s.json))),
-    // The few bytes between the slices are compressed here; the slices were compressed by their workers.
-    deflated: () => {
-      if (deflated) return deflated;
-      const [startPiece, commaPiece, endPiece] = [start, comma, end].map((b) => deflatePiece(b));
-      const all = [startPiece, ...filled.flatMap((s, i) => (i ? [commaPiece, s.deflated] : [s.deflated])), endPiece];
-      return (deflated = joinDeflated(all));
-    },
+    // The slices, the stream joined from them, and the text once a client without deflate asked for it.
+    bytes: 2 * compressed + filled.reduce((sum, s) => sum + s.deflated.length, 0),
+    plain: () => (plain ??= inflate(joined())),
+    deflated: joined,
   };
 }
 
@@ -137,6 +142,11 @@ export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
 export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery) {
   const slices = periodSlices(query.from, query.to, runner.parallel);
   return envelopeOfSlices(await Promise.all(slices.map((p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }))));
+}
+
+/** The customers to book for, a shop's thousands of them written out by a read worker. */
+export async function customerListElsewhere(runner: ReadRunner, companyId: number, search: string) {
+  return envelopeOfSlices([await runner.list({ kind: 'addresses', companyId, search })]);
 }
 
 /** A day's deliveries of a busy shop are built side by side in runs of their numbers, at least this many invoices each. */
@@ -174,7 +184,7 @@ export class KeptAnswers<T> {
   ) {}
 
   async get(repos: Repositories, key: string, build: () => Promise<T>): Promise<T> {
-    const version = await repos.dataVersion();
+    const version = await this.version(repos);
     const found = this.kept.get(key);
     if (found?.version === version) {
       // Most recently asked last, so that the first one is the one to let go.
@@ -198,6 +208,11 @@ export class KeptAnswers<T> {
     return answer;
   }
 
+  /** What must be as it was for a kept answer to stand. */
+  protected version(repos: Repositories): Promise<string> {
+    return repos.dataVersion();
+  }
+
   private trim(keep: { bytes: number }) {
     let bytes = [...this.kept.values()].reduce((sum, e) => sum + e.bytes, 0);
     for (const [key, e] of this.kept) {
@@ -209,5 +224,12 @@ export class KeptAnswers<T> {
   }
 }
 
+/** Answers about invoices, which a write that only adds customers or keeps audit and write-key rows leaves as they are. */
+export class KeptInvoiceAnswers<T> extends KeptAnswers<T> {
+  protected override version(repos: Repositories): Promise<string> {
+    return repos.invoicesVersion();
+  }
+}
+
 /** The board's column counts of recent lists: a year's need not be added up for every page of a column. */
-export class ColumnCountsKept extends KeptAnswers<ColumnCounts> {}
+export class ColumnCountsKept extends KeptInvoiceAnswers<ColumnCounts> {}

@@ -15,7 +15,7 @@ export const paidOf = (f: Pick<InvoiceFacts, 'advance' | 'payments'>): Paise => 
 export const balanceOf = (f: Pick<InvoiceFacts, 'total' | 'advance' | 'payments'>): Paise => f.total - paidOf(f);
 export const lineNetOf = (l: { qty: number; rate_paise: Paise; discount_paise: Paise }): Paise => l.qty * l.rate_paise - l.discount_paise;
 
-export function customerRecord(c: CustomerRow) {
+export function customerRecord(c: Pick<CustomerRow, 'id' | 'name' | 'address' | 'city' | 'mobile'>) {
   return { custid: c.id, custname: c.name, address: c.address, city: c.city, mobile: c.mobile };
 }
 

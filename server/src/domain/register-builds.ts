@@ -19,7 +19,7 @@ interface Run {
 interface Build {
   mark: RegisterMark;
   runs: Run[];
-  /** the mean bytes of a run when the register was last cut */
+  /** the mean bytes of a run, as written out, when the register was last cut */
   mean: number;
 }
 
@@ -55,9 +55,9 @@ export class RegisterBuilds {
     } else {
       const bounds = [null, ...(await this.repos.customers.registerCut(companyId, this.runSize))];
       runs = await Promise.all(bounds.map((from, i) => this.read(companyId, from, bounds[i + 1] ?? null)));
-      mean = runs.reduce((sum, r) => sum + r.slice.json.length, 0) / runs.length;
+      mean = runs.reduce((sum, r) => sum + r.slice.deflated.length, 0) / runs.length;
     }
-    const even = runs.every((r) => r.slice.json.length <= UNEVEN * Math.max(mean, 1024));
+    const even = runs.every((r) => r.slice.deflated.length <= UNEVEN * Math.max(mean, 1024));
     // A build begun while a write was open cannot tell what it read of it: the one before stays the one to go from.
     const newest = this.last.get(companyId);
     if (mark && !mark.writing && even && (!newest || newest.mark.seq <= mark.seq)) this.last.set(companyId, { mark, runs, mean });

@@ -27,7 +27,7 @@ if (checkpointEveryMs > 0) {
 async function answer(job: ReadJob): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
   if (job.kind === 'counts') return { value: await countsOf(repos, job), transfer: [] };
   const slice = await sliceText(repos, job);
-  return { value: slice, transfer: [slice.json.buffer as ArrayBuffer, slice.deflated.deflated.buffer as ArrayBuffer] };
+  return { value: slice, transfer: [slice.deflated.deflated.buffer as ArrayBuffer] };
 }
 
 parentPort!.on('message', ({ id, job }: WorkerRequest) => {

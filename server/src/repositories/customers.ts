@@ -49,16 +49,35 @@ export function customerRepository(db: Kysely<DB>) {
     return q.orderBy('c.name').orderBy('c.id');
   };
 
+  const searched = (companyId: number, text: string) => {
+    let q = db.selectFrom('customers').where('company_id', '=', companyId);
+    if (text) q = q.where((eb) => eb.or([containsText('name', text), containsText('mobile', text), containsText('address', text)]));
+    return q.orderBy('name').orderBy('id');
+  };
+
   return {
     byId: (companyId: number, id: number) => db.selectFrom('customers').selectAll().where('company_id', '=', companyId).where('id', '=', id).executeTakeFirst(),
 
-    /** All of the company's customers, or those whose name, mobile or address contains the text. */
+    /** All of the company's customers, or those whose name, mobile or address contains the text: what a list shows of them. */
     search(companyId: number, text: string) {
-      let q = db.selectFrom('customers').selectAll().where('company_id', '=', companyId);
-      if (text) {
-        q = q.where((eb) => eb.or([containsText('name', text), containsText('mobile', text), containsText('address', text)]));
-      }
-      return q.orderBy('name').orderBy('id').execute();
+      // Only these columns: thousands of whole rows cost three times as much to read.
+      return searched(companyId, text).select(['id', 'name', 'address', 'city', 'mobile']).execute();
+    },
+
+    /**
+     * The same customers as the JSON text of their records, joined by commas, written by SQLite (the read workers'
+     * database): ten thousand customers read as objects cost three times as much.
+     */
+    async searchJson(companyId: number, text: string): Promise<Buffer> {
+      const rows = searched(companyId, text).select(
+        sql<string>`json_object('custid', id, 'custname', name, 'address', address, 'city', city, 'mobile', mobile)`.as('row'),
+      );
+      // The rows reach the aggregate in the subquery's order, as with the invoice lists.
+      const joined = await db
+        .selectFrom(rows.as('r'))
+        .select(sql<Buffer | null>`CAST(group_concat(r.row, ',') AS BLOB)`.as('text'))
+        .executeTakeFirst();
+      return joined?.text ?? Buffer.alloc(0);
     },
 
     /** Where the register's runs of names start: every `size`th customer in name order after the first, read off the register's index. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { writeTransactions, writesSeen, type WriteTransactions } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
+import { WrittenTables } from '../db/written-tables.ts';
 import { articleRepository } from './articles.ts';
 import { auditRepository } from './audit.ts';
 import { companyRepository } from './companies.ts';
@@ -46,20 +47,41 @@ export interface Repositories extends ReturnType<typeof entityRepositories> {
   inTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   /** Changes whenever a write was committed, here or by another connection to the same file. */
   dataVersion(): Promise<string>;
+  /**
+   * Changes whenever a write was committed that may change what an invoice shows: here, one that did more than
+   * add customers or keep its audit and write-key rows; by another connection, any.
+   */
+  invoicesVersion(): Promise<string>;
 }
 
-export function createRepositories(db: Kysely<DB>, commits = { count: 0 }, transactions: WriteTransactions = writeTransactions(db)): Repositories {
+/** This connection's commits, and those of them that may have changed what an invoice shows. */
+interface Commits {
+  count: number;
+  seenByInvoices: number;
+}
+
+export function createRepositories(
+  db: Kysely<DB>,
+  commits: Commits = { count: 0, seenByInvoices: 0 },
+  transactions: WriteTransactions = writeTransactions(db),
+): Repositories {
   return {
     ...entityRepositories(db),
     inTransaction: async (work) => {
+      const written = new WrittenTables();
       try {
         // Work started inside the transaction is part of it.
-        return await transactions((trx) => work(createRepositories(trx, commits, (inner) => inner(trx))));
+        return await transactions((trx) => {
+          const recorded = trx.withPlugin(written);
+          return work(createRepositories(recorded, commits, (inner) => inner(recorded)));
+        });
       } finally {
         commits.count++;
+        if (written.seenByInvoices) commits.seenByInvoices++;
       }
     },
     // Other connections' commits move writesSeen; this connection's own are counted here.
     dataVersion: async () => `${commits.count}:${await writesSeen(db)}`,
+    invoicesVersion: async () => `${commits.seenByInvoices}:${await writesSeen(db)}`,
   };
 }

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { KeptInvoiceAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { takesDeflate } from '../lib/joined-deflate.ts';
 import { matchesValidator, weakTag } from '../lib/validators.ts';
 
@@ -8,18 +8,18 @@ import { matchesValidator, weakTag } from '../lib/validators.ts';
  * An answer the read workers already wrote out in its schema's form: sent as it is, not through the serializer.
  * Where the browser takes deflate, the slices the workers compressed are sent joined, compressed on no thread here.
  */
-export function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
+export async function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
   // Added to what is there already (CORS varies by Origin).
   const vary = [reply.getHeader('vary'), 'accept-encoding'].flat().filter(Boolean).join(', ');
   reply.header('ETag', built.etag).header('Vary', vary).type('application/json; charset=utf-8');
   // Unchanged since the browser's copy: neither form is put together.
   if (matchesValidator(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
   if (takesDeflate(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'deflate').send(built.deflated());
-  return reply.send(built.plain());
+  return reply.send(await built.plain());
 }
 
-/** Long answers kept until the next write: a few years of orders at most. */
-export const keptBuiltAnswers = () => new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
+/** Long answers about invoices kept until the next write that may change them: a few years of orders at most. */
+export const keptBuiltAnswers = () => new KeptInvoiceAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
 
 /**
  * A short answer the serializer wrote, kept as bytes: asked again, it is neither written out, hashed nor
@@ -31,7 +31,7 @@ export function serializedAnswer(text: string | Buffer | ArrayBuffer): BuiltAnsw
   return {
     etag: weakTag(plain),
     bytes: 2 * plain.length,
-    plain: () => plain,
+    plain: () => Promise.resolve(plain),
     deflated: () => (deflated ??= zlib.deflateSync(plain, { level: 6 })),
   };
 }

@@ -1,13 +1,14 @@
 import { addCustomer, customerDetail, customerSummaries, orderHistory, updateCustomer } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
+import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { RegisterBuilds } from '../domain/register-builds.ts';
-import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
+import { sendBuilt } from './built-answer.ts';
 import { addCustomerSchema, customerDetailSchema, customerSummarySchema, orderHistorySchema, saveCustomerSchema } from '../schemas/customers.ts';
 import type { ShopApi } from './api.ts';
 
 export function customerRoutes(app: ShopApi): void {
-  // Counters open the register again and again between the writes that change it.
-  const keptRegisters = keptBuiltAnswers();
+  // Counters open the register again and again between the writes that change it; any commit may add a customer.
+  const keptRegisters = new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
   const registers = app.reads && new RegisterBuilds(app.reads, app.repos, app.registerChanges);
 
   app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>

@@ -1,6 +1,6 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
-import { dueOnElsewhere, KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { dueOnElsewhere, KeptInvoiceAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt, serializedAnswer } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
@@ -9,7 +9,7 @@ import type { ShopApi } from './api.ts';
 export function invoiceRoutes(app: ShopApi): void {
   const keptDays = keptBuiltAnswers();
   // The delivery screen asks for an invoice again as its number is typed and after every scan.
-  const keptPrints = new KeptAnswers<BuiltAnswer>(200);
+  const keptPrints = new KeptInvoiceAnswers<BuiltAnswer>(200);
 
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 

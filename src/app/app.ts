@@ -1,33 +1,62 @@
-import { Component, Injector, afterNextRender, inject } from '@angular/core';
+import { Component, Injector, ViewContainerRef, afterNextRender, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
 import { AlertHelper } from './core/alert';
-import { OfflineBar } from './screens/offline/offline-bar';
-
-/** Once the browser has nothing else to do; at once where it cannot tell. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run);
-}
+import { AppUpdates } from './core/app-updates';
+import { isSignInPage, whenIdle } from './core/idle';
+import { Reachability } from './core/reachability';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, OfflineBar],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-offline-bar></app-offline-bar></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet><ng-container #bar></ng-container></ion-app>',
 })
 export class AppComponent {
+  private readonly barPlace = viewChild.required('bar', { read: ViewContainerRef });
+  /** The offline bar is wanted once the first screen has shown. */
+  private readonly barWanted = signal(false);
+  private bar: Promise<void> | undefined;
+
   constructor() {
+    // New versions are announced once: they are watched from the start, before the bar that shows them comes.
+    inject(AppUpdates);
     const alerts = inject(AlertHelper);
     const injector = inject(Injector);
-    // The first screen shows without the code of alerts; it comes right after, so that a sign-in that fails
-    // because the server has gone since can still say so.
+    // The first screen shows without the code of the offline bar and of alerts; they come right after, so that
+    // a sign-in or a write that fails because the server has gone since can still say so. The sign-in page
+    // fetches the alert's code itself, after its own.
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd),
         first(),
       )
-      .subscribe(() => afterNextRender(() => whenIdle(() => void alerts.preload()), { injector }));
+      .subscribe((end) => {
+        const signIn = isSignInPage(end.urlAfterRedirects);
+        // A working screen wants the bar at once: the server may go any moment.
+        if (!signIn) this.barWanted.set(true);
+        afterNextRender(
+          () =>
+            whenIdle(() => {
+              this.barWanted.set(true);
+              if (!signIn) void alerts.preload();
+            }),
+          { injector },
+        );
+      });
+    // Should its code not come (the server went first), the bar is fetched again when the server answers again.
+    const reach = inject(Reachability);
+    effect(() => {
+      reach.answers();
+      if (this.barWanted()) untracked(() => this.showBar());
+    });
+  }
+
+  private showBar(): void {
+    this.bar ??= import('./screens/offline/offline-bar').then(
+      ({ OfflineBar }) => void this.barPlace().createComponent(OfflineBar),
+      () => (this.bar = undefined),
+    );
   }
 }

@@ -3,8 +3,12 @@ import { Router, UrlTree } from '@angular/router';
 import { AppConfig } from './app-config';
 import { LocalStore } from './local-store';
 
+/** A session token is stored: someone is signed in on this counter. */
+export function hasSession(store: LocalStore): boolean {
+  return (store.get(AppConfig.TokenKey) ?? '') !== '';
+}
+
 /** The first screen: the dashboard with a stored session token, the login screen without. */
 export function startScreen(): UrlTree {
-  const token = inject(LocalStore).get(AppConfig.TokenKey) ?? '';
-  return inject(Router).parseUrl(token !== '' ? '/home' : '/login');
+  return inject(Router).parseUrl(hasSession(inject(LocalStore)) ? '/home' : '/login');
 }

@@ -1,10 +1,11 @@
 import { Component, DestroyRef, Injector, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, first } from 'rxjs';
+import { filter, first, map, startWith } from 'rxjs';
+import { AppUpdates } from '../../core/app-updates';
+import { isSignInPage } from '../../core/idle';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
 import { restorePageAccessibility } from '../../core/overlays';
@@ -15,19 +16,13 @@ import { Reachability } from '../../core/reachability';
 import { InvoiceRecord } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
 
-/** How often an app left open looks for a new version. */
-export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
-
 /** How long "answers again" stays before the bar gets out of the way. */
 export const BACK_NOTICE_MS = 6000;
 
-function isSignInPage(url: string): boolean {
-  return /^\/login(?:[/?#]|$)/.test(url);
-}
-
 /**
  * The strip along the foot of every screen: the server cannot be reached, is back, writes wait or
- * need attention, a new version is ready. It never blocks the screen.
+ * need attention, a new version is ready. It never blocks the screen. It comes after the first
+ * screen has shown; what it reports is kept meanwhile (`Reachability`, `AppUpdates`).
  */
 @Component({
   selector: 'app-offline-bar',
@@ -38,7 +33,7 @@ function isSignInPage(url: string): boolean {
 })
 export class OfflineBar {
   private readonly reach = inject(Reachability);
-  private readonly updates = inject(SwUpdate);
+  private readonly updates = inject(AppUpdates);
   private readonly injector = inject(Injector);
   private readonly login = inject(LoginService);
   private readonly toasts = inject(ToastHelper);
@@ -47,7 +42,7 @@ export class OfflineBar {
   private readonly outboxes = inject(OutboxStart, { optional: true });
   readonly outbox = computed(() => this.outboxes?.running() ?? null);
 
-  readonly newVersion = signal(false);
+  readonly newVersion = this.updates.ready;
   readonly backAgain = signal(false);
   /** The outbox list while it is open or opening. */
   private list: Promise<void> | undefined;
@@ -81,39 +76,26 @@ export class OfflineBar {
         clearTimeout(timer);
         timer = setTimeout(() => this.backAgain.set(false), BACK_NOTICE_MS);
         // A new version may have been put on the server while it was away.
-        if (this.updates.isEnabled) void this.updates.checkForUpdate().catch(() => false);
+        this.updates.check();
       }
       if (now === 'unreachable') this.backAgain.set(false);
       was = now;
     });
     destroyed.onDestroy(() => clearTimeout(timer));
-    if (this.updates.isEnabled) {
-      this.updates.versionUpdates
-        .pipe(
-          filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'),
-          takeUntilDestroyed(),
-        )
-        .subscribe(() => this.newVersion.set(true));
-      // A counter keeps the app open for days: it looks again whenever the app comes back into view, and every few hours.
-      const look = () => void this.updates.checkForUpdate().catch(() => false);
-      const shown = () => {
-        if (document.visibilityState === 'visible') look();
-      };
-      document.addEventListener('visibilitychange', shown);
-      const every = setInterval(look, UPDATE_CHECK_MS);
-      destroyed.onDestroy(() => {
-        document.removeEventListener('visibilitychange', shown);
-        clearInterval(every);
-      });
-    }
     effect((cleanup) => {
       const arrivals = this.outbox()?.arrived.subscribe((arrived) => this.printArrived(arrived));
       cleanup(() => arrivals?.unsubscribe());
     });
-    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it.
-    inject(Router)
-      .events.pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && !isSignInPage(e.urlAfterRedirects)),
+    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it,
+    // which may have shown before this bar came.
+    const router = inject(Router);
+    const ends = router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    );
+    (router.navigated ? ends.pipe(startWith(router.url)) : ends)
+      .pipe(
+        filter((url) => !isSignInPage(url)),
         first(),
         takeUntilDestroyed(),
       )
@@ -128,7 +110,7 @@ export class OfflineBar {
   }
 
   reload(): void {
-    void this.updates.activateUpdate().finally(() => document.location.reload());
+    this.updates.reload();
   }
 
   /** The list and Ionic's modal load with its first opening: most counters never need them. */

@@ -3,10 +3,17 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
-import { AlertHelper } from './core/alert';
 import { AppUpdates } from './core/app-updates';
 import { isSignInPage, whenIdle } from './core/idle';
 import { Reachability } from './core/reachability';
+
+/** The alerts' code, and Ionic's behind it; a failure is for the first alert to meet. */
+function preloadAlerts(injector: Injector): Promise<void> {
+  return import('./core/alert').then(
+    ({ AlertHelper }) => injector.get(AlertHelper).preload(),
+    () => undefined,
+  );
+}
 
 @Component({
   selector: 'app-root',
@@ -22,7 +29,6 @@ export class AppComponent {
   constructor() {
     // New versions are announced once: they are watched from the start, before the bar that shows them comes.
     inject(AppUpdates);
-    const alerts = inject(AlertHelper);
     const injector = inject(Injector);
     // The first screen shows without the code of the offline bar and of alerts; they come right after, so that
     // a sign-in or a write that fails because the server has gone since can still say so. The sign-in page
@@ -40,7 +46,7 @@ export class AppComponent {
           () =>
             whenIdle(() => {
               this.barWanted.set(true);
-              if (!signIn) void alerts.preload();
+              if (!signIn) void preloadAlerts(injector);
             }),
           { injector },
         );

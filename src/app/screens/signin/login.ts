@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
 import { hasSession } from '../../core/guards';
 import { whenIdle } from '../../core/idle';
 import { LocalStore } from '../../core/local-store';
@@ -23,7 +22,6 @@ import type { SignInActions } from './sign-in-actions';
 })
 export class LoginPage implements ViewWillEnter, ViewDidLeave {
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertHelper);
   private readonly injector = inject(Injector);
   private readonly store = inject(LocalStore);
   private actions: Promise<SignInActions> | undefined;
@@ -42,7 +40,7 @@ export class LoginPage implements ViewWillEnter, ViewDidLeave {
       whenIdle(
         () =>
           void this.signIn().then(
-            () => this.alerts.preload(),
+            (actions) => actions.preloadAlerts(),
             () => undefined,
           ),
       ),
@@ -80,7 +78,7 @@ export class LoginPage implements ViewWillEnter, ViewDidLeave {
     try {
       (await this.signIn()).submit(form);
     } catch (failure) {
-      await this.alerts.show(transportFailureText(failure));
+      await this.say(transportFailureText(failure));
     }
   }
 
@@ -92,8 +90,14 @@ export class LoginPage implements ViewWillEnter, ViewDidLeave {
     try {
       (await this.signIn()).setBaseUrl(text);
     } catch (failure) {
-      await this.alerts.show(transportFailureText(failure));
+      await this.say(transportFailureText(failure));
     }
+  }
+
+  /** The page's code could not be fetched: the alert's, fetched ahead with it, may still be here. */
+  private async say(message: string): Promise<void> {
+    const { AlertHelper } = await import('../../core/alert');
+    await this.injector.get(AlertHelper).show(message);
   }
 
   /** The actions' code, fetched once; a fetch that failed is tried again on the next use. */

@@ -36,6 +36,11 @@ export class SignInActions {
     this.loginService.SetBaseUrl(text);
   }
 
+  /** Fetches the alert's code while the server answers, so that a sign-in that fails once it is gone can say why. */
+  preloadAlerts(): Promise<void> {
+    return this.alerts.preload();
+  }
+
   /** Nothing of the last sign-in stays for the next one. */
   forget(): void {
     this.loginService.LoginData = undefined;

@@ -22,17 +22,16 @@ function preloadAlerts(injector: Injector): Promise<void> {
 })
 export class AppComponent {
   private readonly barPlace = viewChild.required('bar', { read: ViewContainerRef });
-  /** The offline bar is wanted once the first screen has shown. */
+  /** The offline bar and the service worker are wanted once the first screen has shown. */
   private readonly barWanted = signal(false);
   private bar: Promise<void> | undefined;
 
   constructor() {
-    // New versions are announced once: they are watched from the start, before the bar that shows them comes.
-    inject(AppUpdates);
+    const updates = inject(AppUpdates);
     const injector = inject(Injector);
-    // The first screen shows without the code of the offline bar and of alerts; they come right after, so that
-    // a sign-in or a write that fails because the server has gone since can still say so. The sign-in page
-    // fetches the alert's code itself, after its own.
+    // The first screen shows without the code of the offline bar, the service worker and alerts; they come right
+    // after, so that a sign-in or a write that fails because the server has gone since can still say so. The
+    // sign-in page fetches the alert's code itself, after its own.
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd),
@@ -51,11 +50,15 @@ export class AppComponent {
           { injector },
         );
       });
-    // Should its code not come (the server went first), the bar is fetched again when the server answers again.
+    // Should their code not come (the server went first), it is fetched again when the server answers again.
     const reach = inject(Reachability);
     effect(() => {
       reach.answers();
-      if (this.barWanted()) untracked(() => this.showBar());
+      if (!this.barWanted()) return;
+      untracked(() => {
+        this.showBar();
+        void updates.start();
+      });
     });
   }
 

@@ -4,7 +4,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first } from 'rxjs';
 import { AppUpdates } from './core/app-updates';
-import { isSignInPage, whenIdle } from './core/idle';
+import { isSignInPage } from './core/guards';
+import { whenIdle } from './core/idle';
 import { Reachability } from './core/reachability';
 
 /** The alerts' code, and Ionic's behind it; a failure is for the first alert to meet. */

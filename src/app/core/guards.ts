@@ -3,6 +3,11 @@ import { Router, UrlTree } from '@angular/router';
 import { AppConfig } from './app-config';
 import { LocalStore } from './local-store';
 
+/** The sign-in page's address, with or without a query or fragment. */
+export function isSignInPage(url: string): boolean {
+  return /^\/login(?:[/?#]|$)/.test(url);
+}
+
 /** A session token is stored: someone is signed in on this counter. */
 export function hasSession(store: LocalStore): boolean {
   return (store.get(AppConfig.TokenKey) ?? '') !== '';

@@ -3,8 +3,3 @@ export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run);
 }
-
-/** The sign-in page's address, with or without a query or fragment. */
-export function isSignInPage(url: string): boolean {
-  return /^\/login(?:[/?#]|$)/.test(url);
-}

@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, first, map, startWith } from 'rxjs';
 import { AppUpdates } from '../../core/app-updates';
-import { isSignInPage } from '../../core/idle';
+import { isSignInPage } from '../../core/guards';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
 import { restorePageAccessibility } from '../../core/overlays';

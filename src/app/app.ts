@@ -2,10 +2,11 @@ import { Component, Injector, ViewContainerRef, afterNextRender, effect, inject,
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { filter, first } from 'rxjs';
+import { filter, first, map } from 'rxjs';
 import { AppUpdates } from './core/app-updates';
 import { isSignInPage } from './core/guards';
 import { whenIdle } from './core/idle';
+import { OutboxStart } from './core/outbox-start';
 import { Reachability } from './core/reachability';
 
 /** The alerts' code, and Ionic's behind it; a failure is for the first alert to meet. */
@@ -51,6 +52,17 @@ export class AppComponent {
           { injector },
         );
       });
+    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it.
+    // Should its code not come, the first write that waits starts it again.
+    const outboxes = inject(OutboxStart, { optional: true });
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd),
+        map((e) => e.urlAfterRedirects),
+        filter((url) => !isSignInPage(url)),
+        first(),
+      )
+      .subscribe(() => void outboxes?.start().catch(() => undefined));
     // Should their code not come (the server went first), it is fetched again when the server answers again.
     const reach = inject(Reachability);
     effect(() => {

@@ -1,11 +1,8 @@
-import { Component, DestroyRef, Injector, computed, effect, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, first, map, startWith } from 'rxjs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppUpdates } from '../../core/app-updates';
-import { isSignInPage } from '../../core/guards';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
 import { restorePageAccessibility } from '../../core/overlays';
@@ -15,6 +12,7 @@ import { isNewBooking } from '../../core/outbox-writes';
 import { Reachability } from '../../core/reachability';
 import { InvoiceRecord } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
+import { OutboxList } from './outbox-list';
 
 /** How long "answers again" stays before the bar gets out of the way. */
 export const BACK_NOTICE_MS = 6000;
@@ -46,7 +44,6 @@ export class OfflineBar {
   readonly backAgain = signal(false);
   /** The outbox list while it is open or opening. */
   private list: Promise<void> | undefined;
-  private listModules: ReturnType<OfflineBar['listCode']> | undefined;
 
   readonly offline = computed(() => this.reach.state() === 'unreachable');
   readonly waiting = computed(
@@ -86,49 +83,27 @@ export class OfflineBar {
       const arrivals = this.outbox()?.arrived.subscribe((arrived) => this.printArrived(arrived));
       cleanup(() => arrivals?.unsubscribe());
     });
-    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it,
-    // which may have shown before this bar came.
-    const router = inject(Router);
-    const ends = router.events.pipe(
-      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-      map((e) => e.urlAfterRedirects),
-    );
-    (router.navigated ? ends.pipe(startWith(router.url)) : ends)
-      .pipe(
-        filter((url) => !isSignInPage(url)),
-        first(),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => {
-        // Should its code not come, the first write that waits starts it again.
-        this.outboxes?.start().catch(() => undefined);
-        // What the screens and this bar show while the server may be gone comes now, while it answers.
+    // What the screens and this bar show while the server may be gone comes once the outbox runs, while the server answers.
+    effect(() => {
+      if (!this.outbox()) return;
+      untracked(() => {
         void this.toasts.preload();
         void this.loadingCode.preload();
-        this.listCode().catch(() => undefined);
       });
+    });
   }
 
   reload(): void {
     this.updates.reload();
   }
 
-  /** The list and Ionic's modal load with its first opening: most counters never need them. */
+  /** The list of waiting writes, in Ionic's modal; the bar has come with their code. */
   openList(): Promise<void> {
     this.list ??= this.showList().finally(() => (this.list = undefined));
     return this.list;
   }
 
-  private listCode(): Promise<[typeof import('@ionic/angular/modal-controller'), typeof import('./outbox-list')]> {
-    this.listModules ??= Promise.all([import('@ionic/angular/modal-controller'), import('./outbox-list')]).catch((failure: unknown) => {
-      this.listModules = undefined;
-      throw failure;
-    });
-    return this.listModules;
-  }
-
   private async showList(): Promise<void> {
-    const [{ ModalController }, { OutboxList }] = await this.listCode();
     const modal = await this.injector
       .get(ModalController)
       .create({ component: OutboxList, cssClass: 'outbox-modal', htmlAttributes: { 'aria-label': 'Outbox' } });

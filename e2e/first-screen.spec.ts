@@ -46,7 +46,7 @@ test('the sign-in page loads no printer, Capacitor or outbox code; the outbox st
   expect(PRINTER_CODE.filter((marker) => all.includes(marker))).toEqual(PRINTER_CODE);
   expect(all).toContain(OUTBOX_CODE);
 
-  // Opened straight on a working screen, the outbox starts with that screen, though the offline bar that starts it comes after it.
+  // Opened straight on a working screen, the outbox starts with that screen, before any write.
   const reopened = scriptsOf(page);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/);

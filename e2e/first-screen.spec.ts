@@ -19,7 +19,7 @@ async function texts(request: APIRequestContext, urls: Iterable<string>): Promis
   return Promise.all([...urls].map(async (url) => (await request.get(url)).text()));
 }
 
-test('the sign-in page loads no printer, Capacitor or outbox code; the outbox starts after the sign-in and the screens that print bring theirs', async ({
+test('the sign-in page loads no printer, Capacitor or outbox code; the outbox starts after the sign-in or with a working screen opened straight, and the screens that print bring theirs', async ({
   page,
   request,
 }) => {
@@ -45,4 +45,10 @@ test('the sign-in page loads no printer, Capacitor or outbox code; the outbox st
   const all = (await texts(request, later)).join('\n');
   expect(PRINTER_CODE.filter((marker) => all.includes(marker))).toEqual(PRINTER_CODE);
   expect(all).toContain(OUTBOX_CODE);
+
+  // Opened straight on a working screen, the outbox starts with that screen, before any write.
+  const reopened = scriptsOf(page);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await texts(request, reopened)).some((text) => text.includes(OUTBOX_CODE))).toBe(true);
 });

@@ -72,8 +72,9 @@ test.describe('sign-in', () => {
 
   test('with the server gone after the page showed, the sign-in still says why', async ({ page, context }) => {
     await page.goto('/login');
-    // The alert's code comes once the page is idle, while the server still answers.
+    // The sign-in's code, then the alert's, and the offline bar come once the page is idle, while the server still answers.
     await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    await page.locator('app-offline-bar').waitFor({ state: 'attached' });
     await context.setOffline(true);
     await page.getByPlaceholder('Username').locator('input').fill(shopUser.UserName);
     await page.getByPlaceholder('Password').locator('input').fill(shopUser.Password);
@@ -83,7 +84,35 @@ test.describe('sign-in', () => {
     await expect(alert).toContainText('AuthLogin');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-offline-bar .offline-bar')).toContainText('The shop server cannot be reached.');
     await context.setOffline(false);
+  });
+
+  test('code refused after the page showed comes on the next try: the sign-in at the click, the offline bar with the next answer', async ({ page }) => {
+    // Markers of the sign-in's own code and of the offline bar, which come after the form shows.
+    const markers = ['Service/AuthLogin', 'reach-text'];
+    const refused = new Set<string>();
+    let refusing = true;
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      const found = markers.filter((m) => text.includes(m));
+      if (refusing && found.length > 0) {
+        found.forEach((m) => refused.add(m));
+        return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response });
+    });
+    await page.goto('/login');
+    await expect(page.getByPlaceholder('Username').locator('input')).toBeVisible();
+    await expect.poll(() => [...refused].sort()).toEqual([...markers].sort());
+    refusing = false;
+    await page.getByPlaceholder('Username').locator('input').fill(shopUser.UserName);
+    await page.getByPlaceholder('Password').locator('input').fill(shopUser.Password);
+    await page.getByPlaceholder('Company Id').locator('input').fill(shopUser.CompanyId);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-offline-bar')).toBeAttached();
   });
 
   test('after "Logout" the login screen holds nothing of the last sign-in', async ({ page }) => {

@@ -1,10 +1,10 @@
 import { ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideAppUpdates } from './core/app-updates';
 import { provideOutbox } from './core/outbox-start';
 import { reachabilityInterceptor } from './core/reachability';
 import { provideReceiptPrinting } from './printing/receipt-printing';
@@ -19,6 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideReceiptPrinting(),
     provideOutbox(),
     // Only where the page is secure (localhost or HTTPS) does the browser run it; elsewhere the app works without.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    provideAppUpdates('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

@@ -5,6 +5,7 @@ import { ServerAnswers } from './answer';
 import { loadCachedList, refreshCachedList } from './cache-load';
 import { cutAtT, displayDate, displayDateTime, localDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
+import { isSignInPage } from './guards';
 import { LoadingIndicator } from './loading';
 import { LoginService } from './login.service';
 import { restorePageAccessibility } from './overlays';
@@ -232,4 +233,19 @@ describe('asText', () => {
     [undefined, ''],
     [{ a: 1 }, '{"a":1}'],
   ])('%j reads as %j', (value, text) => expect(asText(value)).toBe(text));
+});
+
+describe('isSignInPage', () => {
+  it.each([
+    ['/login', true],
+    ['/login?next=home', true],
+    ['/login#top', true],
+    ['/login/', true],
+    ['/loginhelp', false],
+    ['/home', false],
+    ['/', false],
+    ['/customer-detail/login', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isSignInPage(url)).toBe(expected);
+  });
 });

@@ -1,10 +1,8 @@
-import { Component, DestroyRef, Injector, computed, effect, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
+import { Component, DestroyRef, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, first } from 'rxjs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppUpdates } from '../../core/app-updates';
 import { LoadingHelper } from '../../core/loading';
 import { LoginService } from '../../core/login.service';
 import { restorePageAccessibility } from '../../core/overlays';
@@ -14,20 +12,15 @@ import { isNewBooking } from '../../core/outbox-writes';
 import { Reachability } from '../../core/reachability';
 import { InvoiceRecord } from '../../core/records';
 import { ToastHelper } from '../../core/toast';
-
-/** How often an app left open looks for a new version. */
-export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
+import { OutboxList } from './outbox-list';
 
 /** How long "answers again" stays before the bar gets out of the way. */
 export const BACK_NOTICE_MS = 6000;
 
-function isSignInPage(url: string): boolean {
-  return /^\/login(?:[/?#]|$)/.test(url);
-}
-
 /**
  * The strip along the foot of every screen: the server cannot be reached, is back, writes wait or
- * need attention, a new version is ready. It never blocks the screen.
+ * need attention, a new version is ready. It never blocks the screen. It comes after the first
+ * screen has shown; what it reports is kept meanwhile (`Reachability`, `AppUpdates`).
  */
 @Component({
   selector: 'app-offline-bar',
@@ -38,7 +31,7 @@ function isSignInPage(url: string): boolean {
 })
 export class OfflineBar {
   private readonly reach = inject(Reachability);
-  private readonly updates = inject(SwUpdate);
+  private readonly updates = inject(AppUpdates);
   private readonly injector = inject(Injector);
   private readonly login = inject(LoginService);
   private readonly toasts = inject(ToastHelper);
@@ -47,11 +40,10 @@ export class OfflineBar {
   private readonly outboxes = inject(OutboxStart, { optional: true });
   readonly outbox = computed(() => this.outboxes?.running() ?? null);
 
-  readonly newVersion = signal(false);
+  readonly newVersion = this.updates.ready;
   readonly backAgain = signal(false);
   /** The outbox list while it is open or opening. */
   private list: Promise<void> | undefined;
-  private listModules: ReturnType<OfflineBar['listCode']> | undefined;
 
   readonly offline = computed(() => this.reach.state() === 'unreachable');
   readonly waiting = computed(
@@ -81,72 +73,37 @@ export class OfflineBar {
         clearTimeout(timer);
         timer = setTimeout(() => this.backAgain.set(false), BACK_NOTICE_MS);
         // A new version may have been put on the server while it was away.
-        if (this.updates.isEnabled) void this.updates.checkForUpdate().catch(() => false);
+        this.updates.check();
       }
       if (now === 'unreachable') this.backAgain.set(false);
       was = now;
     });
     destroyed.onDestroy(() => clearTimeout(timer));
-    if (this.updates.isEnabled) {
-      this.updates.versionUpdates
-        .pipe(
-          filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'),
-          takeUntilDestroyed(),
-        )
-        .subscribe(() => this.newVersion.set(true));
-      // A counter keeps the app open for days: it looks again whenever the app comes back into view, and every few hours.
-      const look = () => void this.updates.checkForUpdate().catch(() => false);
-      const shown = () => {
-        if (document.visibilityState === 'visible') look();
-      };
-      document.addEventListener('visibilitychange', shown);
-      const every = setInterval(look, UPDATE_CHECK_MS);
-      destroyed.onDestroy(() => {
-        document.removeEventListener('visibilitychange', shown);
-        clearInterval(every);
-      });
-    }
     effect((cleanup) => {
       const arrivals = this.outbox()?.arrived.subscribe((arrived) => this.printArrived(arrived));
       cleanup(() => arrivals?.unsubscribe());
     });
-    // Nothing waits on the sign-in page, which sends nothing that waits: the outbox starts with the first screen after it.
-    inject(Router)
-      .events.pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && !isSignInPage(e.urlAfterRedirects)),
-        first(),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => {
-        // Should its code not come, the first write that waits starts it again.
-        this.outboxes?.start().catch(() => undefined);
-        // What the screens and this bar show while the server may be gone comes now, while it answers.
+    // What the screens and this bar show while the server may be gone comes once the outbox runs, while the server answers.
+    effect(() => {
+      if (!this.outbox()) return;
+      untracked(() => {
         void this.toasts.preload();
         void this.loadingCode.preload();
-        this.listCode().catch(() => undefined);
       });
+    });
   }
 
   reload(): void {
-    void this.updates.activateUpdate().finally(() => document.location.reload());
+    this.updates.reload();
   }
 
-  /** The list and Ionic's modal load with its first opening: most counters never need them. */
+  /** The list of waiting writes, in Ionic's modal; the bar has come with their code. */
   openList(): Promise<void> {
     this.list ??= this.showList().finally(() => (this.list = undefined));
     return this.list;
   }
 
-  private listCode(): Promise<[typeof import('@ionic/angular/modal-controller'), typeof import('./outbox-list')]> {
-    this.listModules ??= Promise.all([import('@ionic/angular/modal-controller'), import('./outbox-list')]).catch((failure: unknown) => {
-      this.listModules = undefined;
-      throw failure;
-    });
-    return this.listModules;
-  }
-
   private async showList(): Promise<void> {
-    const [{ ModalController }, { OutboxList }] = await this.listCode();
     const modal = await this.injector
       .get(ModalController)
       .create({ component: OutboxList, cssClass: 'outbox-modal', htmlAttributes: { 'aria-label': 'Outbox' } });

@@ -31,9 +31,9 @@ describe('LoginPage', () => {
     return page;
   }
 
-  it('signs in, stores the session and opens the dashboard', () => {
+  it('signs in, stores the session and opens the dashboard', async () => {
     const page = create();
-    page.LoginSubmit();
+    await page.LoginSubmit();
     const req = kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin'));
     expect(req.request.method).toBe('POST');
     expect(JSON.stringify(req.request.body)).toBe('{"UserName":"admin","Password":" secret ","CompanyId":"demo"}');
@@ -47,9 +47,9 @@ describe('LoginPage', () => {
     expect(kit.loading).toEqual({ present: 1, dismiss: 1 });
   });
 
-  it('shows the server message on a refusal and stays signed out', () => {
+  it('shows the server message on a refusal and stays signed out', async () => {
     const page = create();
-    page.LoginSubmit();
+    await page.LoginSubmit();
     kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: 1, message: 'Invalid sign-in details', data: null });
     expect(kit.alerts).toEqual(['Invalid sign-in details']);
     expect(kit.store.get('XToken')).toBeNull();
@@ -58,9 +58,9 @@ describe('LoginPage', () => {
     expect(kit.loading.dismiss).toBe(1);
   });
 
-  it('shows the transport failure description', () => {
+  it('shows the transport failure description', async () => {
     const page = create();
-    page.LoginSubmit();
+    await page.LoginSubmit();
     kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     expect(kit.alerts.length).toBe(1);
     expect(kit.alerts[0]).toContain('Service/AuthLogin');
@@ -68,33 +68,33 @@ describe('LoginPage', () => {
     expect(kit.loading.dismiss).toBe(1);
   });
 
-  it('sends nothing while a field is empty', () => {
+  it('sends nothing while a field is empty', async () => {
     const page = create();
     page.login.OrgId = '';
-    page.LoginSubmit();
+    await page.LoginSubmit();
     kit.http.expectNone(() => true);
     expect(kit.loading.present).toBe(0);
   });
 
-  it('sends the next sign-in to a saved address, and to the built-in one after empty text', () => {
+  it('sends the next sign-in to a saved address, and to the built-in one after empty text', async () => {
     const page = create();
     page.showbaseurltextfield();
     expect(page.IsBaseUrl).toBe(true);
-    page.showValue('http://counter.local:9000/api');
-    page.LoginSubmit();
+    await page.showValue('http://counter.local:9000/api');
+    await page.LoginSubmit();
     kit.http.expectOne('http://counter.local:9000/apiService/AuthLogin');
-    page.showValue('');
-    page.LoginSubmit();
+    await page.showValue('');
+    await page.LoginSubmit();
     const req = kit.http.expectOne((r) => r.url.endsWith('/api/Service/AuthLogin'));
     expect(req.request.url.startsWith('http://counter.local')).toBe(false);
   });
 
-  it('comes back empty, with the address row hidden, when its kept page is shown again after a sign-in', () => {
+  it('comes back empty, with the address row hidden, when its kept page is shown again after a sign-in', async () => {
     const page = create();
     page.ionViewWillEnter();
     page.showbaseurltextfield();
     page.baseUrlText = 'http://counter.local:9000/api/';
-    page.LoginSubmit();
+    await page.LoginSubmit();
     kit.http.expectOne((r) => r.url.endsWith('Service/AuthLogin')).flush({ isError: false, message: '', data: { token: 'a.b.c' } });
     page.ionViewDidLeave();
     kit.store.remove('XToken');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, afterNextRender, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,24 +8,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { AlertHelper } from '../../core/alert';
-import { IndicatorScreen } from '../../core/answer';
-import { LoginService } from '../../core/login.service';
-import { ScreenEntries } from '../../core/screen-entry';
+import { hasSession } from '../../core/guards';
+import { whenIdle } from '../../core/idle';
+import { LocalStore } from '../../core/local-store';
 import { canSignIn, LoginForm, transportFailureText } from './login-form';
+import type { SignInActions } from './sign-in-actions';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
   imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton],
-  providers: [LoginService],
 })
-export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDidLeave {
-  private readonly loginService = inject(LoginService);
+export class LoginPage implements ViewWillEnter, ViewDidLeave {
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertHelper);
-  private readonly entries = new ScreenEntries(this.loginService, this.router);
+  private readonly injector = inject(Injector);
+  private readonly store = inject(LocalStore);
+  private actions: Promise<SignInActions> | undefined;
+  private loaded: SignInActions | undefined;
 
   /** The form's state is set by `clearForm`. */
   login!: LoginForm;
@@ -33,9 +33,18 @@ export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDid
   baseUrlText!: string;
 
   constructor() {
-    super();
-    this.initializeLoading();
     this.clearForm();
+    // The page shows first; its actions and then the alert's code come while the server still answers, before
+    // anyone can have typed a sign-in.
+    afterNextRender(() =>
+      whenIdle(
+        () =>
+          void this.signIn().then(
+            (actions) => actions.preloadAlerts(),
+            () => undefined,
+          ),
+      ),
+    );
   }
 
   get canSubmit(): boolean {
@@ -43,7 +52,7 @@ export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDid
   }
 
   ionViewWillEnter(): void {
-    this.loginService.ChecklogInRedirect();
+    if (hasSession(this.store)) void this.router.navigateByUrl('/home');
   }
 
   /**
@@ -51,11 +60,8 @@ export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDid
    * new one, with no password, address row or sign-in answer left from the last user.
    */
   ionViewDidLeave(): void {
-    this.entries.leave(() => {
-      this.clearForm();
-      this.loginService.LoginData = undefined;
-      this.loginService.GetApiurlOveride();
-    });
+    this.clearForm();
+    this.loaded?.forget();
   }
 
   private clearForm(): void {
@@ -64,26 +70,45 @@ export class LoginPage extends IndicatorScreen implements ViewWillEnter, ViewDid
     this.baseUrlText = '';
   }
 
-  LoginSubmit(): void {
+  /** Resolves once the sign-in is sent, or has failed to start. */
+  async LoginSubmit(): Promise<void> {
     if (!this.canSubmit) return;
-    this.answers.handle(this.loginService.validateLogin(this.login.UserName, this.login.Password, this.login.OrgId), {
-      // The answer carries the session token: it is never written to the debug log.
-      log: false,
-      indicator: this.loading,
-      data: (data) => {
-        this.loginService.LoginData = data;
-        this.loginService.StoreUserData(data);
-        void this.router.navigateByUrl('/home');
-      },
-      failed: (failure) => void this.alerts.show(transportFailureText(failure)),
-    });
+    // The form as it was when the user asked, not as it may be once the code has come.
+    const form = { ...this.login };
+    try {
+      (await this.signIn()).submit(form);
+    } catch (failure) {
+      await this.say(transportFailureText(failure));
+    }
   }
 
   showbaseurltextfield(): void {
     this.IsBaseUrl = true;
   }
 
-  showValue(text: string): void {
-    this.loginService.SetBaseUrl(text);
+  async showValue(text: string): Promise<void> {
+    try {
+      (await this.signIn()).setBaseUrl(text);
+    } catch (failure) {
+      await this.say(transportFailureText(failure));
+    }
+  }
+
+  /** The page's code could not be fetched: the alert's, fetched ahead with it, may still be here. */
+  private async say(message: string): Promise<void> {
+    const { AlertHelper } = await import('../../core/alert');
+    await this.injector.get(AlertHelper).show(message);
+  }
+
+  /** The actions' code, fetched once; a fetch that failed is tried again on the next use. */
+  private signIn(): Promise<SignInActions> {
+    this.actions ??= import('./sign-in-actions').then(
+      ({ signInActions }) => (this.loaded = signInActions(this.injector)),
+      (failure: unknown) => {
+        this.actions = undefined;
+        throw failure;
+      },
+    );
+    return this.actions;
   }
 }

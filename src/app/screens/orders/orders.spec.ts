@@ -517,7 +517,7 @@ describe('OrdersPage', () => {
       const open = card.querySelector<HTMLButtonElement>('button.card-open')!;
       expect(open.textContent).toContain('#1203');
       expect(open.querySelector('ion-button, button, a')).toBeNull();
-      expect(card.querySelectorAll('.card-messages ion-button').length).toBe(3);
+      expect([...card.querySelectorAll('.card-messages button')].map((b) => b.getAttribute('aria-label'))).toEqual(['WhatsApp', 'SMS', 'Call']);
       open.click();
       expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
     });

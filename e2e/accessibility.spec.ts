@@ -228,6 +228,6 @@ test.describe('touch targets on the phone', () => {
 
     await page.goto('/todayorders?payment=Allorder');
     const card = page.locator('app-orders .order-card').first();
-    for (const name of ['whatsapp', 'sms', 'call']) await expectTarget(card.locator(`ion-button.${name}`), `card ${name}`);
+    for (const name of ['WhatsApp', 'SMS', 'Call']) await expectTarget(card.getByRole('button', { name, exact: true }), `card ${name}`);
   });
 });

@@ -63,7 +63,7 @@ test.describe('order cards', () => {
     const card = boardCard(page, 'PendingOrder', order.no);
 
     const logged = page.waitForResponse((r) => r.url().endsWith('/api/Service/MessageLog'));
-    await card.locator('ion-button.whatsapp').click();
+    await card.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     expect((await logged).status()).toBe(200);
     await expect(page).toHaveURL(/\/todayorders\?payment=Allorder$/);
     const invoice = (await printInvoice(request, token, order.no)).data as unknown as { balance: number };

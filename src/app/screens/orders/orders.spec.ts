@@ -277,6 +277,28 @@ describe('OrdersPage', () => {
       expect([nos(page.filterInvoices), nos(page.pendingorder), nos(page.inprocessorder)]).toEqual([[5], [], [5]]);
     });
 
+    it('follows what is typed into the search bar, and its clearing', () => {
+      const { page, fixture } = create();
+      expectList().flush({ isError: false, message: '', data: [row(1), row(2), row(12)] });
+      fixture.detectChanges();
+      const root: HTMLElement = fixture.nativeElement;
+      const bar = root.querySelector('ion-searchbar')!;
+      const cards = () => [...root.querySelectorAll('#PendingOrder .card-no')].map((n) => n.textContent);
+      const type = (value: string | null) => {
+        bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        fixture.detectChanges();
+      };
+      expect(cards()).toEqual(['#1', '#2', '#12']);
+      type('customer 1');
+      expect([page.Search, cards()]).toEqual(['customer 1', ['#1', '#12']]);
+      // The clear button sends no value.
+      type(null);
+      expect([page.Search, cards()]).toEqual(['', ['#1', '#2', '#12']]);
+      page.Search = 'customer 2';
+      fixture.detectChanges();
+      expect(bar.value).toBe('customer 2');
+    });
+
     it('discards positions given by dragging', () => {
       const page = open([row(1), row(2), row(3)]);
       page.drop(dropEvent('PendingOrder', 'PendingOrder', 0, 2));
@@ -517,7 +539,7 @@ describe('OrdersPage', () => {
       const open = card.querySelector<HTMLButtonElement>('button.card-open')!;
       expect(open.textContent).toContain('#1203');
       expect(open.querySelector('ion-button, button, a')).toBeNull();
-      expect(card.querySelectorAll('.card-messages ion-button').length).toBe(3);
+      expect([...card.querySelectorAll('.card-messages button')].map((b) => b.getAttribute('aria-label'))).toEqual(['WhatsApp', 'SMS', 'Call']);
       open.click();
       expect(kit.navigate).toHaveBeenCalledWith(['/delivery'], { queryParams: { inward_no: 1203 } });
     });

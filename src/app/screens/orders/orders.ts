@@ -429,6 +429,12 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
     this.GetOrders();
   }
 
+  /** A keystroke in the search bar. Bound by value rather than ngModel, whose form classes rewrote the bar's classes at every keystroke. */
+  searchFor(text: string | null | undefined): void {
+    this.Search = text ?? '';
+    this.filterInvoice();
+  }
+
   filterInvoice(): void {
     this.searchCounts = null;
     this.applySearch();

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { startTrace, stopTrace } from './trace';
 
 // The customer register of a big shop: a keystroke in the search bar until the list is repainted,
 // and a scroll right after one, which builds the rows beyond the view.
@@ -6,13 +7,6 @@ import { expect, Page, test } from '@playwright/test';
 
 const CUSTOMERS = 10_000;
 const RUNS = 7;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-];
 
 const FIRST = ['Asha', 'Ravi', 'Meena', 'Anil', 'Sunita', 'Vikram', 'Priya', 'Rahul', 'Kavita', 'Suresh', 'Deepa', 'Manoj', 'Leela', 'Arjun', 'Nisha', 'Gopal'];
 const LAST = ['Rao', 'Kumar', 'Sharma', 'Iyer', 'Patil', 'Nair', 'Desai', 'Joshi', 'Menon', 'Reddy', 'Gupta', 'Shetty', 'Pillai', 'Kulkarni'];
@@ -132,9 +126,7 @@ test('customer register: keystroke to repainted list with 10,000 customers', asy
   await search.press('Backspace');
   await expect(page.locator('.customer-row .name').first()).toHaveText(/ 1$/);
 
-  // BENCH_TRACE=<file> writes Chromium's trace of the runs, for the Performance panel.
-  const trace = process.env.BENCH_TRACE;
-  if (trace) await page.context().browser()!.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await startTrace(page);
   for (let run = 0; run < RUNS; run++) {
     cases['empty -> "a" (most rows match)'].push(await keystroke(page, 'a'));
     cases['"a" -> "as" (narrowing)'].push(await keystroke(page, 's'));
@@ -145,7 +137,7 @@ test('customer register: keystroke to repainted list with 10,000 customers', asy
     // Back to the whole list, repainted, before the next run starts.
     await keystroke(page, 'Backspace');
   }
-  if (trace) await page.context().browser()!.stopTracing();
+  await stopTrace(page);
   await expect(page.locator('.customer-row').first()).toBeVisible();
 
   const lines = Object.entries(cases).map(([label, samples]) => summarise(label, samples));

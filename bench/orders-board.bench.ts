@@ -1,17 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
 import { signIn } from '../e2e/support';
+import { startTrace, stopTrace } from './trace';
 
 // A year of a busy shop: 2,000 orders in every state, answered by the page itself so the
 // figures are those of the board, not of the server.
 const ORDERS = 2000;
 const KEYSTROKE_BUDGET_MS = 100;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-];
 
 const FIRST = ['Aarav', 'Priya', 'Rohan', 'Sneha', 'Vikram', 'Ananya', 'Rahul', 'Kavya', 'Arjun', 'Meera', 'Farhan', 'Zoya'];
 const LAST = ['Sharma', 'Patil', 'Kulkarni', 'Iyer', 'Deshpande', 'Reddy', 'Joshi', 'Nair', 'Gupta', 'Menon', 'Khan'];
@@ -133,9 +127,7 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
 
   const input = page.locator('ion-searchbar input');
   await input.click();
-  // BENCH_TRACE=<file> writes Chromium's trace of the keystrokes, for the Performance panel.
-  const trace = process.env.BENCH_TRACE;
-  if (trace) await page.context().browser()!.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await startTrace(page);
   const narrowing: number[] = [];
   const widening: number[] = [];
   const keystrokesTyped: number[] = [];
@@ -145,7 +137,7 @@ test('order zone board with 2,000 orders', async ({ page }, testInfo) => {
     keystrokesTyped.push(...narrowing.slice(-3), ...widening.slice(-3));
     await expect(input).toHaveValue('');
   }
-  if (trace) await page.context().browser()!.stopTracing();
+  await stopTrace(page);
   await expect(page.locator('.header-count').first()).toHaveText(String(rows.filter((_, i) => i % 20 < 7).length));
 
   const drops: number[] = [];

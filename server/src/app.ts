@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       demoSeeded: options.demo ? await seedDemo(app.repos) : false,
     }));
     app.decorate('shop', { firstStart, demoSeeded });
-    await registerHttpHeaders(app);
+    registerHttpHeaders(app);
     await registerCompression(app);
     await registerCors(app, options.corsOrigins ?? null);
     await registerAuth(app, { secret: options.tokenSecret, ttlSeconds: options.tokenTtlSeconds });

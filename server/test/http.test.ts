@@ -1,10 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { UNKNOWN_OPERATION } from '../src/plugins/errors.ts';
-import { captureLog, makeApp, newBooking, shop, today } from './helpers.ts';
+import { captureLog, makeApp, newBooking, shop, signIn, today } from './helpers.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
+
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 describe('security headers', () => {
   it('send a content security policy, nosniff, no framing and no referrer, on the app and on the API', async () => {
@@ -20,6 +34,32 @@ describe('security headers', () => {
       expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }
+  });
+
+  it('send the whole set, the same on the app, an answer, a refusal, an unknown operation and a missing file', async () => {
+    app = await makeApp();
+    const token = (await signIn(app)).data.token as string;
+    const sets = [];
+    for (const [url, headers] of [
+      ['/', {}],
+      ['/api/Dropdown/BindServices', { 'x-token': token }],
+      ['/api/Dropdown/BindServices', { 'x-token': 'forged' }],
+      ['/api/Service/NoSuchThing', {}],
+      ['/no-such-file.js', {}],
+    ] as const) {
+      const res = await app.inject({ url, headers });
+      sets.push(Object.fromEntries(SECURITY_HEADERS.map((name) => [name, res.headers[name]])));
+    }
+    expect(sets[0]).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+    for (const set of sets) expect(set).toEqual(sets[0]);
   });
 });
 

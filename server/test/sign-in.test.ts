@@ -141,6 +141,22 @@ describe('sessions', () => {
     expect(await orderNo(fresh)).toBe('');
   });
 
+  it('ends every older token each time the sessions are ended, in a server that has already checked them', async () => {
+    app = await makeApp();
+    await addUserTo(app, 'demo', 'clerk');
+    const companyId = (await app.repos.companies.byCode('demo'))!.id;
+    const admin = (await app.repos.users.byName(companyId, 'admin'))!;
+    const clerk = (await signIn(app, 'clerk')).data.token as string;
+    const tokens = [(await signIn(app)).data.token as string];
+    for (let round = 0; round < 2; round++) {
+      expect(await orderNo(tokens[round])).toBe('');
+      await app.repos.users.endTokens(admin.id);
+      tokens.push((await signIn(app)).data.token as string);
+      expect(await Promise.all(tokens.map(orderNo))).toEqual([...tokens.slice(1).map(() => 'expired'), '']);
+      expect(await orderNo(clerk)).toBe('');
+    }
+  });
+
   it.each([
     ['set-password', ['set-password', 'demo', 'admin']],
     ['deactivate', ['deactivate', 'demo', 'admin']],

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import fastifyJwt from '@fastify/jwt';
+import { createVerifier } from 'fast-jwt';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthContext } from '../lib/auth-context.ts';
 import { refusalFor } from './errors.ts';
@@ -18,6 +19,8 @@ export interface AuthOptions {
 
 export const EXPIRED = 'expired';
 const MAX_TOKEN_LENGTH = 4096;
+/** Kept verifiers: one per user and token version in use, and one for version 0; more means a flood. */
+const MAX_VERIFIERS = 1024;
 
 const isTokenClaims = (payload: unknown): payload is TokenClaims & { exp: number } => {
   const p = payload as Partial<TokenClaims & { exp: unknown }> | null;
@@ -53,10 +56,26 @@ export async function registerAuth(app: FastifyInstance, options: AuthOptions): 
     }
   };
 
+  /**
+   * The verifier of one key, with the options the plugin verifies with. app.jwt.verify with a key of its own
+   * builds a verifier, and with it a key object, on every call; the key of a version is an HMAC as well.
+   */
+  const verifiers = new Map<string, (token: string) => unknown>();
+  const verifierOf = (userId: number, version: number) => {
+    const name = version === 0 ? '0' : `${userId}:${version}`;
+    let verifier = verifiers.get(name);
+    if (!verifier) {
+      if (verifiers.size >= MAX_VERIFIERS) verifiers.clear();
+      verifier = createVerifier({ algorithms: ['HS256'], key: keyOf(userId, version) });
+      verifiers.set(name, verifier);
+    }
+    return verifier;
+  };
+
   /** A correctly signed, unexpired token of the user's current version. */
   const verified = (token: string, userId: number, version: number): boolean => {
     try {
-      return isTokenClaims(app.jwt.verify(token, { key: keyOf(userId, version) }));
+      return isTokenClaims(verifierOf(userId, version)(token));
     } catch {
       return false;
     }

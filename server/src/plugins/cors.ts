@@ -35,8 +35,10 @@ export async function registerCors(app: FastifyInstance, origins: string[] | nul
   };
   const admitted = (request: FastifyRequest, origin: string) =>
     origins ? origins.includes(origin) : origin === ownOrigin(request) || SHELL_ORIGINS.includes(origin);
+  // No Origin (a same-origin GET sends none) or one not admitted: the same options for all of them.
+  const refused: FastifyCorsOptions = { ...options, origin: false };
   await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
     const origin = request.headers.origin;
-    callback(null, { ...options, origin: origin !== undefined && admitted(request, origin) ? origin : false });
+    callback(null, origin !== undefined && admitted(request, origin) ? { ...options, origin } : refused);
   });
 }

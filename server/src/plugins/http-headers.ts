@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matchesValidator, weakTag } from '../lib/validators.ts';
 import { isApiPath } from './api-paths.ts';
@@ -43,17 +43,37 @@ function answered(payload: unknown): payload is string | Buffer {
 }
 
 /**
+ * The headers helmet sets, worked out once: with no nonces and no per-request directives they are the same for
+ * every answer, and building helmet's middleware again for each request costs more than the rest of this hook.
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name, value]),
+    // Only X-Powered-By, which neither Node nor Fastify sends.
+    removeHeader: () => undefined,
+  };
+  // A bad option is thrown by helmet() itself, here at start.
+  helmet(options)({} as never, recorder as never, () => undefined);
+  return headers;
+}
+
+/**
  * Security headers on every answer, and how long an API answer may be kept: a sign-in and a write never, a read
  * only by the browser itself and only after asking again (answers hold customers' names and the shop's money).
  * A read carries a validator of its bytes, so asking again about an unchanged list is answered 304, empty.
  */
-export async function registerHttpHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function registerHttpHeaders(app: FastifyInstance): void {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // A local certificate expires or a name changes: a year of HSTS would then lock the counters out of the shop.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
+    done();
   });
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
     if (isApiPath(request.url)) {

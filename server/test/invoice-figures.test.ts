@@ -18,7 +18,7 @@ async function recomputed() {
   const lines = await app.db.selectFrom('invoice_lines').selectAll().execute();
   const payments = await app.db.selectFrom('payments').selectAll().execute();
   const pieces = new Map((await app.db.selectFrom('articles').select(['id', 'myindex']).execute()).map((a) => [a.id, a.myindex || 1]));
-  const invoices = await app.db.selectFrom('invoices').select(['id', 'company_id', 'customer_id', 'inword_date']).orderBy('id').execute();
+  const invoices = await app.db.selectFrom('invoices').select(['id', 'company_id', 'customer_id', 'inword_date', 'partial_deliveries']).orderBy('id').execute();
   return invoices.map(({ id, ...keys }) => {
     const own = lines.filter((l) => l.invoice_id === id);
     const standing = payments.filter((p) => p.invoice_id === id && p.voided_at === null);
@@ -74,6 +74,9 @@ async function recomputedSums(invoices: Recomputed[]) {
       delivered_orders: (f) => one(f.line_count > 0 && f.delivered_count === f.line_count),
       pending_orders: pending,
       balance_paise: (f) => f.balance_paise,
+      board_pending: (f) => one(f.inprocess_count === 0 && f.delivered_count === 0),
+      board_inprocess: (f) => one(f.inprocess_count > 0 && f.delivered_count === 0),
+      board_delivered: (f) => one(f.delivered_count > 0 || f.partial_deliveries > 0),
     }),
     customers: addedUp(
       invoices,
@@ -93,7 +96,7 @@ async function recomputedSums(invoices: Recomputed[]) {
 const stored = () =>
   app.db
     .selectFrom('invoices')
-    .select(['id', 'company_id', 'customer_id', 'inword_date', ...FIGURE_COLUMNS])
+    .select(['id', 'company_id', 'customer_id', 'inword_date', 'partial_deliveries', ...FIGURE_COLUMNS])
     .orderBy('id')
     .execute();
 
@@ -219,6 +222,15 @@ describe("an invoice's stored figures and the sums kept over them", () => {
           const invoices = await recomputed();
           expect(await stored()).toEqual(invoices);
           expect(await storedSums()).toEqual(await recomputedSums(invoices));
+          // The board's counts of a period of days come from those sums.
+          const [from, to] = [daysFromToday(-10), daysFromToday(0)];
+          const inPeriod = invoices.filter((f) => f.company_id === s.companyId && f.inword_date >= from && f.inword_date <= to);
+          const count = (test: (f: Recomputed) => boolean) => inPeriod.filter(test).length;
+          expect(await app.repos.invoices.columnCounts(s.companyId, { bookedFrom: from, bookedTo: to, readyForPickup: false })).toEqual({
+            PendingOrder: count((f) => f.inprocess_count === 0 && f.delivered_count === 0),
+            InprocessOrder: count((f) => f.inprocess_count > 0 && f.delivered_count === 0),
+            DeleveredOrder: count((f) => f.delivered_count > 0 || f.partial_deliveries > 0),
+          });
         }),
         { numRuns: 40 },
       );

@@ -167,10 +167,21 @@ describe('the database of the first schema, brought up to date', () => {
     const db = await openDatabase(file);
     try {
       const days = await db.selectFrom('day_figures').selectAll().orderBy('company_id').orderBy('inword_date').execute();
+      const day = (company_id: number, inword_date: string) => ({
+        company_id,
+        inword_date,
+        in_process_orders: 0,
+        ready_orders: 0,
+        delivered_orders: 0,
+        pending_orders: 0,
+        board_pending: 0,
+        board_inprocess: 0,
+        board_delivered: 0,
+      });
       expect(days).toEqual([
-        { company_id: 1, inword_date: '2025-03-01', in_process_orders: 0, ready_orders: 0, delivered_orders: 1, pending_orders: 0, balance_paise: 0 },
-        { company_id: 1, inword_date: '2025-03-02', in_process_orders: 0, ready_orders: 0, delivered_orders: 0, pending_orders: 1, balance_paise: 15012 },
-        { company_id: 2, inword_date: '2025-03-02', in_process_orders: 0, ready_orders: 1, delivered_orders: 0, pending_orders: 1, balance_paise: 9731 },
+        { ...day(1, '2025-03-01'), delivered_orders: 1, balance_paise: 0, board_delivered: 1 },
+        { ...day(1, '2025-03-02'), pending_orders: 1, balance_paise: 15012, board_pending: 1 },
+        { ...day(2, '2025-03-02'), ready_orders: 1, pending_orders: 1, balance_paise: 9731, board_inprocess: 1 },
       ]);
       const customers = await db
         .selectFrom('customers')

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { CUSTOMER_SUMS, rebuildSums } from './invoice-figures.ts';
+import { CUSTOMER_SUMS, DAY_SUMS, rebuildSums } from './invoice-figures.ts';
 
 /**
  * The order summary's sums per booking day and the register's on each customer, filled here for the invoices there
@@ -31,6 +31,7 @@ export const figureSums: Migration = {
       .execute();
     // Its first columns are the name index's, which it replaces.
     await db.schema.dropIndex('customers_company_name').execute();
-    await rebuildSums(db);
+    const { in_process_orders, ready_orders, delivered_orders, pending_orders, balance_paise } = DAY_SUMS;
+    await rebuildSums(db, { in_process_orders, ready_orders, delivered_orders, pending_orders, balance_paise });
   },
 };

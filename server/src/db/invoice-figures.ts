@@ -70,6 +70,10 @@ export const DAY_SUMS = {
   delivered_orders: ordersWhere(sql`line_count > 0 AND delivered_count = line_count`),
   pending_orders: ordersWhere(PENDING),
   balance_paise: sumOf('balance_paise'),
+  // The board's columns, as its lists pick them: a year's counts are then a year of days added up.
+  board_pending: ordersWhere(sql`inprocess_count = 0 AND delivered_count = 0`),
+  board_inprocess: ordersWhere(sql`inprocess_count > 0 AND delivered_count = 0`),
+  board_delivered: ordersWhere(sql`delivered_count > 0 OR partial_deliveries > 0`),
 };
 
 /** The register's sums over invoices, by the column of `customers` that keeps them on the customer. */
@@ -125,11 +129,11 @@ export async function refreshSums(db: QueryExecutorProvider, companyId: number, 
   }
 }
 
-/** The kept sums of every company recomputed whole. */
-export async function rebuildSums(db: QueryExecutorProvider): Promise<void> {
+/** The kept sums of every company recomputed whole; a migration names the sums per day its schema has so far. */
+export async function rebuildSums(db: QueryExecutorProvider, days: Partial<typeof DAY_SUMS> = DAY_SUMS): Promise<void> {
   await sql`DELETE FROM day_figures`.execute(db);
-  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(daySums)})
-    SELECT company_id, inword_date, ${sql.join(Object.values(DAY_SUMS))} FROM invoices GROUP BY company_id, inword_date`.execute(db);
+  await sql`INSERT INTO day_figures (company_id, inword_date, ${sql.join(Object.keys(days).map((c) => sql.ref(c)))})
+    SELECT company_id, inword_date, ${sql.join(Object.values(days))} FROM invoices GROUP BY company_id, inword_date`.execute(db);
   await sql`UPDATE customers SET (${sql.join(customerSums)}) = ${customerSumsNow}`.execute(db);
 }
 
@@ -167,9 +171,6 @@ export async function refreshFigures(db: QueryExecutorProvider, selection: Invoi
   for (const statement of refreshStatements(selection)) await statement.execute(db);
 }
 
-/** Invoices just created count for nothing in the sums yet (their figures are all 0): nothing to take off first. */
-const firstCountStatements = (selection: InvoiceSelection) => refreshStatements(selection).slice(2);
-
 const shapedStatements =
   (statements: (selection: InvoiceSelection) => RawBuilder<unknown>[]) =>
   <A extends unknown[]>(select: (...args: A) => InvoiceSelection) => {
@@ -182,7 +183,10 @@ const shapedStatements =
 /** `refreshFigures` of the invoices that one kind of selection picks by its arguments, its statements compiled once. */
 export const figureRefresh = shapedStatements(refreshStatements);
 
-/** The same for invoices just created, whose figures are still 0 and count in no sum. */
-export const firstFigures = shapedStatements(firstCountStatements);
+/**
+ * Invoices just created join the sums of their booking days as they are, figures all 0: the board already counts
+ * them as pending, and every later change takes them off and adds them back. A customer's sums count nothing of them yet.
+ */
+export const intoDaySums = shapedStatements((selection) => [dayMove(selection, 1)]);
 
 export const invoicesOfCompany = (companyId: number, ids: readonly number[]): InvoiceSelection => sql`company_id = ${companyId} AND id IN (${sql.join(ids)})`;

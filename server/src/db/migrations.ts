@@ -3,6 +3,7 @@ import { errorText } from '../lib/error-text.ts';
 import { companyKeys } from './company-keys-migration.ts';
 import { appendOnly, prepareSchema } from './dialect.ts';
 import { dayClose } from './day-close-migration.ts';
+import { boardCounts } from './board-counts-migration.ts';
 import { figureSums } from './figure-sums-migration.ts';
 import { FIGURE_COLUMNS, refreshInvoiceFigures } from './invoice-figures.ts';
 import { messages } from './messages-migration.ts';
@@ -329,6 +330,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_invoice_counters': invoiceCounters,
   '0009_company_keys': companyKeys,
   '0010_figure_sums': figureSums,
+  '0011_board_counts': boardCounts,
 };
 
 export const migrator = (db: Kysely<DB>) => new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });

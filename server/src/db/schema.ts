@@ -241,6 +241,10 @@ export interface DayFigureTable {
   delivered_orders: number;
   pending_orders: number;
   balance_paise: number;
+  /** the board's columns: an invoice may count in two of them */
+  board_pending: number;
+  board_inprocess: number;
+  board_delivered: number;
 }
 
 /** A closed day: what was entered, who closed it and when, and its report as it stood then (amounts in paise). */

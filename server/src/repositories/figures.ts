@@ -1,9 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { figureRefresh, firstFigures, invoicesOfCompany, refreshInvoiceFigures, takeFigureTurn } from '../db/invoice-figures.ts';
+import { figureRefresh, invoicesOfCompany, refreshInvoiceFigures, takeFigureTurn } from '../db/invoice-figures.ts';
 import type { DB } from '../db/schema.ts';
 
 const ofInvoices = figureRefresh((companyId: number, ids: readonly number[]) => invoicesOfCompany(companyId, ids));
-const ofNewInvoice = firstFigures((companyId: number, id: number) => invoicesOfCompany(companyId, [id]));
 const ofLines = figureRefresh(
   (companyId: number, lineIds: readonly number[]) =>
     sql`company_id = ${companyId} AND id IN (SELECT invoice_id FROM invoice_lines WHERE company_id = ${companyId} AND id IN (${sql.join(lineIds)}))`,
@@ -20,12 +19,6 @@ export function figureKeeper(db: Kysely<DB>) {
       if (!ids.length) return;
       await takeFigureTurn(db, companyId);
       await ofInvoices(db, companyId, ids);
-    },
-
-    /** An invoice just created, whose figures are still 0, after its first lines or payment. */
-    async ofNewInvoice(companyId: number, id: number): Promise<void> {
-      await takeFigureTurn(db, companyId);
-      await ofNewInvoice(db, companyId, id);
     },
 
     async ofLines(companyId: number, lineIds: readonly number[]): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { DAY_SUMS, refreshSums } from '../db/invoice-figures.ts';
+import { DAY_SUMS, intoDaySums, invoicesOfCompany, refreshSums, takeFigureTurn } from '../db/invoice-figures.ts';
 import { queryShape } from '../db/query-shapes.ts';
 import type { DB, InvoiceTable } from '../db/schema.ts';
 import type { BoardColumn } from '../lib/board-columns.ts';
@@ -224,9 +224,29 @@ const withOwing = queryShape((db: Kysely<DB>, companyId: number, id: number) => 
   return figures(own).unionAll(figures(owing)).orderBy(sql.ref('inwordDate'), 'desc').orderBy(sql.ref('no'), 'desc');
 });
 
+const newInvoiceInSums = intoDaySums((companyId: number, id: number) => invoicesOfCompany(companyId, [id]));
 const insertInvoice = queryShape((db: Kysely<DB>, values: Insertable<InvoiceTable>) => db.insertInto('invoices').values(values).returning('id'));
 
+/** A filter of booking days alone, or none at all. */
+const onlyBookingDays = (filter: InvoiceFilter): boolean =>
+  Object.entries(filter).every(([key, value]) => key === 'bookedFrom' || key === 'bookedTo' || value === undefined || value === false);
+
 export function invoiceRepository(db: Kysely<DB>) {
+  /** The board's column counts of the invoices booked in these days, added up from the sums kept per booking day. */
+  const boardCountsOfDays = async (companyId: number, from?: string, to?: string): Promise<Record<BoardColumn, number>> => {
+    let q = db.selectFrom('day_figures').where('company_id', '=', companyId);
+    if (from) q = q.where('inword_date', '>=', from);
+    if (to) q = q.where('inword_date', '<=', to);
+    const row = await q
+      .select([
+        sql<number>`coalesce(sum(board_pending), 0)`.as('PendingOrder'),
+        sql<number>`coalesce(sum(board_inprocess), 0)`.as('InprocessOrder'),
+        sql<number>`coalesce(sum(board_delivered), 0)`.as('DeleveredOrder'),
+      ])
+      .executeTakeFirst();
+    return { PendingOrder: Number(row?.PendingOrder ?? 0), InprocessOrder: Number(row?.InprocessOrder ?? 0), DeleveredOrder: Number(row?.DeleveredOrder ?? 0) };
+  };
+
   /** The invoices a filter covers. */
   const filtered = (companyId: number, filter: InvoiceFilter) => {
     let q = db.selectFrom('invoices as i').where('i.company_id', '=', companyId);
@@ -339,6 +359,7 @@ export function invoiceRepository(db: Kysely<DB>) {
 
     /** How many of the filtered invoices stand in each of the board's columns. */
     async columnCounts(companyId: number, filter: InvoiceFilter): Promise<Record<BoardColumn, number>> {
+      if (onlyBookingDays(filter)) return boardCountsOfDays(companyId, filter.bookedFrom, filter.bookedTo);
       const row = await filtered(companyId, filter)
         .select((eb) => [
           countWhere(eb, inColumn(eb, 'PendingOrder')).as('PendingOrder'),
@@ -412,6 +433,8 @@ export function invoiceRepository(db: Kysely<DB>) {
       };
       const [row] = (await insertInvoice(db, values)).rows;
       if (!row) throw new Error('the invoice was not written');
+      await takeFigureTurn(db, companyId);
+      await newInvoiceInSums(db, companyId, row.id);
       return row.id;
     },
 
@@ -442,12 +465,15 @@ export function invoiceRepository(db: Kysely<DB>) {
     },
 
     async countPartialDelivery(companyId: number, id: number): Promise<void> {
-      await db
+      const day = await db
         .updateTable('invoices')
         .set((eb) => ({ partial_deliveries: eb('partial_deliveries', '+', 1), updated_at: localTimestamp() }))
         .where('company_id', '=', companyId)
         .where('id', '=', id)
-        .execute();
+        .returning('inword_date')
+        .executeTakeFirst();
+      // The board counts an invoice handed over in part as delivered.
+      if (day) await refreshSums(db, companyId, { days: [day.inword_date], customers: [] });
     },
 
     snapshot: async (companyId: number, id: number) =>

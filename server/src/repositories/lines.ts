@@ -87,7 +87,7 @@ export function lineRepository(db: Kysely<DB>) {
         db,
         lines.map((values) => ({ ...values, company_id: companyId, invoice_id: invoiceId })),
       );
-      await figures.ofNewInvoice(companyId, invoiceId);
+      await figures.ofInvoices(companyId, [invoiceId]);
       return rows.sort((a, b) => a.position - b.position || a.id - b.id);
     },
 

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../core/screen-route';
 import { CustomerPrintPage } from './customer-print';
 
 @NgModule({
-  imports: [CustomerPrintPage, RouterModule.forChild([{ path: '', component: CustomerPrintPage }])],
+  imports: [CustomerPrintPage],
+  providers: [screenRoute(CustomerPrintPage)],
 })
 export class CustomerPrintPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../core/screen-route';
 import { DayReportPrintPage } from './day-report-print';
 
 @NgModule({
-  imports: [DayReportPrintPage, RouterModule.forChild([{ path: '', component: DayReportPrintPage }])],
+  imports: [DayReportPrintPage],
+  providers: [screenRoute(DayReportPrintPage)],
 })
 export class DayReportPrintPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../core/screen-route';
 import { LabelPrintPage } from './label-print';
 
 @NgModule({
-  imports: [LabelPrintPage, RouterModule.forChild([{ path: '', component: LabelPrintPage }])],
+  imports: [LabelPrintPage],
+  providers: [screenRoute(LabelPrintPage)],
 })
 export class LabelPrintPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../core/screen-route';
 import { PieceTagsPage } from './piece-tags';
 
 @NgModule({
-  imports: [PieceTagsPage, RouterModule.forChild([{ path: '', component: PieceTagsPage }])],
+  imports: [PieceTagsPage],
+  providers: [screenRoute(PieceTagsPage)],
 })
 export class PieceTagsPageModule {}

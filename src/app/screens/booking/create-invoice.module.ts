@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { CreateInvoicePage } from './create-invoice';
 
 @NgModule({
-  imports: [CreateInvoicePage, RouterModule.forChild([{ path: '', component: CreateInvoicePage }])],
+  imports: [CreateInvoicePage],
+  providers: [screenRoute(CreateInvoicePage)],
 })
 export class CreateInvoicePageModule {}

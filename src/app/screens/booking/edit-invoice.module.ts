@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { EditInvoicePage } from './edit-invoice';
 
 @NgModule({
-  imports: [EditInvoicePage, RouterModule.forChild([{ path: '', component: EditInvoicePage }])],
+  imports: [EditInvoicePage],
+  providers: [screenRoute(EditInvoicePage)],
 })
 export class EditInvoicePageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { CustomerProfilePage } from './customer-detail';
 
 @NgModule({
-  imports: [CustomerProfilePage, RouterModule.forChild([{ path: '', component: CustomerProfilePage }])],
+  imports: [CustomerProfilePage],
+  providers: [screenRoute(CustomerProfilePage)],
 })
 export class CutomerDetailPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { CustomerPage } from './customer';
 
 @NgModule({
-  imports: [CustomerPage, RouterModule.forChild([{ path: '', component: CustomerPage }])],
+  imports: [CustomerPage],
+  providers: [screenRoute(CustomerPage)],
 })
 export class CustomerPageModule {}

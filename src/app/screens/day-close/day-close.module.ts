@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { DayClosePage } from './day-close';
 
 @NgModule({
-  imports: [DayClosePage, RouterModule.forChild([{ path: '', component: DayClosePage }])],
+  imports: [DayClosePage],
+  providers: [screenRoute(DayClosePage)],
 })
 export class DayClosePageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { DailySalePage } from './daily-sale';
 
 @NgModule({
-  imports: [DailySalePage, RouterModule.forChild([{ path: '', component: DailySalePage }])],
+  imports: [DailySalePage],
+  providers: [screenRoute(DailySalePage)],
 })
 export class DailySalePageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { DeliveryPage } from './delivery';
 
 @NgModule({
-  imports: [DeliveryPage, RouterModule.forChild([{ path: '', component: DeliveryPage }])],
+  imports: [DeliveryPage],
+  providers: [screenRoute(DeliveryPage)],
 })
 export class DeliveryPageModule {}

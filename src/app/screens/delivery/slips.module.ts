@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { SlipsPage } from './slips';
 
 @NgModule({
-  imports: [SlipsPage, RouterModule.forChild([{ path: '', component: SlipsPage }])],
+  imports: [SlipsPage],
+  providers: [screenRoute(SlipsPage)],
 })
 export class SlipsPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { TodayDeliveryPage } from './today-delivery';
 
 @NgModule({
-  imports: [TodayDeliveryPage, RouterModule.forChild([{ path: '', component: TodayDeliveryPage }])],
+  imports: [TodayDeliveryPage],
+  providers: [screenRoute(TodayDeliveryPage)],
 })
 export class TodayDeliveryPageModule {}

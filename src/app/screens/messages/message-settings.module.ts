@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { MessageSettingsPage } from './message-settings';
 
 @NgModule({
-  imports: [MessageSettingsPage, RouterModule.forChild([{ path: '', component: MessageSettingsPage }])],
+  imports: [MessageSettingsPage],
+  providers: [screenRoute(MessageSettingsPage)],
 })
 export class MessageSettingsPageModule {}

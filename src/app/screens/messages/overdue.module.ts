@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { OverduePage } from './overdue';
 
 @NgModule({
-  imports: [OverduePage, RouterModule.forChild([{ path: '', component: OverduePage }])],
+  imports: [OverduePage],
+  providers: [screenRoute(OverduePage)],
 })
 export class OverduePageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { OrdersPage } from './orders';
 
 @NgModule({
-  imports: [OrdersPage, RouterModule.forChild([{ path: '', component: OrdersPage }])],
+  imports: [OrdersPage],
+  providers: [screenRoute(OrdersPage)],
 })
 export class OrdersPageModule {}

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { PrinterPage } from './printer';
 
 @NgModule({
-  imports: [PrinterPage, RouterModule.forChild([{ path: '', component: PrinterPage }])],
+  imports: [PrinterPage],
+  providers: [screenRoute(PrinterPage)],
 })
 export class PrinterPageModule {}

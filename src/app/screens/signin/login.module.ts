@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { LoginPage } from './login';
 
 @NgModule({
-  imports: [LoginPage, RouterModule.forChild([{ path: '', component: LoginPage }])],
+  imports: [LoginPage],
+  providers: [screenRoute(LoginPage)],
 })
 export class LoginPageModule {}

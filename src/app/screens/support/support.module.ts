@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { screenRoute } from '../../core/screen-route';
 import { SupportPage } from './support';
 
 @NgModule({
-  imports: [SupportPage, RouterModule.forChild([{ path: '', component: SupportPage }])],
+  imports: [SupportPage],
+  providers: [screenRoute(SupportPage)],
 })
 export class SupportPageModule {}

@@ -121,7 +121,7 @@ for (const size of sizes) {
       await page.goto(`/delivery?inward_no=${f.no}`);
       await expect(page.locator('ion-toggle.line-toggle').first()).toBeVisible();
       const modal = page.locator('ion-modal.pending-modal');
-      const shown = presented(modal, 'ionModalDidPresent');
+      const shown = nextEvent(page, 'ionModalDidPresent');
       await page.locator('ion-button.pending').click();
       await shown;
       await expectClean(page, 'pending invoices');

@@ -33,6 +33,10 @@ async function search(page: Page, no: number): Promise<void> {
 
 const value = (page: Page, name: string): Locator => page.locator(`.value-${name}`);
 
+/** The next modal presented in the page; the pending invoices' window is made when it opens. */
+const modalPresented = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+
 test.describe('delivery and collection', () => {
   test("the counter hands an order back, takes its balance and sees it in the day's collection", async ({ page, request }, info) => {
     const token = await apiToken(request);
@@ -176,7 +180,7 @@ test.describe('delivery and collection', () => {
     await page.screenshot({ path: info.outputPath('delivery-1280x800.png') });
 
     const modal = page.locator('ion-modal.pending-modal');
-    const shown = modal.evaluate((m) => new Promise<void>((done) => m.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+    const shown = modalPresented(page);
     await page.locator('ion-button.pending').click();
     await shown;
     await expect(modal.locator('.pending-card', { hasText: `#${other}` })).toBeVisible();
@@ -193,7 +197,7 @@ test.describe('delivery and collection', () => {
     }).toPass();
     await page.screenshot({ path: info.outputPath('delivery-390x844.png') });
 
-    const presented = modal.evaluate((m) => new Promise<void>((done) => m.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+    const presented = modalPresented(page);
     await page.locator('ion-button.pending').click();
     await presented;
     const card = modal.locator('.pending-card', { hasText: `#${other}` });
@@ -208,7 +212,7 @@ test.describe('delivery and collection', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith(`/Service/PrintInvoice/${no}`));
     await search(page, no);
     await answered;
-    const reopened = modal.evaluate((m) => new Promise<void>((done) => m.addEventListener('ionModalDidPresent', () => done(), { once: true })));
+    const reopened = modalPresented(page);
     await page.locator('ion-button.pending').click();
     await reopened;
     await modal.locator('.pending-card', { hasText: `#${other}` }).click();

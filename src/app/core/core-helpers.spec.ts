@@ -3,7 +3,7 @@ import { of, throwError } from 'rxjs';
 import { AlertHelper } from './alert';
 import { ServerAnswers } from './answer';
 import { loadCachedList, refreshCachedList } from './cache-load';
-import { cutAtT, displayDate, displayDateTime, localDate, shiftYears } from './dates';
+import { cutAtT, displayDate, displayDateTime, localDate, localDateTime, mediumDate, shiftYears } from './dates';
 import { DebugLog } from './debug-log';
 import { isSignInPage } from './guards';
 import { LoadingIndicator } from './loading';
@@ -188,6 +188,24 @@ describe('dates', () => {
     [null, ''],
   ])('shows the date-time %j as written, as %j', (text, expected) => {
     expect(displayDateTime(text)).toBe(expected);
+  });
+
+  it('shows a moment on the device clock as dd/MM/yyyy HH:mm', () => {
+    expect(localDateTime(new Date(2026, 0, 5, 7, 3))).toBe('05/01/2026 07:03');
+    expect(localDateTime(new Date(2026, 11, 31, 23, 59, 59))).toBe('31/12/2026 23:59');
+    const moment = new Date('2026-06-30T20:15:00Z');
+    expect(localDateTime(moment)).toBe(`${displayDate(localDate(moment))} ${String(moment.getHours()).padStart(2, '0')}:15`);
+  });
+
+  it.each([
+    ['2026-01-05', 'Jan 5, 2026'],
+    ['2026-12-31', 'Dec 31, 2026'],
+    ['2026-12-31T23:30:00', 'Dec 31, 2026'],
+    ['2026-03-01T00:10', 'Mar 1, 2026'],
+    ['not a date', undefined],
+    ['', undefined],
+  ])('shows %j as the medium date %j, on the calendar it was written in', (text, expected) => {
+    expect(mediumDate(text)).toBe(expected);
   });
 });
 

@@ -38,3 +38,19 @@ export function displayDateTime(text: string | null | undefined): string {
   const time = /T(\d{2}):(\d{2})/.exec(text ?? '');
   return time ? `${displayDate(text)} ${time[1]}:${time[2]}` : displayDate(text);
 }
+
+/** "dd/MM/yyyy HH:mm" of a moment on the device's clock. */
+export function localDateTime(moment: Date): string {
+  return `${pad(moment.getDate())}/${pad(moment.getMonth() + 1)}/${pad(moment.getFullYear(), 4)} ${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}
+
+/**
+ * "Jan 5, 2026" of a date or date-time text; a text without a zone is the device's local time, and a
+ * date alone is that day on the device's calendar. Undefined when the text is no date.
+ */
+export function mediumDate(text: string): string | undefined {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(text);
+  if (Number.isNaN(date.getTime())) return undefined;
+  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+}

@@ -19,7 +19,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, addCircle, arrowBack, camera, informationCircleOutline, removeCircle, trashOutline } from 'ionicons/icons';
-import { JsonPipe } from '@angular/common';
 import { AlertHelper } from '../../core/alert';
 import { IndicatorScreen } from '../../core/answer';
 import { loadCachedList } from '../../core/cache-load';
@@ -81,7 +80,6 @@ export type BookingState = ReturnType<typeof freshBookingState>;
 export const BOOKING_SCREEN_IMPORTS = [
   FormsModule,
   MessageActions,
-  JsonPipe,
   IonHeader,
   IonToolbar,
   IonButtons,
@@ -328,6 +326,11 @@ export abstract class BookingScreen<B extends Booking> extends IndicatorScreen i
 
   handleInitError(error: CameraStartError): void {
     this.errors.push(error);
+  }
+
+  /** A camera error as the panel lists it: its JSON text. */
+  errorText(error: CameraStartError): string {
+    return JSON.stringify(error, null, 2);
   }
 
   cameraWasSwitched(deviceId: string): void {

@@ -13,9 +13,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, scanOutline, shirtOutline } from 'ionicons/icons';
 import { AlertHelper } from '../../core/alert';
@@ -27,6 +27,7 @@ import { LocalStore } from '../../core/local-store';
 import { LoginService } from '../../core/login.service';
 import { PaymentMode, lastPaymentMode } from '../../core/payment-modes';
 import { positiveNumber } from '../../core/numbers';
+import { restorePageAccessibility } from '../../core/overlays';
 import { InvoiceListRow, InvoiceRecord, isErrorSet, PaymentRecord, ResponseEnvelope } from '../../core/records';
 import { scannedInvoiceNo } from '../../core/scan-code';
 import { ScreenEntries } from '../../core/screen-entry';
@@ -53,6 +54,7 @@ import {
   VOID_REASON_MISSING,
 } from './delivery-invoice';
 import { Scanner } from '../scan/scanner';
+import { PendingInvoices } from './pending-invoices';
 import { SCREEN_GRID, SCREEN_FRAME } from './screen-parts';
 
 import { invoiceMessage } from '../messages/invoice-messages';
@@ -83,7 +85,6 @@ import type { MessageTarget } from '../messages/message-texts';
     IonInput,
     IonToggle,
     IonButton,
-    IonModal,
   ],
   providers: [LoginService, InvoiceService],
 })
@@ -96,6 +97,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   private readonly printActions = inject(PrintActions);
   private readonly receiptDriver = inject(ReceiptDriver);
   private readonly scanner = inject(Scanner);
+  private readonly modals = inject(ModalController);
 
   /** Set by `emptyScreen` and by each invoice found. */
   InvoiceModel!: DeliveryInvoice;
@@ -107,6 +109,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   /** Set by `resetControls`. */
   savebtn!: boolean;
   pendingOpen!: boolean;
+  private pendingModal: Promise<HTMLIonModalElement> | undefined;
   /** How the money received is paid; stays as chosen from one customer to the next. */
   paymentMode: PaymentMode = lastPaymentMode(inject(LocalStore));
 
@@ -161,7 +164,7 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
 
   private resetControls(): void {
     this.savebtn = true;
-    this.pendingOpen = false;
+    this.ClosePending();
   }
 
   get totals(): InvoiceTotals {
@@ -390,15 +393,44 @@ export class DeliveryPage extends IndicatorScreen implements ViewWillEnter {
   }
 
   OpenPending(): void {
+    if (this.pendingOpen) return;
     this.pendingOpen = true;
+    const modal = this.modals.create({
+      component: PendingInvoices,
+      componentProps: { rows: this.InvoiceModel.pendingInvoices },
+      cssClass: 'pending-modal',
+      htmlAttributes: { 'aria-label': 'Pending Invoices' },
+    });
+    this.pendingModal = modal;
+    modal.then(
+      (shown) => void this.whilePending(shown, modal),
+      () => (this.pendingOpen = false),
+    );
   }
 
   ClosePending(): void {
     this.pendingOpen = false;
+    void this.pendingModal?.then((shown) => shown.dismiss());
+  }
+
+  /** Shows the window made for `handle`, unless it was closed or replaced meanwhile, and follows the card tapped. */
+  private async whilePending(modal: HTMLIonModalElement, handle: Promise<HTMLIonModalElement>): Promise<void> {
+    const current = () => this.pendingOpen && this.pendingModal === handle;
+    if (!current()) {
+      modal.remove();
+      return;
+    }
+    await modal.present();
+    const { data } = await modal.onDidDismiss<InvoiceListRow>();
+    restorePageAccessibility();
+    if (!current()) return;
+    this.pendingOpen = false;
+    this.pendingModal = undefined;
+    if (data) this.OpenPendingInvoice(data);
   }
 
   OpenPendingInvoice(row: InvoiceListRow): void {
-    this.pendingOpen = false;
+    this.ClosePending();
     // The router ignores a link to the address already shown: an invoice the route already names is searched here.
     const number = positiveNumber(row.InwordNo);
     if (number !== null && String(row.InwordNo) === this.followedInvoiceNo) {

@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { mediumDate } from '../../core/dates';
 import { asText } from '../../core/text';
 
 /** The invoice number a slip stands for: the text between its first and second "-". */
@@ -9,9 +9,5 @@ export function slipInvoiceNo(slipNo: unknown): string | undefined {
 /** "Jan 5, 2026"; a date the formatter cannot read is shown as sent rather than breaking the list. */
 export function slipDate(onDate: string | null | undefined): string {
   if (onDate === null || onDate === undefined || onDate === '') return '';
-  try {
-    return formatDate(onDate, 'mediumDate', 'en-US');
-  } catch {
-    return String(onDate);
-  }
+  return mediumDate(onDate) ?? String(onDate);
 }

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +10,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertHelper } from '../../core/alert';
+import { localDateTime } from '../../core/dates';
 import { OutboxStart } from '../../core/outbox-start';
 import { OutboxEntry } from '../../core/outbox-store';
 import { Reachability } from '../../core/reachability';
@@ -35,7 +35,7 @@ export class OutboxList {
   readonly secure = typeof window === 'undefined' || window.isSecureContext;
 
   madeAt(entry: OutboxEntry): string {
-    return formatDate(entry.madeAt, 'dd/MM/yyyy HH:mm', 'en-US');
+    return localDateTime(new Date(entry.madeAt));
   }
 
   close(): void {

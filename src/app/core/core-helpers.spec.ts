@@ -193,8 +193,8 @@ describe('dates', () => {
   it('shows a moment on the device clock as dd/MM/yyyy HH:mm', () => {
     expect(localDateTime(new Date(2026, 0, 5, 7, 3))).toBe('05/01/2026 07:03');
     expect(localDateTime(new Date(2026, 11, 31, 23, 59, 59))).toBe('31/12/2026 23:59');
-    const moment = new Date('2026-06-30T20:15:00Z');
-    expect(localDateTime(moment)).toBe(`${displayDate(localDate(moment))} ${String(moment.getHours()).padStart(2, '0')}:15`);
+    // Just after local midnight of New Year: the UTC clock is on another day or hour in most zones.
+    expect(localDateTime(new Date(2026, 0, 1, 0, 5))).toBe('01/01/2026 00:05');
   });
 
   it.each([

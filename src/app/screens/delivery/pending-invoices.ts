@@ -1,11 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { displayDate } from '../../core/dates';
@@ -20,9 +19,10 @@ import { SCREEN_FRAME, SCREEN_GRID } from './screen-parts';
   imports: [SCREEN_FRAME, SCREEN_GRID, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
 })
 export class PendingInvoices {
-  private readonly modals = inject(ModalController);
   /** Set by the modal controller from its component properties. */
   rows: InvoiceListRow[] = [];
+  /** The modal showing this list; Ionic's modal controller sets it. */
+  modal?: HTMLIonModalElement;
   readonly displayDate = displayDate;
 
   constructor() {
@@ -30,10 +30,10 @@ export class PendingInvoices {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.modal?.dismiss();
   }
 
   open(row: InvoiceListRow): void {
-    void this.modals.dismiss(row);
+    void this.modal?.dismiss(row);
   }
 }

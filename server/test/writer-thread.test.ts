@@ -83,6 +83,19 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
     expect(await notes(store.db)).toEqual([1, 2, 3].map((id) => ({ id, text: 'kept' })));
+    // A savepoint's answer is not waited for: its failure comes with the next statement, and the transaction's
+    // writes are undone.
+    const carried = await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await note(4)(trx);
+        await sql`release no_such_savepoint`.execute(trx);
+        return sql`SELECT 1`.execute(trx);
+      })
+      .catch((e: unknown) => e);
+    expect(carried).toMatchObject({ code: 'SQLITE_ERROR', message: 'no such savepoint: no_such_savepoint' });
+    await groups.run(note(5));
+    expect((await notes(store.db)).map((n) => n.id)).toEqual([1, 2, 3, 5]);
   });
 
   it('fails the writes waiting for it when its thread ends, and every later one, and says it was lost', async () => {

@@ -33,6 +33,12 @@ function withBuffers(rows: unknown[]): void {
 /** How long either side waits for the other's next message before it sleeps. */
 const SPIN_MS = 0.2;
 
+/** Opening and releasing a write's savepoint: nothing to wait for but a failure. */
+const ANSWERS_NOTHING = /^\s*(savepoint|release)\b/i;
+
+/** Statement texts the thread keeps by number; the statements of a few list shapes vary with their values. */
+const KNOWN_TEXTS = 2000;
+
 /** A COMMIT waits for the disk, and a BEGIN IMMEDIATE may wait for another process. */
 const WAITS_FOR_DISK = /^\s*(commit|begin)\b/i;
 
@@ -53,6 +59,9 @@ export class WriterLost extends Error {
 export class WriterThread implements WritingConnection {
   private readonly waiting = new Map<number, Waiting>();
   private readonly listeners = new Map<string, (...args: unknown[]) => void>();
+  private readonly numbers = new Map<string, number>();
+  /** the failure of a statement sent without waiting for its answer */
+  private failedAhead: Error | undefined;
   private next = 1;
   private closing = false;
   private ended: WriterLost | null = null;
@@ -100,11 +109,27 @@ export class WriterThread implements WritingConnection {
   }
 
   async query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const asked = this.ask({ op: 'query', sql: query.sql, parameters: query.parameters });
+    const asked = this.ask(this.numbered(query));
+    if (ANSWERS_NOTHING.test(query.sql)) {
+      // Its answer comes in order before the next statement's, which carries its failure: one wait fewer.
+      asked.catch((err: Error) => (this.failedAhead ??= err));
+      return { rows: [] };
+    }
     if (!WAITS_FOR_DISK.test(query.sql)) this.awaitBriefly();
-    const result = (await asked) as QueryResult<R>;
+    let result: QueryResult<R>;
+    try {
+      result = (await asked) as QueryResult<R>;
+    } finally {
+      this.throwFailedAhead();
+    }
     withBuffers(result.rows);
     return result;
+  }
+
+  private throwFailedAhead(): void {
+    const ahead = this.failedAhead;
+    this.failedAhead = undefined;
+    if (ahead) throw ahead;
   }
 
   async exec(text: string): Promise<void> {
@@ -132,6 +157,20 @@ export class WriterThread implements WritingConnection {
     } finally {
       await this.thread.terminate();
     }
+  }
+
+  /** Long statement texts cost more to copy to the thread than to run: each is sent once. */
+  private numbered(query: CompiledQuery): Ask {
+    const known = this.numbers.get(query.sql);
+    if (known !== undefined) return { op: 'query', n: known, parameters: query.parameters };
+    let forget: true | undefined;
+    if (this.numbers.size >= KNOWN_TEXTS) {
+      this.numbers.clear();
+      forget = true;
+    }
+    const n = this.next++;
+    this.numbers.set(query.sql, n);
+    return { op: 'query', n, sql: query.sql, parameters: query.parameters, ...(forget && { forget }) };
   }
 
   private ask(request: Ask): Promise<unknown> {

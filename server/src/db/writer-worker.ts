@@ -6,7 +6,8 @@ import { dailyBackup } from './backups.ts';
 import { keepingStatements, openSqlite, runStatement } from './writing-connection.ts';
 
 export type WriterRequest =
-  | { id: number; op: 'query'; sql: string; parameters: readonly unknown[] }
+  /** A statement's text crosses once, with its number; then the number alone. `forget` lets go of the others first. */
+  | { id: number; op: 'query'; n: number; sql?: string; forget?: true; parameters: readonly unknown[] }
   | { id: number; op: 'exec'; text: string }
   | { id: number; op: 'pragma'; text: string }
   | { id: number; op: 'listen'; name: string }
@@ -49,11 +50,17 @@ try {
 }
 const kept = keepingStatements(sqlite);
 let calls: Calls = [];
+const texts = new Map<number, string>();
 
 function answer(request: Exclude<WriterRequest, { op: 'backup' }>): unknown {
   switch (request.op) {
-    case 'query':
-      return runStatement(kept, request);
+    case 'query': {
+      if (request.forget) texts.clear();
+      if (request.sql !== undefined) texts.set(request.n, request.sql);
+      const text = texts.get(request.n);
+      if (text === undefined) throw new Error(`statement ${request.n} is not known here`);
+      return runStatement(kept, { sql: text, parameters: request.parameters });
+    }
     case 'exec':
       sqlite.exec(request.text);
       return undefined;

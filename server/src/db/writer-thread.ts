@@ -30,8 +30,14 @@ function withBuffers(rows: unknown[]): void {
   }
 }
 
-/** How long either side waits for the other's next message before it sleeps. */
+/** How long the server's thread waits here for a statement's answer before it goes on with other work. */
 const SPIN_MS = 0.2;
+
+/**
+ * How long the writing thread waits for the next statement before it sleeps: between two statements of a write
+ * the server's thread runs the code that builds the next, and often another request's too.
+ */
+const THREAD_SPIN_MS = 1;
 
 /** Opening and releasing a write's savepoint: nothing to wait for but a failure. */
 const ANSWERS_NOTHING = /^\s*(savepoint|release)\b/i;
@@ -87,7 +93,7 @@ export class WriterThread implements WritingConnection {
     // The thread's own loader comes from its entry file, whatever flags the parent process was started with.
     const { port1, port2 } = new MessageChannel();
     const thread = new Worker(new URL('./writer-entry.mjs', import.meta.url), {
-      workerData: { file, port: port2, spinMs: SPIN_MS },
+      workerData: { file, port: port2, spinMs: THREAD_SPIN_MS },
       transferList: [port2],
       execArgv: [],
     });

@@ -106,7 +106,7 @@ function handle(request: WriterRequest): void {
 
 port.on('message', (request: WriterRequest) => {
   handle(request);
-  // The next statement of a write follows within a fraction of a millisecond: waiting for it here spares the
+  // The next statement of a write mostly follows within a millisecond: waiting for it here spares the
   // thread a wake-up for each.
   let until = performance.now() + spinMs;
   while (performance.now() < until) {

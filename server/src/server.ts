@@ -32,6 +32,10 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
+  app.server.once('close', () => {
+    // Stopped by itself (its database can no longer be written): a failure, for whatever restarts it.
+    if (!closing) process.exitCode = 1;
+  });
   process.on('SIGINT', () => close('SIGINT'));
   process.on('SIGTERM', () => close('SIGTERM'));
 

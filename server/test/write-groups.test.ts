@@ -117,7 +117,7 @@ describeSqliteFile('a group of writes on a SQLite file', () => {
 
   async function openShop() {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-groups-'));
-    store = await openStore(path.join(dir, 'shop.db'));
+    store = await openStore(path.join(dir, 'shop.db'), { writerThread: true });
     // A reference checked at COMMIT: the one way to make a commit fail on a healthy disk.
     await sql`CREATE TABLE notes (id integer PRIMARY KEY, text text)`.execute(store.db);
     await sql`CREATE TABLE note_refs (note_id integer REFERENCES notes (id) DEFERRABLE INITIALLY DEFERRED)`.execute(store.db);

@@ -1,9 +1,26 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { isPostgresUrl, postgresConnection, shownUrl, type DialectName, type PoolOptions } from './dialect.ts';
 import { migrate } from './migrations.ts';
-import { StorageRefusal, createOwnerOnly, damagedRefusal, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
+import { StorageRefusal, createOwnerOnly, databaseFiles, ensureDatabaseFolder, keepOwnerOnly, storageRefusalOf } from './storage.ts';
+import { WriterThread } from './writer-thread.ts';
+import { InProcessWriter, keepingStatements, openSqlite, runStatement, type WritingConnection } from './writing-connection.ts';
 
 /** One at a time on the writing connection: a transaction, or a write sent on its own. */
 class WriterLock {
@@ -23,13 +40,6 @@ class WriterLock {
 }
 
 type Statement = ReturnType<SqliteDatabase['prepare']> & { readonly?: boolean };
-
-function run<R>(sqlite: SqliteDatabase, query: CompiledQuery): QueryResult<R> {
-  const statement = sqlite.prepare(query.sql);
-  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
-  const { changes, lastInsertRowid } = statement.run(query.parameters);
-  return { insertId: lastInsertRowid == null ? undefined : BigInt(lastInsertRowid), numAffectedRows: changes == null ? undefined : BigInt(changes), rows: [] };
-}
 
 /**
  * A statement that gives rows and changes nothing. A PRAGMA asks about the connection, which is the writer's; one
@@ -53,12 +63,12 @@ class Session implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { writer, reader, lock } = this.driver;
-    if (this.holding) return run<R>(writer, query);
+    if (this.holding) return writer.query<R>(query);
     // A question that writes nothing is answered from the last commit, also while a transaction is open.
-    if (reader && answersFromReader(reader, query.sql)) return run<R>(reader, query);
+    if (reader && answersFromReader(reader, query.sql)) return runStatement<R>(reader, query);
     await lock.take();
     try {
-      return run<R>(writer, query);
+      return await writer.query<R>(query);
     } finally {
       lock.give();
     }
@@ -80,7 +90,7 @@ class ShopSqliteDriver implements Driver {
   readonly lock = new WriterLock();
 
   constructor(
-    readonly writer: SqliteDatabase,
+    readonly writer: WritingConnection,
     readonly reader: SqliteDatabase | null,
   ) {}
 
@@ -122,100 +132,55 @@ class ShopSqliteDriver implements Driver {
     this.lock.give();
   }
 
-  destroy(): Promise<void> {
+  async destroy(): Promise<void> {
     this.reader?.close();
-    this.writer.close();
-    return Promise.resolve();
+    await this.writer.close();
   }
 }
 
-class ShopSqliteDialect extends SqliteDialect {
+class ShopSqliteDialect implements Dialect {
   constructor(
-    private readonly writer: SqliteDatabase,
+    private readonly writer: WritingConnection,
     private readonly reader: SqliteDatabase | null,
-  ) {
-    super({ database: writer });
-  }
+  ) {}
 
-  override createDriver(): Driver {
+  createDriver(): Driver {
     return new ShopSqliteDriver(this.writer, this.reader);
   }
-}
 
-const KEPT_STATEMENTS = 500;
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
 
-/**
- * The handle as Kysely sees it, keeping prepared statements by their text: a booking sends some sixty small
- * queries, and preparing each one again cost more than running it.
- */
-export function keepingStatements(sqlite: Database.Database): SqliteDatabase {
-  const kept = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) {
-        // Most recently used last, so that the first one is the one to let go.
-        kept.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
-      }
-      kept.set(text, statement);
-      return statement;
-    },
-  };
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
 }
 
 export interface OpenOptions extends PoolOptions {
   /** create the database's folder when it is missing (only for the default path) */
   createFolder?: boolean;
+  /**
+   * a SQLite file's writing connection in a thread of its own, so that no statement of a write holds the event
+   * loop (a server); otherwise on this thread (command-line tools, which have no loop to keep free)
+   */
+  writerThread?: boolean;
 }
 
 /** The shop database: Kysely for the queries; on SQLite the handle for backups, and the file. */
 export interface ShopStore {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** null on PostgreSQL, whose own tools make backups */
+  /** SQLite's writing connection; null on PostgreSQL, whose own tools make backups */
+  writer: WritingConnection | null;
+  /** the writing connection when it is on this thread */
   sqlite: Database.Database | null;
   /** the file, ':memory:', or the PostgreSQL address without its password */
   file: string;
-}
-
-/** A write that changes nothing, to learn at start whether the file can be written at all. */
-function checkWritable(sqlite: Database.Database): void {
-  sqlite.exec('begin immediate');
-  try {
-    sqlite.pragma(`user_version = ${Number(sqlite.pragma('user_version', { simple: true }))}`);
-  } finally {
-    sqlite.exec('rollback');
-  }
-}
-
-/** SQLite's quick check of every page; a damaged file is refused before anything reads from it or writes to it. */
-function checkIntact(sqlite: Database.Database, file: string): void {
-  const problems = (sqlite.pragma('quick_check(100)') as { quick_check: string }[]).map((r) => r.quick_check).filter((p) => p !== 'ok');
-  if (problems.length) throw damagedRefusal(file, problems);
-}
-
-function openSqlite(file: string): Database.Database {
-  const sqlite = new Database(file, { fileMustExist: true });
-  try {
-    // Another process holding the write lock is waited for, up to this long, instead of failing at once.
-    sqlite.pragma('busy_timeout = 5000');
-    checkWritable(sqlite);
-    checkIntact(sqlite, file);
-    sqlite.pragma('journal_mode = WAL');
-    // In WAL mode this build defaults to NORMAL, where the last commits can be lost when the power goes.
-    sqlite.pragma('synchronous = FULL');
-    return sqlite;
-  } catch (err) {
-    sqlite.close();
-    throw err;
-  }
 }
 
 /** Why a PostgreSQL database cannot be used, for the person who starts the server; the address shown without its password. */
@@ -251,7 +216,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<ShopStor
     await db.destroy();
     throw err;
   }
-  return { db, dialect: 'postgres', sqlite: null, file: shownUrl(url) };
+  return { db, dialect: 'postgres', writer: null, sqlite: null, file: shownUrl(url) };
 }
 
 /**
@@ -284,6 +249,7 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
   let sqlite: Database.Database;
   if (file === ':memory:') {
     sqlite = new Database(file);
+    sqlite.pragma('foreign_keys = ON');
   } else {
     ensureDatabaseFolder(file, options.createFolder ?? false);
     createOwnerOnly(file);
@@ -295,9 +261,10 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     // Files of earlier versions were created readable by everyone.
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
-  sqlite.pragma('foreign_keys = ON');
-  const reader = file === ':memory:' ? null : keepingStatements(openReadOnly(file));
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(keepingStatements(sqlite), reader) });
+  const threaded = options.writerThread === true && file !== ':memory:';
+  const reader = () => (file === ':memory:' ? null : keepingStatements(openReadOnly(file)));
+  const here = new InProcessWriter(sqlite);
+  let db = new Kysely<DB>({ dialect: new ShopSqliteDialect(here, threaded ? null : reader()) });
   try {
     const migrated = await migrate(db);
     if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
@@ -306,7 +273,17 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     await db.destroy();
     throw err;
   }
-  return { db, dialect: 'sqlite', sqlite, file };
+  if (!threaded) return { db, dialect: 'sqlite', writer: here, sqlite, file };
+  // Up to date and with its statistics: the thread takes over the writing.
+  await db.destroy();
+  let writer: WriterThread;
+  try {
+    writer = await WriterThread.start(file);
+  } catch (err) {
+    throw storageRefusalOf(err, file) ?? err;
+  }
+  db = new Kysely<DB>({ dialect: new ShopSqliteDialect(writer, reader()) });
+  return { db, dialect: 'sqlite', writer, sqlite: null, file };
 }
 
 function openReadOnly(file: string): Database.Database {

@@ -1,7 +1,7 @@
 // The customers whose register rows this connection's writes touched, so that a register built again after a
 // write reads only the runs of names it changed. Temporary triggers on the writing connection call back here.
-import type Database from 'better-sqlite3';
 import { CUSTOMER_SUMS } from './invoice-figures.ts';
+import type { WritingConnection } from './writing-connection.ts';
 
 /** A customer's place in the register, in the company whose register it is. */
 export interface RegisterPlace {
@@ -21,8 +21,8 @@ export interface RegisterMark {
 
 /** Places changed since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface RegisterChangeLog {
-  mark(): RegisterMark;
-  since(mark: RegisterMark, companyId: number): RegisterPlace[] | null;
+  mark(): Promise<RegisterMark>;
+  since(mark: RegisterMark, companyId: number): Promise<RegisterPlace[] | null>;
 }
 
 /** Enough for a busy day between two looks at the register; older places are let go. */
@@ -37,35 +37,43 @@ export class RegisterChanges implements RegisterChangeLog {
   private floor = 0;
   private places: (RegisterPlace & { seq: number })[] = [];
 
-  constructor(private readonly sqlite: Database.Database) {
+  private constructor(private readonly writer: WritingConnection) {}
+
+  /** Follows the writes of that connection from now on. */
+  static async follow(writer: WritingConnection): Promise<RegisterChanges> {
+    const log = new RegisterChanges(writer);
     // A row's old place and new one: a renamed customer leaves one run of names for another.
-    sqlite.function('register_changed', { deterministic: false }, (companyId: unknown, name: unknown, id: unknown) => {
-      this.places.push({ companyId: Number(companyId), name: String(name), id: Number(id), seq: this.seq++ });
-      if (this.places.length > KEPT_PLACES) {
-        this.places = this.places.slice(KEPT_PLACES / 2);
-        this.floor = this.places[0].seq;
-      }
-      return null;
-    });
+    await writer.listen('register_changed', (companyId, name, id) => log.add({ companyId: Number(companyId), name: String(name), id: Number(id) }));
     const old = 'SELECT register_changed(OLD.company_id, OLD.name, OLD.id);';
     const now = 'SELECT register_changed(NEW.company_id, NEW.name, NEW.id);';
-    sqlite.exec(`
+    await writer.exec(`
       CREATE TEMP TRIGGER IF NOT EXISTS register_added AFTER INSERT ON main.customers BEGIN ${now} END;
       CREATE TEMP TRIGGER IF NOT EXISTS register_removed AFTER DELETE ON main.customers BEGIN ${old} END;
       CREATE TEMP TRIGGER IF NOT EXISTS register_edited AFTER UPDATE OF ${ROW_COLUMNS.join(', ')} ON main.customers BEGIN ${old} ${now} END;
     `);
+    return log;
   }
 
-  mark(): RegisterMark {
-    return { seq: this.seq, elsewhere: this.elsewhere(), writing: this.sqlite.inTransaction };
+  private add(place: RegisterPlace): void {
+    this.places.push({ ...place, seq: this.seq++ });
+    if (this.places.length > KEPT_PLACES) {
+      this.places = this.places.slice(KEPT_PLACES / 2);
+      this.floor = this.places[0].seq;
+    }
   }
 
-  since(mark: RegisterMark, companyId: number): RegisterPlace[] | null {
-    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== this.elsewhere()) return null;
+  async mark(): Promise<RegisterMark> {
+    const seq = this.seq;
+    const writing = this.writer.inTransaction;
+    return { seq, elsewhere: await this.elsewhere(), writing };
+  }
+
+  async since(mark: RegisterMark, companyId: number): Promise<RegisterPlace[] | null> {
+    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (await this.elsewhere())) return null;
     return this.places.filter((p) => p.seq >= mark.seq && p.companyId === companyId);
   }
 
-  private elsewhere(): number {
-    return this.sqlite.pragma('data_version', { simple: true }) as number;
+  private async elsewhere(): Promise<number> {
+    return Number(await this.writer.pragma('data_version'));
   }
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { dailyBackup } from '../db/backups.ts';
 import type { ShopStore } from '../db/connect.ts';
 import { errorText } from '../lib/error-text.ts';
 
@@ -10,11 +9,12 @@ const HOUR = 3_600_000;
  * has none, then looked for every hour, so that a server running for days makes one each day.
  */
 export function registerDailyBackups(app: FastifyInstance, store: ShopStore, keep: number): void {
-  if (keep <= 0 || !store.sqlite || store.file === ':memory:') return;
-  const sqlite = store.sqlite;
+  if (keep <= 0 || !store.writer || store.file === ':memory:') return;
+  const writer = store.writer;
   let running: Promise<void> | null = null;
   const run = () => {
-    running ??= dailyBackup(sqlite, store.file, keep)
+    running ??= writer
+      .dailyBackup(store.file, keep)
       .then(
         (file) => {
           if (file) app.log.info({ file }, 'daily backup made');

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { RegisterChanges } from '../db/register-changes.ts';
+import type { WritingConnection } from '../db/writing-connection.ts';
 import { ReadPool } from '../reads/pool.ts';
 
 /**
@@ -8,11 +8,10 @@ import { ReadPool } from '../reads/pool.ts';
  * pool serves reads without holding the event loop. With them, a worker
  * checkpoints the write-ahead log, so the server's connection stops doing it at the end of a write.
  */
-export function registerReadPool(app: FastifyInstance, file: string, sqlite: Database.Database | null, size: number): void {
-  const pool = sqlite && size > 0 && file !== ':memory:' ? new ReadPool(file, size) : null;
+export async function registerReadPool(app: FastifyInstance, file: string, writer: WritingConnection | null, size: number): Promise<void> {
+  const pool = writer && size > 0 && file !== ':memory:' ? new ReadPool(file, size) : null;
   app.decorate('reads', pool);
-  app.decorate('registerChanges', pool && sqlite ? new RegisterChanges(sqlite) : null);
-  if (!pool || !sqlite) return;
-  sqlite.pragma('wal_autocheckpoint = 0');
-  app.addHook('onClose', () => pool.close());
+  if (pool) app.addHook('onClose', () => pool.close());
+  app.decorate('registerChanges', pool && writer ? await RegisterChanges.follow(writer) : null);
+  if (pool && writer) await writer.pragma('wal_autocheckpoint = 0');
 }

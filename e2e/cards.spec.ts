@@ -41,9 +41,9 @@ test.describe('order cards', () => {
     await signIn(page);
     await openBoard(page);
     await search(page, 'app-orders', String(partly.no));
-    await expect(boardCard(page, 'DeleveredOrder', partly.no).locator('.card-part, .card-badge')).toHaveText(['Part delivered', 'Delivered']);
+    await expect(boardCard(page, 'DeleveredOrder', partly.no).locator('.card-part:visible, .card-badge')).toHaveText(['Part delivered', 'Delivered']);
     await search(page, 'app-orders', String(whole.no));
-    await expect(boardCard(page, 'DeleveredOrder', whole.no).locator('.card-part, .card-badge')).toHaveText(['Delivered']);
+    await expect(boardCard(page, 'DeleveredOrder', whole.no).locator('.card-part:visible, .card-badge')).toHaveText(['Delivered']);
 
     await page.goto('/todaydelivery');
     await search(page, 'app-today-delivery', String(partly.no));

@@ -322,7 +322,9 @@ test.describe('order zone board', () => {
       await openBoard(page, 'Allorder');
       await page.locator('#DeleveredOrderSwitch').tap();
       const delivered = column(page, 'DeleveredOrder');
-      await expect(delivered.locator('.order-card').nth(8)).toBeAttached();
+      // The column holds more orders than it shows, and the swipe starts on a card.
+      await expect(delivered.locator('.order-card').nth(5)).toBeVisible();
+      await expect.poll(() => delivered.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300);
       let calls = 0;
       page.on('request', (r) => {
         if (r.url().includes('/UpdateMultiStatus/')) calls++;
@@ -331,6 +333,7 @@ test.describe('order zone board', () => {
       const cdp = await page.context().newCDPSession(page);
       const x = box.x + box.width / 2;
       const y = box.y + box.height * 0.8;
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.order-card'), [x, y])).toBe(true);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 2 }] });
       for (let i = 1; i <= 10; i++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 30, id: 2 }] });

@@ -138,6 +138,7 @@ describe('searchOrders', () => {
     ['44', [4410]],
     ['87', [87]],
     ['null', []],
+    ['iyer2024', []],
     ['zzz', []],
   ])('%j finds %j', (text, expected) => {
     expect(nos(searchOrders(rows, text))).toEqual(expected);

@@ -1,6 +1,6 @@
 import { localDate, shiftYears } from '../../core/dates';
 import { InvoiceListRow, LineStatus } from '../../core/records';
-import { fieldContains } from '../../core/search';
+import { asText } from '../../core/text';
 
 export type ColumnId = 'PendingOrder' | 'InprocessOrder' | 'DeleveredOrder';
 
@@ -135,17 +135,28 @@ export function buildColumns(rows: readonly InvoiceListRow[], rule: PlacementRul
   return columns;
 }
 
+/**
+ * The searched texts of each order, lower-cased once: every keystroke searches all the orders
+ * loaded. The board never edits an order's name, date, mobile or number.
+ */
+const searchedTexts = new WeakMap<InvoiceListRow, readonly string[]>();
+
+function searchedTextsOf(row: InvoiceListRow): readonly string[] {
+  let texts = searchedTexts.get(row);
+  if (!texts) {
+    // A missing field never matches, so it has no text here.
+    texts = [row.custname, row.InwordDate, row.Mobile].filter((field) => field !== null && field !== undefined).map((field) => asText(field).toLowerCase());
+    if (row.InwordNo !== null && row.InwordNo !== undefined) texts = [...texts, String(row.InwordNo)];
+    searchedTexts.set(row, texts);
+  }
+  return texts;
+}
+
 /** Rows whose name, date as received, mobile or number holds the text, ignoring case. */
 export function searchOrders(rows: readonly InvoiceListRow[], text: string | null | undefined): InvoiceListRow[] {
   const lower = (text ?? '').toLowerCase();
   if (lower === '') return rows.slice();
-  return rows.filter(
-    (row) =>
-      fieldContains(row.custname, lower) ||
-      fieldContains(row.InwordDate, lower) ||
-      fieldContains(row.Mobile, lower) ||
-      (row.InwordNo !== null && row.InwordNo !== undefined && String(row.InwordNo).includes(lower)),
-  );
+  return rows.filter((row) => searchedTextsOf(row).some((field) => field.includes(lower)));
 }
 
 /** Newest booking first, then the higher number: the order in which the server lists orders. */

@@ -516,7 +516,7 @@ describe('OrdersPage', () => {
     });
 
     it('mark part-delivered orders in every column that holds them, beside the column badge', () => {
-      const { fixture } = create();
+      const { page, fixture } = create();
       expectList().flush({
         isError: false,
         message: '',
@@ -525,9 +525,18 @@ describe('OrdersPage', () => {
       fixture.detectChanges();
       const root: HTMLElement = fixture.nativeElement;
       const badges = (column: string) =>
-        [...root.querySelectorAll(`#${column} .order-card`)].map((c) => [...c.querySelectorAll('.card-part, .card-badge')].map((b) => b.textContent));
+        [...root.querySelectorAll(`#${column} .order-card`)].map((c) =>
+          [...c.querySelectorAll('.card-part:not([hidden]), .card-badge')].map((b) => b.textContent),
+        );
       expect(badges('PendingOrder')).toEqual([['Part delivered', 'Pending'], ['Pending']]);
       expect(badges('DeleveredOrder')).toEqual([['Part delivered', 'Delivered'], ['Delivered']]);
+      // The first card now shows another order: the badge goes with the order it belonged to.
+      page.searchFor('Customer 2');
+      fixture.detectChanges();
+      expect(badges('DeleveredOrder')).toEqual([['Delivered']]);
+      page.searchFor('Customer 1');
+      fixture.detectChanges();
+      expect(badges('DeleveredOrder')).toEqual([['Part delivered', 'Delivered']]);
     });
 
     it('open from the button over their summary, which holds no other control', () => {

@@ -79,7 +79,7 @@ export interface BoardDrop {
 
 /** Height of one card with its gap, in pixels: fixed by the stylesheet so columns can be windowed. */
 export const CARD_PITCH = 100;
-/** Cards rendered per column after a rebuild at least; more follow as the column is scrolled. */
+/** Cards rendered per column after a rebuild while the columns have no height yet; more follow as a column is scrolled. */
 export const FIRST_WINDOW = 8;
 
 @Component({
@@ -661,12 +661,12 @@ export class OrdersPage extends IndicatorScreen implements AfterViewInit, OnDest
   }
 
   /**
-   * Enough cards for the column's height and two more; scrolling renders the rest. Every card
-   * rendered costs each keystroke of the search.
+   * The cards the column's height can show, with at least half a card beyond its lower edge;
+   * scrolling renders the rest. Every card rendered costs each keystroke of the search.
    */
   private firstWindow(): number {
     const height = Math.max(0, ...this.columnLists().map((list) => list.nativeElement.clientHeight));
-    return Math.max(FIRST_WINDOW, Math.ceil(height / CARD_PITCH) + 2);
+    return height > 0 ? Math.ceil((height + CARD_PITCH / 2) / CARD_PITCH) : FIRST_WINDOW;
   }
 
   private boardColumns(): BoardColumns {

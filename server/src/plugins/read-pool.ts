@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { InvoiceChanges } from '../db/invoice-changes.ts';
 import { RegisterChanges } from '../db/register-changes.ts';
 import { ReadPool } from '../reads/pool.ts';
 
@@ -12,6 +13,7 @@ export function registerReadPool(app: FastifyInstance, file: string, sqlite: Dat
   const pool = sqlite && size > 0 && file !== ':memory:' ? new ReadPool(file, size) : null;
   app.decorate('reads', pool);
   app.decorate('registerChanges', pool && sqlite ? new RegisterChanges(sqlite) : null);
+  app.decorate('invoiceChanges', pool && sqlite ? new InvoiceChanges(sqlite) : null);
   if (!pool || !sqlite) return;
   sqlite.pragma('wal_autocheckpoint = 0');
   app.addHook('onClose', () => pool.close());

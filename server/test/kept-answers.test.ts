@@ -222,8 +222,6 @@ describeSqliteFile('what a write reads again', () => {
     await booked(here, 'older', 'Quinn', -200, -190);
     await booked(here, 'dueToday', 'Ravi', -3, 0);
     await booked(here, 'moving', 'Sam', -50, -45);
-    // Today's numbers then span more than one block of them.
-    for (let i = 0; i < 65; i++) await booked(here, 'filler', 'Sam', 0, 1);
     // Counted as the read workers and the printed invoices' builds are asked for.
     const reads = here.reads!;
     const [list, counts] = [reads.list.bind(reads), reads.counts.bind(reads)];
@@ -240,8 +238,8 @@ describeSqliteFile('what a write reads again', () => {
   const periodsRead = (kind: 'invoiceList' | 'counts') =>
     jobs
       .filter((j) => j.kind === kind && j.query.payment === 'null')
-      .map((j) => (j as { from: string; to: string }).from + '/' + (j as { from: string; to: string }).to);
-  const distinct = (periods: string[]) => [...new Set(periods)].sort();
+      .map((j) => (j as { from: string; to: string }).from + '/' + (j as { from: string; to: string }).to)
+      .sort();
   const periodsOf = (days: number[] | 'all') =>
     listPeriods(yearFrom, today, here.reads!.parallel)
       .filter((p) => days === 'all' || days.some((d) => p.from <= daysFromToday(d) && daysFromToday(d) <= p.to))
@@ -294,10 +292,8 @@ describeSqliteFile('what a write reads again', () => {
     expect([jobs.length, printedAgain.length]).toEqual([0, 0]);
     await write();
     await ask();
-    expect(distinct(periodsRead('invoiceList'))).toEqual(periodsOf(again.days));
-    // A booking reads again the block of today's numbers it falls in, not the whole day.
-    if (again.days !== 'all') expect(periodsRead('invoiceList')).toHaveLength(again.days.length);
-    expect(periodsRead('counts').sort()).toEqual(periodsOf(again.days));
+    expect(periodsRead('invoiceList')).toEqual(periodsOf(again.days));
+    expect(periodsRead('counts')).toEqual(periodsOf(again.days));
     expect(jobs.some((j) => j.kind === 'dueOn')).toBe(again.delivery);
     expect(printedAgain.sort()).toEqual(again.printed.map((i) => fx.invoices[i].no).sort());
   });

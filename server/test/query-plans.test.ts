@@ -81,7 +81,6 @@ describe('the plans of the hot queries', () => {
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
     ["a run of a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY, noFrom: 1500, noTo: 1600 }), 'invoices_company_delivery', 'sorted'],
     ["the numbers and customers of a day's deliveries", (r) => r.invoices.dueOn(1, DAY), 'invoices_company_delivery', 'sorted'],
-    ['the first and last numbers booked on a day', (r) => r.invoices.numbersBooked(1, DAY), 'invoices_company_booked', 'in order'],
     ['a year of the board', (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     [
       "the first page of the board's column",

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
-import { KeptAnswers, listPeriods, numberBlocks, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
+import { KeptAnswers, listPeriods, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
 import { RegisterBuilds } from '../src/domain/register-builds.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
@@ -381,20 +381,6 @@ describe('long lists built by the read workers', { timeout: 20_000 }, () => {
     expect(slices[slices.length - 1].from).toBe(from);
     for (let i = 1; i < slices.length; i++) expect(slices[i].to < slices[i - 1].from).toBe(true);
     for (const s of slices) expect(s.from <= s.to).toBe(true);
-  });
-
-  it.each([
-    ['in one block', 1001, 1020, 1],
-    ['across blocks', 1001, 1300, 6],
-    ['on a block bound', 1024, 1087, 1],
-    ['too far apart', 5, 100_000, 1],
-  ])("cut the newest day's numbers %s into blocks that join up, highest first, open at both ends", (_name, first, last, count) => {
-    const blocks = numberBlocks(first, last);
-    expect(blocks).toHaveLength(count);
-    expect([blocks[0].to, blocks.at(-1)!.from]).toEqual([undefined, undefined]);
-    for (let i = 1; i < blocks.length; i++) expect(blocks[i].to! + 1).toBe(blocks[i - 1].from);
-    // The blocks under the open top one keep their bounds as the day's numbers grow.
-    expect(numberBlocks(first, last + 1)).toEqual(expect.arrayContaining(blocks.slice(1)));
   });
 
   it.each([

@@ -16,7 +16,7 @@ export type { InvoiceChangeLog };
 
 export type ListJob =
   /** the invoice list, booked within these days */
-  | { kind: 'invoiceList'; companyId: number; query: InvoiceListQuery; from: string; to: string; numbers?: NumberRun }
+  | { kind: 'invoiceList'; companyId: number; query: InvoiceListQuery; from: string; to: string }
   /** the register's customers from one position in name order up to the next */
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
   /** the whole invoices due on a day, of a run of numbers */
@@ -87,13 +87,7 @@ export function periodSlices(from: string, to: string, count: number): { from: s
 async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> {
   switch (job.kind) {
     case 'invoiceList':
-      return repos.invoices.listJson(job.companyId, {
-        ...invoiceListFilter(job.query),
-        bookedFrom: job.from,
-        bookedTo: job.to,
-        noFrom: job.numbers?.from,
-        noTo: job.numbers?.to,
-      });
+      return repos.invoices.listJson(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
     case 'register':
       return repos.customers.registerJson(job.companyId, job.from, job.until);
     case 'dueOn':
@@ -128,41 +122,17 @@ export function listPeriods(from: string, to: string, parallel: number): { from:
 const RECENT_DAYS = 14;
 const WEEK = 7;
 
-/** Something built for each run of a list's days, or of the numbers of one day. */
+/** Something built for each run of a list's days. */
 export interface PeriodPart<P> {
   from: string;
   to: string;
-  numbers?: NumberRun;
   part: P;
 }
 
-type Period = Omit<PeriodPart<unknown>, 'part'>;
-
-/** Invoice numbers of the newest day in blocks of this many: a booking reads its block again, not the whole day. */
-const NUMBER_BLOCK = 64;
-/** More blocks than this (an old invoice moved to the day) and the day is read whole. */
-const MAX_BLOCKS = 32;
-
-/**
- * The newest day's numbers, `first` up to `last`, in blocks on fixed bounds, highest first and the highest one open:
- * the next bookings fall in it, and a block once closed keeps its bounds from build to build.
- */
-export function numberBlocks(first: number, last: number): NumberRun[] {
-  const top = Math.floor(last / NUMBER_BLOCK);
-  const bottom = Math.floor(first / NUMBER_BLOCK);
-  if (top - bottom >= MAX_BLOCKS) return [{}];
-  const blocks: NumberRun[] = [];
-  for (let b = top; b >= bottom; b--)
-    blocks.push({ from: b === bottom ? undefined : b * NUMBER_BLOCK, to: b === top ? undefined : (b + 1) * NUMBER_BLOCK - 1 });
-  return blocks;
-}
-
-const keyOf = (p: Period) => `${p.from}/${p.to}/${p.numbers?.from ?? ''}/${p.numbers?.to ?? ''}`;
-
 /** Whether a change may alter what a list of the company's invoices shows within these days. */
-export function touchesListDays(companyId: number, from: string, to: string, c: InvoiceChange, numbers: NumberRun = {}): boolean {
+export function touchesListDays(companyId: number, from: string, to: string, c: InvoiceChange): boolean {
   if (c.companyId !== companyId) return false;
-  if (c.kind === 'invoice') return c.booked >= from && c.booked <= to && c.no >= (numbers.from ?? -Infinity) && c.no <= (numbers.to ?? Infinity);
+  if (c.kind === 'invoice') return c.booked >= from && c.booked <= to;
   // A list shows its customers' names and mobiles, and finds its invoices by them.
   return c.kind === 'customer' && c.listed;
 }
@@ -170,18 +140,18 @@ export function touchesListDays(companyId: number, from: string, to: string, c: 
 export const touchesList = (companyId: number, query: InvoiceListQuery) => (_answer: unknown, c: InvoiceChange) =>
   touchesListDays(companyId, query.from, query.to, c);
 
-/** A part for each run, those of the last build that no change touched taken as they are. */
+/** A part for each run of days, those of the last build that no change touched taken as they are. */
 async function periodParts<P>(
   companyId: number,
-  periods: Period[],
+  periods: { from: string; to: string }[],
   last: { answer: { parts: PeriodPart<P>[] }; changes: InvoiceChange[] } | undefined,
-  read: (period: Period) => Promise<P>,
+  read: (period: { from: string; to: string }) => Promise<P>,
 ): Promise<PeriodPart<P>[]> {
-  const kept = new Map((last?.answer.parts ?? []).map((p) => [keyOf(p), p]));
+  const kept = new Map((last?.answer.parts ?? []).map((p) => [`${p.from}/${p.to}`, p]));
   return Promise.all(
     periods.map(async (period) => {
-      const found = kept.get(keyOf(period));
-      if (found && !last!.changes.some((c) => touchesListDays(companyId, period.from, period.to, c, period.numbers))) return found;
+      const found = kept.get(`${period.from}/${period.to}`);
+      if (found && !last!.changes.some((c) => touchesListDays(companyId, period.from, period.to, c))) return found;
       return { ...period, part: await read(period) };
     }),
   );
@@ -242,21 +212,11 @@ export interface SlicedList extends BuiltAnswer {
   parts: PeriodPart<SliceText>[];
 }
 
-/**
- * The whole invoice list, its periods built side by side, the newest day in blocks of numbers; after a write, only
- * the runs it touched.
- */
-export async function slicedInvoiceList(
-  runner: ReadRunner,
-  repos: Repositories,
-  companyId: number,
-  query: InvoiceListQuery,
-  last?: LastBuild<SlicedList>,
-): Promise<SlicedList> {
-  const [newest, ...older] = listPeriods(query.from, query.to, runner.parallel);
-  const numbers = newest.from === newest.to ? await repos.invoices.numbersBooked(companyId, newest.from) : null;
-  const blocks = numbers ? numberBlocks(numbers.first, numbers.last).map((run) => ({ ...newest, numbers: run })) : [newest];
-  const parts = await periodParts(companyId, [...blocks, ...older], last, (p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }));
+/** The whole invoice list, its periods built side by side; after a write, only the runs of days it touched. */
+export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery, last?: LastBuild<SlicedList>): Promise<SlicedList> {
+  const parts = await periodParts(companyId, listPeriods(query.from, query.to, runner.parallel), last, (p) =>
+    runner.list({ kind: 'invoiceList', companyId, query, ...p }),
+  );
   return { ...envelopeOfSlices(parts.map((p) => p.part)), parts };
 }
 

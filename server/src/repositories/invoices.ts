@@ -406,17 +406,6 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .executeTakeFirst(),
 
-    /** The lowest and highest numbers of the invoices booked on a day, or null for none. */
-    numbersBooked: async (companyId: number, day: string): Promise<{ first: number; last: number } | null> => {
-      const row = await db
-        .selectFrom('invoices')
-        .select((eb) => [eb.fn.min('inword_no').as('first'), eb.fn.max('inword_no').as('last')])
-        .where('company_id', '=', companyId)
-        .where('inword_date', '=', day)
-        .executeTakeFirst();
-      return row?.first == null || row.last == null ? null : { first: Number(row.first), last: Number(row.last) };
-    },
-
     /** The numbers of the invoices due on a day, in order, and their customers. */
     dueOn: (companyId: number, day: string): Promise<{ no: number; customerId: number }[]> =>
       db

@@ -217,11 +217,13 @@ describeSqliteFile('what a write reads again', () => {
   const payOn = (invoice: string) => post(here, '/Service/SavePaymentAndDelivered', { inwordId: fx.invoices[invoice].id, inwordDets: [], Received: 5 });
 
   beforeAll(async () => {
-    for (const name of ['Pat', 'Quinn', 'Ravi', 'Sam', 'Uma']) await walkIn(name);
+    for (const name of ['Pat', 'Quinn', 'Ravi', 'Sam', 'Uma', 'Vic']) await walkIn(name);
     await booked(here, 'old', 'Pat', -100, -90);
     await booked(here, 'older', 'Quinn', -200, -190);
     await booked(here, 'dueToday', 'Ravi', -3, 0);
     await booked(here, 'moving', 'Sam', -50, -45);
+    // Today's deliveries then come in more than one run of numbers.
+    for (let i = 0; i < 65; i++) await booked(here, 'filler', 'Vic', 0, 0);
     // Counted as the read workers and the printed invoices' builds are asked for.
     const reads = here.reads!;
     const [list, counts] = [reads.list.bind(reads), reads.counts.bind(reads)];
@@ -238,32 +240,33 @@ describeSqliteFile('what a write reads again', () => {
   const periodsRead = (kind: 'invoiceList' | 'counts') =>
     jobs
       .filter((j) => j.kind === kind && j.query.payment === 'null')
-      .map((j) => (j as { from: string; to: string }).from + '/' + (j as { from: string; to: string }).to)
-      .sort();
+      .map((j) => (j as { from: string; to: string }).from + '/' + (j as { from: string; to: string }).to);
+  const distinct = (periods: string[]) => [...new Set(periods)].sort();
   const periodsOf = (days: number[] | 'all') =>
     listPeriods(yearFrom, today, here.reads!.parallel)
       .filter((p) => days === 'all' || days.some((d) => p.from <= daysFromToday(d) && daysFromToday(d) <= p.to))
       .map((p) => `${p.from}/${p.to}`)
       .sort();
 
-  it.each<[string, () => Promise<unknown>, { days: number[] | 'all'; delivery: boolean; printed: string[] }]>([
-    ['a booking for today', () => booked(here, 'new', 'Sam', 0, 1), { days: [0], delivery: false, printed: [] }],
-    ['a booking for a customer who owes on a printed invoice', () => booked(here, 'new', 'Quinn', 0, 1), { days: [0], delivery: false, printed: ['older'] }],
-    ['a booking due today', () => booked(here, 'new', 'Uma', 0, 0), { days: [0], delivery: true, printed: [] }],
-    ['a booking for a customer with a delivery today', () => booked(here, 'new', 'Ravi', -20, 5), { days: [-20], delivery: true, printed: [] }],
-    ['a payment on an old invoice', () => payOn('old'), { days: [-100], delivery: false, printed: ['old'] }],
+  it.each<[string, () => Promise<unknown>, { days: number[] | 'all'; delivery: 0 | 1 | 'all'; printed: string[] }]>([
+    ['a booking for today', () => booked(here, 'new', 'Sam', 0, 1), { days: [0], delivery: 0, printed: [] }],
+    ['a booking for a customer who owes on a printed invoice', () => booked(here, 'new', 'Quinn', 0, 1), { days: [0], delivery: 0, printed: ['older'] }],
+    ['a booking due today', () => booked(here, 'new', 'Uma', 0, 0), { days: [0], delivery: 1, printed: [] }],
+    ['a booking for a customer with a delivery today', () => booked(here, 'new', 'Ravi', -20, 5), { days: [-20], delivery: 1, printed: [] }],
+    ["a payment on one of today's deliveries", () => payOn('dueToday'), { days: [-3], delivery: 1, printed: [] }],
+    ['a payment on an old invoice', () => payOn('old'), { days: [-100], delivery: 0, printed: ['old'] }],
     [
       'a payment voided',
       async () => {
         const { payments } = (await get(there, `/Service/PrintInvoice/${fx.invoices.old.no}`)).json().data;
         return post(here, '/Service/VoidPayment', { paymentId: payments.at(-1).paymentId, reason: 'Keyed twice' });
       },
-      { days: [-100], delivery: false, printed: ['old'] },
+      { days: [-100], delivery: 0, printed: ['old'] },
     ],
     [
       'a hand-over',
       async () => (await get(here, `/Service/UpdateMultiStatus/${fx.invoices.older.id}/Delivered`)).json(),
-      { days: [-200], delivery: false, printed: ['older'] },
+      { days: [-200], delivery: 0, printed: ['older'] },
     ],
     [
       'an edit moving an invoice to another day and customer',
@@ -271,19 +274,19 @@ describeSqliteFile('what a write reads again', () => {
         const loaded = asEdited((await get(there, `/Service/${fx.invoices.moving.id}/EditInvoice`)).json().data);
         return post(here, '/Service/SaveInvoice', { ...loaded, inwordDate: daysFromToday(-150), deliveryDate: daysFromToday(-140), CustId: fx.customers.Pat });
       },
-      { days: [-50, -150], delivery: false, printed: ['old'] },
+      { days: [-50, -150], delivery: 0, printed: ['old'] },
     ],
-    ['a catalogue change', () => setRate(here.repos, companyId, SERVICE, ARTICLE, 7700), { days: [], delivery: false, printed: [] }],
-    ['a new customer', () => walkIn('Tara'), { days: [], delivery: false, printed: [] }],
+    ['a catalogue change', () => setRate(here.repos, companyId, SERVICE, ARTICLE, 7700), { days: [], delivery: 0, printed: [] }],
+    ['a new customer', () => walkIn('Tara'), { days: [], delivery: 0, printed: [] }],
     [
       "a customer's new mobile",
       async () => {
         const c = (await get(there, `/Service/CustomerDetailById/${fx.customers.Pat}`)).json().data;
         return post(here, '/Service/AddCustomer', { ...c, custid: fx.customers.Pat, mobile: 7300000001, des: '.' });
       },
-      { days: 'all', delivery: false, printed: ['old'] },
+      { days: 'all', delivery: 0, printed: ['old'] },
     ],
-    ['a booking by another server', () => booked(there, 'new', 'Sam', 0, 1), { days: 'all', delivery: true, printed: ['old', 'older'] }],
+    ['a booking by another server', () => booked(there, 'new', 'Sam', 0, 1), { days: 'all', delivery: 'all', printed: ['old', 'older'] }],
   ])('%s', async (_name, write, again) => {
     const before = await ask();
     jobs = [];
@@ -292,9 +295,11 @@ describeSqliteFile('what a write reads again', () => {
     expect([jobs.length, printedAgain.length]).toEqual([0, 0]);
     await write();
     await ask();
-    expect(periodsRead('invoiceList')).toEqual(periodsOf(again.days));
-    expect(periodsRead('counts')).toEqual(periodsOf(again.days));
-    expect(jobs.some((j) => j.kind === 'dueOn')).toBe(again.delivery);
+    expect(distinct(periodsRead('invoiceList'))).toEqual(periodsOf(again.days));
+    expect(periodsRead('counts').sort()).toEqual(periodsOf(again.days));
+    const runsRead = jobs.filter((j) => j.kind === 'dueOn').length;
+    if (again.delivery === 'all') expect(runsRead).toBeGreaterThan(1);
+    else expect(runsRead).toBe(again.delivery);
     expect(printedAgain.sort()).toEqual(again.printed.map((i) => fx.invoices[i].no).sort());
   });
 });

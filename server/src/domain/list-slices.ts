@@ -240,27 +240,64 @@ export function numberRuns(numbers: number[], count: number): NumberRun[] {
   return runs.length ? runs : [{}];
 }
 
-/** A day's deliveries written out, and the customers they show: each one's owing orders are among them. */
-export interface DayDeliveries extends BuiltAnswer {
+/** A run of a day's deliveries as written out, and the customers it shows: each one's owing orders are part of it. */
+export interface DeliveryRun {
+  numbers: NumberRun;
   customers: Set<number>;
+  slice: SliceText;
 }
 
-export async function dueOnElsewhere(runner: ReadRunner, repos: Repositories, companyId: number, day: string): Promise<DayDeliveries> {
+/** A day's deliveries written out, in runs of numbers, and the customers they show. */
+export interface DayDeliveries extends BuiltAnswer {
+  customers: Set<number>;
+  runs: DeliveryRun[];
+}
+
+/** A run of a day's deliveries holding more than this many times its share is cut anew. */
+const UNEVEN_RUN = 2;
+
+const inRun = (run: NumberRun, no: number) => no >= (run.from ?? -Infinity) && no <= (run.to ?? Infinity);
+
+/** Whether a change may alter a run of a day's deliveries, as last built. */
+function touchesRun(companyId: number, day: string, run: Omit<DeliveryRun, 'slice'>, c: InvoiceChange): boolean {
+  if (c.companyId !== companyId) return false;
+  if (c.kind === 'invoice') return (c.due === day && inRun(run.numbers, c.no)) || run.customers.has(c.customerId);
+  return c.kind === 'payer' || run.customers.has(c.customerId);
+}
+
+/** A day's deliveries built side by side in runs of numbers; after a write, only the runs it touched, cut as before. */
+export async function dueOnElsewhere(
+  runner: ReadRunner,
+  repos: Repositories,
+  companyId: number,
+  day: string,
+  last?: LastBuild<DayDeliveries>,
+): Promise<DayDeliveries> {
   const due = await repos.invoices.dueOn(companyId, day);
-  const runs = numberRuns(
+  const fresh = numberRuns(
     due.map((d) => d.no),
     runner.parallel,
   );
-  const built = envelopeOfSlices(await Promise.all(runs.map((numbers) => runner.list({ kind: 'dueOn', companyId, day, numbers }))));
-  return { ...built, customers: new Set(due.map((d) => d.customerId)) };
+  // The last build's runs while there are as many and none has grown past its share (the day's later bookings
+  // fall in the last one); otherwise the day is cut anew and read whole.
+  const held = last?.answer.runs.map((r) => due.filter((d) => inRun(r.numbers, d.no)).length);
+  const even = held?.length === fresh.length && held.every((n) => n <= UNEVEN_RUN * Math.max(DUE_RUN, due.length / fresh.length));
+  const before = last && even ? last.answer.runs : null;
+  const changes = last?.changes ?? [];
+  const runs = await Promise.all(
+    (before?.map((r) => r.numbers) ?? fresh).map(async (numbers, i): Promise<DeliveryRun> => {
+      const customers = new Set(due.filter((d) => inRun(numbers, d.no)).map((d) => d.customerId));
+      const kept = before?.[i];
+      if (kept && !changes.some((c) => touchesRun(companyId, day, kept, c))) return { ...kept, customers };
+      return { numbers, customers, slice: await runner.list({ kind: 'dueOn', companyId, day, numbers }) };
+    }),
+  );
+  return { ...envelopeOfSlices(runs.map((r) => r.slice)), customers: new Set(due.map((d) => d.customerId)), runs };
 }
 
 /** Whether a change may alter a day's deliveries: its invoices, their lines, payments and customers, and what those customers owe. */
-export const touchesDeliveries = (companyId: number, day: string) => (answer: DayDeliveries, c: InvoiceChange) => {
-  if (c.companyId !== companyId) return false;
-  if (c.kind === 'invoice') return c.due === day || answer.customers.has(c.customerId);
-  return c.kind === 'payer' || answer.customers.has(c.customerId);
-};
+export const touchesDeliveries = (companyId: number, day: string) => (answer: DayDeliveries, c: InvoiceChange) =>
+  touchesRun(companyId, day, { numbers: {}, customers: answer.customers }, c);
 
 /** An invoice's answer, and what it shows: the invoice by its number and its customer's. */
 export interface InvoiceAnswer {

@@ -46,7 +46,7 @@ export function invoiceRoutes(app: ShopApi): void {
       const built = await keptDays.get(
         app.repos,
         `${companyId}:${date}`,
-        () => dueOnElsewhere(reads, app.repos, companyId, date),
+        (last) => dueOnElsewhere(reads, app.repos, companyId, date, last),
         touchesDeliveries(companyId, date),
       );
       return sendBuilt(request, reply, built);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { InvoiceChangeLog } from './db/invoice-changes.ts';
 import type { RegisterChangeLog } from './db/register-changes.ts';
 import type { DB } from './db/schema.ts';
 import type { EnvelopeKind } from './domain/envelope.ts';
@@ -25,6 +26,8 @@ declare module 'fastify' {
     reads: ReadRunner | null;
     /** the register rows this server's writes changed, where the read workers build the register */
     registerChanges: RegisterChangeLog | null;
+    /** the invoices, lines, payments and customers this server's writes changed, where the read workers build long lists */
+    invoiceChanges: InvoiceChangeLog | null;
   }
   interface FastifyRequest {
     auth: AuthContext;

@@ -80,7 +80,7 @@ describe('the plans of the hot queries', () => {
     ['what the customer of a saved invoice still owes', (r) => r.invoices.withOwing(1, 20), 'invoices_company_customer_owing', 'sorted'],
     ["a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY }), 'invoices_company_delivery', 'sorted'],
     ["a run of a day's deliveries", (r) => r.invoices.facts(1, { deliveryOn: DAY, noFrom: 1500, noTo: 1600 }), 'invoices_company_delivery', 'sorted'],
-    ["the numbers of a day's deliveries", (r) => r.invoices.dueNumbers(1, DAY), 'invoices_company_delivery', 'sorted'],
+    ["the numbers and customers of a day's deliveries", (r) => r.invoices.dueOn(1, DAY), 'invoices_company_delivery', 'sorted'],
     ['a year of the board', (r) => r.invoices.listFacts(1, { bookedFrom: addDays(DAY, -365), bookedTo: DAY }), 'invoices_company_booked', 'in order'],
     [
       "the first page of the board's column",

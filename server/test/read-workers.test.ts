@@ -6,10 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
-import { KeptAnswers, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
+import { KeptAnswers, listPeriods, numberRuns, periodSlices, type ListJob, type ReadRunner } from '../src/domain/list-slices.ts';
 import { RegisterBuilds } from '../src/domain/register-builds.ts';
 import { takesDeflate } from '../src/lib/joined-deflate.ts';
 import { daysFromToday, makeApp, newBooking, signIn, today } from './helpers.ts';
+import { addDays } from '../src/lib/dates.ts';
+
+const dayCount = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
 
 let dir: string;
 let onLoop: FastifyInstance;
@@ -378,6 +381,21 @@ describe('long lists built by the read workers', { timeout: 20_000 }, () => {
     expect(slices[slices.length - 1].from).toBe(from);
     for (let i = 1; i < slices.length; i++) expect(slices[i].to < slices[i - 1].from).toBe(true);
     for (const s of slices) expect(s.from <= s.to).toBe(true);
+  });
+
+  it.each([
+    ['a year', daysFromToday(-365), today, 4, 14 + 51],
+    ['three weeks', daysFromToday(-20), today, 4, 14 + 1],
+    ['a week, too short to cut', daysFromToday(-6), today, 4, 1],
+    ['one day', today, today, 4, 1],
+    ['a year, one runner', daysFromToday(-365), today, 1, 14 + 51],
+  ])("cut a list's %s into runs that hold each day once, newest first, the last fortnight a day each", (_name, from, to, parallel, runs) => {
+    const periods = listPeriods(from, to, parallel);
+    expect(periods).toHaveLength(runs);
+    for (let i = 1; i < periods.length; i++) expect(addDays(periods[i].to, 1)).toBe(periods[i - 1].from);
+    expect([periods[0].to, periods.at(-1)!.from]).toEqual([to, from]);
+    if (runs > 1) expect(periods.slice(0, 14).every((p) => p.from === p.to)).toBe(true);
+    if (runs > 1) expect(periods.every((p) => p.from <= p.to && dayCount(p.from, p.to) <= 7)).toBe(true);
   });
 });
 

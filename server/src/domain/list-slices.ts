@@ -6,10 +6,13 @@ import zlib from 'node:zlib';
 import type { BoardColumn } from '../lib/board-columns.ts';
 import { addDays } from '../lib/dates.ts';
 import { deflatePiece, joinDeflated, type DeflatedPiece } from '../lib/joined-deflate.ts';
+import type { InvoiceChange, InvoiceChangeLog, InvoiceMark } from '../db/invoice-changes.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { invoicesDueOnText, type NumberRun } from './invoices.ts';
 import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
+
+export type { InvoiceChangeLog };
 
 export type ListJob =
   /** the invoice list, booked within these days */
@@ -103,14 +106,80 @@ export async function sliceText(repos: Repositories, job: ListJob): Promise<Slic
 export const countsOf = (repos: Repositories, job: CountsJob) =>
   repos.invoices.columnCounts(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
 
+/**
+ * A list's period in runs of days, newest first: the last fortnight a day each, where bookings, payments and
+ * hand-overs mostly fall, then a week each, and at least one run per worker. A write then reads again its day or week.
+ */
+export function listPeriods(from: string, to: string, parallel: number): { from: string; to: string }[] {
+  const days = dayNumber(to) - dayNumber(from) + 1;
+  if (days < parallel * 2) return periodSlices(from, to, parallel);
+  const recent = Math.min(RECENT_DAYS, days - 1);
+  const older = addDays(to, -recent);
+  const single = Array.from({ length: recent }, (_, i) => ({ from: addDays(to, -i), to: addDays(to, -i) }));
+  return [...single, ...periodSlices(from, older, Math.max(1, Math.ceil((days - recent) / WEEK)))];
+}
+
+const RECENT_DAYS = 14;
+const WEEK = 7;
+
+/** Something built for each run of a list's days. */
+export interface PeriodPart<P> {
+  from: string;
+  to: string;
+  part: P;
+}
+
+/** Whether a change may alter what a list of the company's invoices shows within these days. */
+export function touchesListDays(companyId: number, from: string, to: string, c: InvoiceChange): boolean {
+  if (c.companyId !== companyId) return false;
+  if (c.kind === 'invoice') return c.booked >= from && c.booked <= to;
+  // A list shows its customers' names and mobiles, and finds its invoices by them.
+  return c.kind === 'customer' && c.listed;
+}
+
+export const touchesList = (companyId: number, query: InvoiceListQuery) => (_answer: unknown, c: InvoiceChange) =>
+  touchesListDays(companyId, query.from, query.to, c);
+
+/** A part for each run of days, those of the last build that no change touched taken as they are. */
+async function periodParts<P>(
+  companyId: number,
+  periods: { from: string; to: string }[],
+  last: { answer: { parts: PeriodPart<P>[] }; changes: InvoiceChange[] } | undefined,
+  read: (period: { from: string; to: string }) => Promise<P>,
+): Promise<PeriodPart<P>[]> {
+  const kept = new Map((last?.answer.parts ?? []).map((p) => [`${p.from}/${p.to}`, p]));
+  return Promise.all(
+    periods.map(async (period) => {
+      const found = kept.get(`${period.from}/${period.to}`);
+      if (found && !last!.changes.some((c) => touchesListDays(companyId, period.from, period.to, c))) return found;
+      return { ...period, part: await read(period) };
+    }),
+  );
+}
+
+export interface SlicedCounts {
+  counts: ColumnCounts;
+  parts: PeriodPart<ColumnCounts>[];
+}
+
 /** The board's column counts over the list's whole period, added up from its runs of days. */
-export async function slicedColumnCounts(runner: ReadRunner, companyId: number, query: InvoiceListQuery): Promise<ColumnCounts> {
-  const parts = await Promise.all(periodSlices(query.from, query.to, runner.parallel).map((p) => runner.counts({ kind: 'counts', companyId, query, ...p })));
-  return parts.reduce((a, b) => ({
-    PendingOrder: a.PendingOrder + b.PendingOrder,
-    InprocessOrder: a.InprocessOrder + b.InprocessOrder,
-    DeleveredOrder: a.DeleveredOrder + b.DeleveredOrder,
-  }));
+export async function slicedColumnCounts(
+  runner: ReadRunner,
+  companyId: number,
+  query: InvoiceListQuery,
+  last?: LastBuild<SlicedCounts>,
+): Promise<SlicedCounts> {
+  const parts = await periodParts(companyId, listPeriods(query.from, query.to, runner.parallel), last, (p) =>
+    runner.counts({ kind: 'counts', companyId, query, ...p }),
+  );
+  const counts = parts
+    .map((p) => p.part)
+    .reduce((a, b) => ({
+      PendingOrder: a.PendingOrder + b.PendingOrder,
+      InprocessOrder: a.InprocessOrder + b.InprocessOrder,
+      DeleveredOrder: a.DeleveredOrder + b.DeleveredOrder,
+    }));
+  return { counts, parts };
 }
 
 /** The plain envelope around the slices, and a validator of it made of the slices' own hashes. */
@@ -138,10 +207,17 @@ export function envelopeOfSlices(slices: SliceText[]): BuiltAnswer {
   };
 }
 
-/** The whole invoice list, its periods built side by side. */
-export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery) {
-  const slices = periodSlices(query.from, query.to, runner.parallel);
-  return envelopeOfSlices(await Promise.all(slices.map((p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }))));
+/** A whole invoice list written out, with its runs of days as they were read. */
+export interface SlicedList extends BuiltAnswer {
+  parts: PeriodPart<SliceText>[];
+}
+
+/** The whole invoice list, its periods built side by side; after a write, only the runs of days it touched. */
+export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery, last?: LastBuild<SlicedList>): Promise<SlicedList> {
+  const parts = await periodParts(companyId, listPeriods(query.from, query.to, runner.parallel), last, (p) =>
+    runner.list({ kind: 'invoiceList', companyId, query, ...p }),
+  );
+  return { ...envelopeOfSlices(parts.map((p) => p.part)), parts };
 }
 
 /** The customers to book for, a shop's thousands of them written out by a read worker. */
@@ -164,9 +240,96 @@ export function numberRuns(numbers: number[], count: number): NumberRun[] {
   return runs.length ? runs : [{}];
 }
 
-export async function dueOnElsewhere(runner: ReadRunner, repos: Repositories, companyId: number, day: string) {
-  const runs = numberRuns(await repos.invoices.dueNumbers(companyId, day), runner.parallel);
-  return envelopeOfSlices(await Promise.all(runs.map((numbers) => runner.list({ kind: 'dueOn', companyId, day, numbers }))));
+/** A run of a day's deliveries as written out, and the customers it shows: each one's owing orders are part of it. */
+export interface DeliveryRun {
+  numbers: NumberRun;
+  customers: Set<number>;
+  slice: SliceText;
+}
+
+/** A day's deliveries written out, in runs of numbers, and the customers they show. */
+export interface DayDeliveries extends BuiltAnswer {
+  customers: Set<number>;
+  runs: DeliveryRun[];
+}
+
+/** A run of a day's deliveries holding more than this many times its share is cut anew. */
+const UNEVEN_RUN = 2;
+
+const inRun = (run: NumberRun, no: number) => no >= (run.from ?? -Infinity) && no <= (run.to ?? Infinity);
+
+/** Whether a change may alter a run of a day's deliveries, as last built. */
+function touchesRun(companyId: number, day: string, run: Omit<DeliveryRun, 'slice'>, c: InvoiceChange): boolean {
+  if (c.companyId !== companyId) return false;
+  if (c.kind === 'invoice') return (c.due === day && inRun(run.numbers, c.no)) || run.customers.has(c.customerId);
+  return c.kind === 'payer' || run.customers.has(c.customerId);
+}
+
+/** A day's deliveries built side by side in runs of numbers; after a write, only the runs it touched, cut as before. */
+export async function dueOnElsewhere(
+  runner: ReadRunner,
+  repos: Repositories,
+  companyId: number,
+  day: string,
+  last?: LastBuild<DayDeliveries>,
+): Promise<DayDeliveries> {
+  const due = await repos.invoices.dueOn(companyId, day);
+  const fresh = numberRuns(
+    due.map((d) => d.no),
+    runner.parallel,
+  );
+  // The last build's runs while there are as many and none has grown past its share (the day's later bookings
+  // fall in the last one); otherwise the day is cut anew and read whole.
+  const held = last?.answer.runs.map((r) => due.filter((d) => inRun(r.numbers, d.no)).length);
+  const even = held?.length === fresh.length && held.every((n) => n <= UNEVEN_RUN * Math.max(DUE_RUN, due.length / fresh.length));
+  const before = last && even ? last.answer.runs : null;
+  const changes = last?.changes ?? [];
+  const runs = await Promise.all(
+    (before?.map((r) => r.numbers) ?? fresh).map(async (numbers, i): Promise<DeliveryRun> => {
+      const customers = new Set(due.filter((d) => inRun(numbers, d.no)).map((d) => d.customerId));
+      const kept = before?.[i];
+      if (kept && !changes.some((c) => touchesRun(companyId, day, kept, c))) return { ...kept, customers };
+      return { numbers, customers, slice: await runner.list({ kind: 'dueOn', companyId, day, numbers }) };
+    }),
+  );
+  return { ...envelopeOfSlices(runs.map((r) => r.slice)), customers: new Set(due.map((d) => d.customerId)), runs };
+}
+
+/** Whether a change may alter a day's deliveries: its invoices, their lines, payments and customers, and what those customers owe. */
+export const touchesDeliveries = (companyId: number, day: string) => (answer: DayDeliveries, c: InvoiceChange) =>
+  touchesRun(companyId, day, { numbers: {}, customers: answer.customers }, c);
+
+/** An invoice's answer, and what it shows: the invoice by its number and its customer's. */
+export interface InvoiceAnswer {
+  built: BuiltAnswer;
+  no: number;
+  id: number | null;
+  customerId: number | null;
+}
+
+/** Whether a change may alter an invoice's answer: the invoice, its lines and payments, its customer and what they owe. */
+export const touchesInvoice = (companyId: number) => (answer: InvoiceAnswer, c: InvoiceChange) => {
+  if (c.companyId !== companyId) return false;
+  if (c.kind === 'invoice') return c.no === answer.no || c.id === answer.id || c.customerId === answer.customerId;
+  return c.kind === 'payer' || c.customerId === answer.customerId;
+};
+
+/** A kept answer that a write touched, and what was written since it was built: a build may read again only that. */
+export interface LastBuild<T> {
+  answer: T;
+  changes: InvoiceChange[];
+}
+
+/** Whether a change may alter a kept answer. */
+export type Touches<T> = (answer: T, change: InvoiceChange) => boolean;
+
+interface Kept<T> {
+  version: string;
+  /** where the change log stood before it was built, where there is one */
+  mark: InvoiceMark | null;
+  answer: Promise<T>;
+  built?: T;
+  bytes: number;
 }
 
 /**
@@ -175,30 +338,46 @@ export async function dueOnElsewhere(runner: ReadRunner, repos: Repositories, co
  * the same lists again and again between bookings. At most `size` answers and, once built, about `maxBytes`.
  */
 export class KeptAnswers<T> {
-  private readonly kept = new Map<string, { version: string; answer: Promise<T>; bytes: number }>();
+  private readonly kept = new Map<string, Kept<T>>();
 
   constructor(
     private readonly size = 50,
     private readonly maxBytes = Infinity,
     private readonly bytesOf: (answer: T) => number = () => 0,
+    /** where this server's writes are followed: an answer they did not touch stands through them */
+    private readonly changes: InvoiceChangeLog | null = null,
   ) {}
 
-  async get(repos: Repositories, key: string, build: () => Promise<T>): Promise<T> {
+  /**
+   * The kept answer, or a new one. With a change log and `touches`, an answer stands through writes that touch
+   * nothing it shows, and one they touched is built again from the last build and what changed since.
+   */
+  async get(repos: Repositories, key: string, build: (last?: LastBuild<T>) => Promise<T>, touches?: Touches<T>): Promise<T> {
+    // Before the version is read: a write committed in between is then among the changes since the mark.
+    const mark = (await this.changes?.mark()) ?? null;
     const version = await this.version(repos);
     const found = this.kept.get(key);
-    if (found?.version === version) {
-      // Most recently asked last, so that the first one is the one to let go.
-      this.kept.delete(key);
-      this.kept.set(key, found);
-      return found.answer;
+    let last: LastBuild<T> | undefined;
+    if (found?.version === version) return this.again(key, found);
+    const changes = found?.mark && found.built !== undefined && touches ? await this.changes!.since(found.mark) : null;
+    if (found && changes) {
+      const built = found.built as T;
+      if (!changes.some((c) => touches!(built, c))) {
+        found.version = version;
+        // A write still open may yet be committed: the changes since the old mark are looked at again then.
+        if (!mark!.writing) found.mark = mark;
+        return this.again(key, found);
+      }
+      last = { answer: built, changes };
     }
-    const answer = build();
-    const entry = { version, answer, bytes: 0 };
+    const answer = build(last);
+    const entry: Kept<T> = { version, mark, answer, bytes: 0 };
     this.kept.delete(key);
     if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(key, entry);
     answer.then(
       (built) => {
+        entry.built = built;
         entry.bytes = this.bytesOf(built);
         this.trim(entry);
       },
@@ -206,6 +385,13 @@ export class KeptAnswers<T> {
       () => this.kept.get(key) === entry && this.kept.delete(key),
     );
     return answer;
+  }
+
+  /** Most recently asked last, so that the first one is the one to let go. */
+  private again(key: string, found: Kept<T>): Promise<T> {
+    this.kept.delete(key);
+    this.kept.set(key, found);
+    return found.answer;
   }
 
   /** What must be as it was for a kept answer to stand. */
@@ -232,4 +418,4 @@ export class KeptInvoiceAnswers<T> extends KeptAnswers<T> {
 }
 
 /** The board's column counts of recent lists: a year's need not be added up for every page of a column. */
-export class ColumnCountsKept extends KeptInvoiceAnswers<ColumnCounts> {}
+export class ColumnCountsKept extends KeptInvoiceAnswers<SlicedCounts> {}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { InvoiceChanges } from '../db/invoice-changes.ts';
 import { RegisterChanges } from '../db/register-changes.ts';
 import type { WritingConnection } from '../db/writing-connection.ts';
 import { ReadPool } from '../reads/pool.ts';
@@ -13,5 +14,6 @@ export async function registerReadPool(app: FastifyInstance, file: string, write
   app.decorate('reads', pool);
   if (pool) app.addHook('onClose', () => pool.close());
   app.decorate('registerChanges', pool && writer ? await RegisterChanges.follow(writer) : null);
+  app.decorate('invoiceChanges', pool && writer ? await InvoiceChanges.follow(writer) : null);
   if (pool && writer) await writer.pragma('wal_autocheckpoint = 0');
 }

@@ -71,7 +71,8 @@ export class ReadPool implements ReadRunner {
   }
 
   private run(job: ReadJob): Promise<unknown> {
-    const least = this.slots.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+    // Ties go to the last worker: the first one also checkpoints, which may hold it for a flush to disk.
+    const least = this.slots.reduceRight((a, b) => (b.waiting.size < a.waiting.size ? b : a));
     const id = this.next++;
     return new Promise((resolve, reject) => {
       least.waiting.set(id, { resolve, reject });

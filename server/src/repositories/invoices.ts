@@ -406,11 +406,15 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .executeTakeFirst(),
 
-    /** The numbers of the invoices due on a day, in order. */
-    dueNumbers: async (companyId: number, day: string): Promise<number[]> =>
-      (
-        await db.selectFrom('invoices').select('inword_no').where('company_id', '=', companyId).where('delivery_date', '=', day).orderBy('inword_no').execute()
-      ).map((r) => r.inword_no),
+    /** The numbers of the invoices due on a day, in order, and their customers. */
+    dueOn: (companyId: number, day: string): Promise<{ no: number; customerId: number }[]> =>
+      db
+        .selectFrom('invoices')
+        .select(['inword_no as no', 'customer_id as customerId'])
+        .where('company_id', '=', companyId)
+        .where('delivery_date', '=', day)
+        .orderBy('inword_no')
+        .execute(),
 
     idByNo: async (companyId: number, no: number) =>
       (await db.selectFrom('invoices').select('id').where('company_id', '=', companyId).where('inword_no', '=', no).executeTakeFirst())?.id,

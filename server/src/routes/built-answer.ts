@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { KeptInvoiceAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { KeptInvoiceAnswers, type BuiltAnswer, type InvoiceChangeLog } from '../domain/list-slices.ts';
 import { takesDeflate } from '../lib/joined-deflate.ts';
 import { matchesValidator, weakTag } from '../lib/validators.ts';
 
@@ -19,7 +19,8 @@ export async function sendBuilt(request: FastifyRequest, reply: FastifyReply, bu
 }
 
 /** Long answers about invoices kept until the next write that may change them: a few years of orders at most. */
-export const keptBuiltAnswers = () => new KeptInvoiceAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
+export const keptBuiltAnswers = <T extends BuiltAnswer>(changes: InvoiceChangeLog | null) =>
+  new KeptInvoiceAnswers<T>(20, 64 * 2 ** 20, (built) => built.bytes, changes);
 
 /**
  * A short answer the serializer wrote, kept as bytes: asked again, it is neither written out, hashed nor

@@ -1,15 +1,15 @@
 import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
-import { dueOnElsewhere, KeptInvoiceAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
+import { dueOnElsewhere, KeptInvoiceAnswers, touchesDeliveries, touchesInvoice, type DayDeliveries, type InvoiceAnswer } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt, serializedAnswer } from './built-answer.ts';
 import { existingInvoice, invoicesDueOn, nextInvoiceNumber, wholeInvoice } from '../domain/invoices.ts';
 import { dueOnSchema, invoiceByIdSchema, invoiceByNumberSchema, nextNumberSchema, saveInvoiceSchema } from '../schemas/invoices.ts';
 import type { ShopApi } from './api.ts';
 
 export function invoiceRoutes(app: ShopApi): void {
-  const keptDays = keptBuiltAnswers();
+  const keptDays = keptBuiltAnswers<DayDeliveries>(app.invoiceChanges);
   // The delivery screen asks for an invoice again as its number is typed and after every scan.
-  const keptPrints = new KeptInvoiceAnswers<BuiltAnswer>(200);
+  const keptPrints = new KeptInvoiceAnswers<InvoiceAnswer>(200, Infinity, undefined, app.invoiceChanges);
 
   app.get('/Service/OrderNo', { schema: nextNumberSchema }, async (request) => ok(await nextInvoiceNumber(app.repos, request.auth.companyId)));
 
@@ -22,10 +22,16 @@ export function invoiceRoutes(app: ShopApi): void {
   app.get('/Service/PrintInvoice/:number', { schema: invoiceByNumberSchema }, async (request, reply) => {
     const { companyId } = request.auth;
     const no = Number(request.params.number);
-    const built = await keptPrints.get(app.repos, `${companyId}:${no}`, async () =>
-      serializedAnswer(reply.serialize(ok(await wholeInvoice(app.repos, companyId, { no })))),
+    const kept = await keptPrints.get(
+      app.repos,
+      `${companyId}:${no}`,
+      async () => {
+        const invoice = await wholeInvoice(app.repos, companyId, { no });
+        return { built: serializedAnswer(reply.serialize(ok(invoice))), no, id: invoice?.inwordId ?? null, customerId: invoice?.custId ?? null };
+      },
+      touchesInvoice(companyId),
     );
-    return sendBuilt(request, reply, built);
+    return sendBuilt(request, reply, kept.built);
   });
 
   app.get('/Service/:id/EditInvoice', { schema: invoiceByIdSchema }, async (request) =>
@@ -36,7 +42,15 @@ export function invoiceRoutes(app: ShopApi): void {
     const { reads } = app;
     const { companyId } = request.auth;
     const { date } = request.params;
-    if (reads) return sendBuilt(request, reply, await keptDays.get(app.repos, `${companyId}:${date}`, () => dueOnElsewhere(reads, app.repos, companyId, date)));
+    if (reads) {
+      const built = await keptDays.get(
+        app.repos,
+        `${companyId}:${date}`,
+        (last) => dueOnElsewhere(reads, app.repos, companyId, date, last),
+        touchesDeliveries(companyId, date),
+      );
+      return sendBuilt(request, reply, built);
+    }
     return ok(await invoicesDueOn(app.repos, companyId, date));
   });
 }

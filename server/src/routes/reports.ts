@@ -1,13 +1,13 @@
 import { ok } from '../domain/envelope.ts';
-import { ColumnCountsKept, slicedColumnCounts, slicedInvoiceList } from '../domain/list-slices.ts';
+import { ColumnCountsKept, slicedColumnCounts, slicedInvoiceList, touchesList, type SlicedList } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt } from './built-answer.ts';
 import { dailyCollection, invoiceList, invoiceListPage, orderSummary } from '../domain/reports.ts';
 import { dailyCollectionSchema, invoiceListSchema, orderSummarySchema } from '../schemas/reports.ts';
 import type { ShopApi } from './api.ts';
 
 export function reportRoutes(app: ShopApi): void {
-  const keptCounts = new ColumnCountsKept();
-  const keptLists = keptBuiltAnswers();
+  const keptCounts = new ColumnCountsKept(50, Infinity, undefined, app.invoiceChanges);
+  const keptLists = keptBuiltAnswers<SlicedList>(app.invoiceChanges);
 
   app.get('/Service/InvoiceList/:from/:to/:status/:search/:payment/:pickup/:customer', { schema: invoiceListSchema }, async (request, reply) => {
     const { limit, column, before } = request.query;
@@ -15,13 +15,22 @@ export function reportRoutes(app: ShopApi): void {
     if (limit === undefined && reads) {
       // A year of orders is built by the read workers side by side; the event loop only joins the slices.
       const { companyId } = request.auth;
-      const built = await keptLists.get(app.repos, JSON.stringify([companyId, request.params]), () => slicedInvoiceList(reads, companyId, request.params));
+      const built = await keptLists.get(
+        app.repos,
+        JSON.stringify([companyId, request.params]),
+        (last) => slicedInvoiceList(reads, companyId, request.params, last),
+        touchesList(companyId, request.params),
+      );
       return sendBuilt(request, reply, built);
     }
     if (limit === undefined) return ok(await invoiceList(app.repos, request.auth.companyId, request.params));
     const { companyId } = request.auth;
     const key = JSON.stringify([companyId, request.params]);
-    const counting = reads ? () => keptCounts.get(app.repos, key, () => slicedColumnCounts(reads, companyId, request.params)) : undefined;
+    const counting = reads
+      ? async () =>
+          (await keptCounts.get(app.repos, key, (last) => slicedColumnCounts(reads, companyId, request.params, last), touchesList(companyId, request.params)))
+            .counts
+      : undefined;
     const { rows, page } = await invoiceListPage(app.repos, companyId, request.params, { limit, column, before }, counting);
     return { ...ok(rows), page };
   });

@@ -1,0 +1,133 @@
+// The invoices this connection's writes touched, so that a list, a day's deliveries or a printed invoice kept
+// from before a write is read again only where the write changed what it shows. Temporary triggers on the
+// writing connection call back here.
+import type { WritingConnection } from './writing-connection.ts';
+
+/** How an invoice stood before or after a write: a write that moves it is logged as both. */
+export interface InvoiceImage {
+  kind: 'invoice';
+  companyId: number;
+  id: number;
+  no: number;
+  customerId: number;
+  /** booking day */
+  booked: string;
+  /** delivery day */
+  due: string;
+}
+
+/** A customer's name, mobile, address or city changed; `listed` when it is the name or mobile, which lists show too. */
+export interface CustomerChange {
+  kind: 'customer';
+  companyId: number;
+  customerId: number;
+  listed: boolean;
+}
+
+/** A user's name changed: it shows on the payments they took or voided. */
+export interface PayerChange {
+  kind: 'payer';
+  companyId: number;
+}
+
+export type InvoiceChange = InvoiceImage | CustomerChange | PayerChange;
+
+/** Where the log stood when an answer was built. */
+export interface InvoiceMark {
+  seq: number;
+  /** how far the writing connection has seen other connections' commits */
+  elsewhere: number;
+  /** a write was open then: what it changed may be committed after the answer was read */
+  writing: boolean;
+}
+
+/** Changes since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
+export interface InvoiceChangeLog {
+  mark(): Promise<InvoiceMark>;
+  since(mark: InvoiceMark): Promise<InvoiceChange[] | null>;
+}
+
+/** Enough for a busy day between two looks at a list; older changes are let go. */
+const KEPT_CHANGES = 20_000;
+
+/** The invoice a line or a payment belongs to, as it stands. */
+const invoiceOf = (row: 'OLD' | 'NEW') =>
+  `SELECT invoice_changed(i.company_id, i.id, i.inword_no, i.customer_id, i.inword_date, i.delivery_date) FROM main.invoices i WHERE i.id = ${row}.invoice_id;`;
+const image = (row: 'OLD' | 'NEW') =>
+  `SELECT invoice_changed(${row}.company_id, ${row}.id, ${row}.inword_no, ${row}.customer_id, ${row}.inword_date, ${row}.delivery_date);`;
+const customer = (row: 'OLD' | 'NEW') =>
+  `SELECT customer_changed(${row}.company_id, ${row}.id, OLD.name IS NOT NEW.name OR OLD.mobile IS NOT NEW.mobile OR OLD.company_id IS NOT NEW.company_id);`;
+
+export class InvoiceChanges implements InvoiceChangeLog {
+  private seq = 0;
+  /** the oldest change still in the log */
+  private floor = 0;
+  private changes: (InvoiceChange & { seq: number })[] = [];
+
+  private constructor(private readonly writer: WritingConnection) {}
+
+  /** Follows the writes of that connection from now on. */
+  static async follow(writer: WritingConnection): Promise<InvoiceChanges> {
+    const log = new InvoiceChanges(writer);
+    await writer.listen('invoice_changed', (companyId, id, no, customerId, booked, due) =>
+      log.note({
+        kind: 'invoice',
+        companyId: Number(companyId),
+        id: Number(id),
+        no: Number(no),
+        customerId: Number(customerId),
+        booked: String(booked),
+        due: String(due),
+      }),
+    );
+    await writer.listen('customer_changed', (companyId, customerId, listed) =>
+      log.note({ kind: 'customer', companyId: Number(companyId), customerId: Number(customerId), listed: Boolean(listed) }),
+    );
+    await writer.listen('payer_changed', (companyId) => log.note({ kind: 'payer', companyId: Number(companyId) }));
+    // Every row of the invoices, whatever changed in it: their stored figures are what the lists show. A line or a
+    // payment notes its invoice, old and new. No statement of ours replaces rows, whose deletes no trigger would see.
+    await writer.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_added AFTER INSERT ON main.invoices BEGIN ${image('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_removed AFTER DELETE ON main.invoices BEGIN ${image('OLD')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_edited AFTER UPDATE ON main.invoices BEGIN ${image('OLD')} ${image('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_line_added AFTER INSERT ON main.invoice_lines BEGIN ${invoiceOf('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_line_removed AFTER DELETE ON main.invoice_lines BEGIN ${invoiceOf('OLD')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_line_edited AFTER UPDATE ON main.invoice_lines BEGIN ${invoiceOf('OLD')} ${invoiceOf('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_payment_added AFTER INSERT ON main.payments BEGIN ${invoiceOf('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_payment_removed AFTER DELETE ON main.payments BEGIN ${invoiceOf('OLD')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_payment_edited AFTER UPDATE ON main.payments BEGIN ${invoiceOf('OLD')} ${invoiceOf('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_customer_edited AFTER UPDATE OF company_id, name, mobile, address, city ON main.customers
+        BEGIN ${customer('OLD')} ${customer('NEW')} END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_customer_removed AFTER DELETE ON main.customers
+        BEGIN SELECT customer_changed(OLD.company_id, OLD.id, 1); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_payer_edited AFTER UPDATE OF company_id, display_name ON main.users
+        BEGIN SELECT payer_changed(OLD.company_id); SELECT payer_changed(NEW.company_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS invoice_payer_removed AFTER DELETE ON main.users BEGIN SELECT payer_changed(OLD.company_id); END;
+    `);
+    return log;
+  }
+
+  private note(change: InvoiceChange): void {
+    this.changes.push({ ...change, seq: this.seq++ });
+    if (this.changes.length > KEPT_CHANGES) {
+      this.changes = this.changes.slice(KEPT_CHANGES / 2);
+      this.floor = this.changes[0].seq;
+    }
+  }
+
+  async mark(): Promise<InvoiceMark> {
+    const seq = this.seq;
+    const writing = this.writer.inTransaction;
+    return { seq, elsewhere: await this.elsewhere(), writing };
+  }
+
+  async since(mark: InvoiceMark): Promise<InvoiceChange[] | null> {
+    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (await this.elsewhere())) return null;
+    const at = this.changes.findIndex((c) => c.seq >= mark.seq);
+    return at < 0 ? [] : this.changes.slice(at);
+  }
+
+  private async elsewhere(): Promise<number> {
+    return Number(await this.writer.pragma('data_version'));
+  }
+}

@@ -140,6 +140,20 @@ export function touchesListDays(companyId: number, from: string, to: string, c: 
 export const touchesList = (companyId: number, query: InvoiceListQuery) => (_answer: unknown, c: InvoiceChange) =>
   touchesListDays(companyId, query.from, query.to, c);
 
+/**
+ * The booking days that changes touched in a company's lists, or 'all'. Looked at once for all the runs of days: a
+ * list kept through a busy day may have thousands of changes to look through.
+ */
+function touchedDays(companyId: number, changes: InvoiceChange[]): string[] | 'all' {
+  const days = new Set<string>();
+  for (const c of changes) {
+    if (c.kind === 'invoice') {
+      if (c.companyId === companyId) days.add(c.booked);
+    } else if (touchesListDays(companyId, '', '', c)) return 'all';
+  }
+  return [...days];
+}
+
 /** A part for each run of days, those of the last build that no change touched taken as they are. */
 async function periodParts<P>(
   companyId: number,
@@ -148,10 +162,11 @@ async function periodParts<P>(
   read: (period: { from: string; to: string }) => Promise<P>,
 ): Promise<PeriodPart<P>[]> {
   const kept = new Map((last?.answer.parts ?? []).map((p) => [`${p.from}/${p.to}`, p]));
+  const days = last ? touchedDays(companyId, last.changes) : 'all';
   return Promise.all(
     periods.map(async (period) => {
       const found = kept.get(`${period.from}/${period.to}`);
-      if (found && !last!.changes.some((c) => touchesListDays(companyId, period.from, period.to, c))) return found;
+      if (found && days !== 'all' && !days.some((day) => day >= period.from && day <= period.to)) return found;
       return { ...period, part: await read(period) };
     }),
   );

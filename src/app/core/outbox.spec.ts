@@ -110,7 +110,8 @@ describe('Outbox', () => {
 
   /** The outbox's harmless questions whether the server is back; unanswered ones are dropped. */
   function dropProbes(): void {
-    http.match(PROBE).forEach((probe) => probe.flush(null, NO_CONNECTION));
+    // A question asked while one was out goes out when that one is answered.
+    for (let open = http.match(PROBE); open.length; open = http.match(PROBE)) open.forEach((probe) => probe.flush(null, NO_CONNECTION));
   }
 
   afterEach(() => {
@@ -154,6 +155,20 @@ describe('Outbox', () => {
     probes.forEach((probe) => probe.flush({ isError: false, message: '', data: 1 }, keys ? SUPPORTED : {}));
     TestBed.tick();
   }
+
+  it('asks again when the network comes back while a question is still out, and only once', async () => {
+    const { outbox } = start();
+    await outbox.ready;
+    dropProbes();
+    outbox.probe();
+    const first = await vi.waitFor(() => http.expectOne(PROBE));
+    // The question left before the network came back; two 'online' events arrive meanwhile.
+    outbox.probe();
+    outbox.probe();
+    first.flush(null, NO_CONNECTION);
+    (await vi.waitFor(() => http.expectOne(PROBE))).flush({ isError: false, message: '', data: 1 }, SUPPORTED);
+    http.expectNone(PROBE);
+  });
 
   it('keeps a write that could not be sent, with the key it went out with, and answers it as kept', async () => {
     const { outbox, writes } = start();

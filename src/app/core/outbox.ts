@@ -47,6 +47,7 @@ export class Outbox {
   /** The token that was refused as expired: nothing goes out again until another is stored. */
   private expiredToken: string | undefined;
   private probing = false;
+  private probeAgain = false;
   /** Other tabs of this counter hear of each change, so that their bar and list stay true. */
   private readonly channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(LOCK_NAME);
   private retry: ReturnType<typeof setInterval> | undefined;
@@ -171,10 +172,19 @@ export class Outbox {
 
   /** Asks the server something harmless; its answer or failure updates what is known of it. */
   probe(): void {
-    if (this.probing) return;
+    // A question already out may have left before the network came back: ask again once it is answered.
+    if (this.probing) {
+      this.probeAgain = true;
+      return;
+    }
     this.probing = true;
     const url = resolveBaseUrl(this.store) + 'Service/OrderNo';
-    const ended = () => (this.probing = false);
+    const ended = () => {
+      this.probing = false;
+      if (!this.probeAgain) return;
+      this.probeAgain = false;
+      this.probe();
+    };
     this.http.get(url, { headers: tokenHeaders(this.store) }).subscribe({ next: ended, error: ended });
   }
 

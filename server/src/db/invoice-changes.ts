@@ -1,6 +1,7 @@
 // The invoices this connection's writes touched, so that a list, a day's deliveries or a printed invoice kept
 // from before a write is read again only where the write changed what it shows. Temporary triggers on the
 // writing connection call back here.
+import { ChangeLog, type LogMark } from './change-log.ts';
 import type { WritingConnection } from './writing-connection.ts';
 
 /** How an invoice stood before or after a write: a write that moves it is logged as both. */
@@ -33,13 +34,7 @@ export interface PayerChange {
 export type InvoiceChange = InvoiceImage | CustomerChange | PayerChange;
 
 /** Where the log stood when an answer was built. */
-export interface InvoiceMark {
-  seq: number;
-  /** how far the writing connection has seen other connections' commits */
-  elsewhere: number;
-  /** a write was open then: what it changed may be committed after the answer was read */
-  writing: boolean;
-}
+export type InvoiceMark = LogMark;
 
 /** Changes since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface InvoiceChangeLog {
@@ -58,13 +53,10 @@ const image = (row: 'OLD' | 'NEW') =>
 const customer = (row: 'OLD' | 'NEW') =>
   `SELECT customer_changed(${row}.company_id, ${row}.id, OLD.name IS NOT NEW.name OR OLD.mobile IS NOT NEW.mobile OR OLD.company_id IS NOT NEW.company_id);`;
 
-export class InvoiceChanges implements InvoiceChangeLog {
-  private seq = 0;
-  /** the oldest change still in the log */
-  private floor = 0;
-  private changes: (InvoiceChange & { seq: number })[] = [];
-
-  private constructor(private readonly writer: WritingConnection) {}
+export class InvoiceChanges extends ChangeLog<InvoiceChange> implements InvoiceChangeLog {
+  private constructor(writer: WritingConnection) {
+    super(writer, KEPT_CHANGES);
+  }
 
   /** Follows the writes of that connection from now on. */
   static async follow(writer: WritingConnection): Promise<InvoiceChanges> {
@@ -107,27 +99,7 @@ export class InvoiceChanges implements InvoiceChangeLog {
     return log;
   }
 
-  private note(change: InvoiceChange): void {
-    this.changes.push({ ...change, seq: this.seq++ });
-    if (this.changes.length > KEPT_CHANGES) {
-      this.changes = this.changes.slice(KEPT_CHANGES / 2);
-      this.floor = this.changes[0].seq;
-    }
-  }
-
-  async mark(): Promise<InvoiceMark> {
-    const seq = this.seq;
-    const writing = this.writer.inTransaction;
-    return { seq, elsewhere: await this.elsewhere(), writing };
-  }
-
-  async since(mark: InvoiceMark): Promise<InvoiceChange[] | null> {
-    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (await this.elsewhere())) return null;
-    const at = this.changes.findIndex((c) => c.seq >= mark.seq);
-    return at < 0 ? [] : this.changes.slice(at);
-  }
-
-  private async elsewhere(): Promise<number> {
-    return Number(await this.writer.pragma('data_version'));
+  since(mark: InvoiceMark): Promise<InvoiceChange[] | null> {
+    return this.entriesSince(mark);
   }
 }

@@ -1,5 +1,6 @@
 // The customers whose register rows this connection's writes touched, so that a register built again after a
 // write reads only the runs of names it changed. Temporary triggers on the writing connection call back here.
+import { ChangeLog, type LogMark } from './change-log.ts';
 import { CUSTOMER_SUMS } from './invoice-figures.ts';
 import type { WritingConnection } from './writing-connection.ts';
 
@@ -11,13 +12,7 @@ export interface RegisterPlace {
 }
 
 /** Where the log stood when a register was built. */
-export interface RegisterMark {
-  seq: number;
-  /** how far the writing connection has seen other connections' commits */
-  elsewhere: number;
-  /** a write was open then: what it changed may be committed after the build read */
-  writing: boolean;
-}
+export type RegisterMark = LogMark;
 
 /** Places changed since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface RegisterChangeLog {
@@ -31,19 +26,16 @@ const KEPT_PLACES = 10_000;
 /** The columns a register row shows, of which a change moves or rewrites the row. */
 const ROW_COLUMNS = ['company_id', 'name', 'mobile', 'joining_date', 'active', ...Object.keys(CUSTOMER_SUMS)];
 
-export class RegisterChanges implements RegisterChangeLog {
-  private seq = 0;
-  /** the oldest place still in the log */
-  private floor = 0;
-  private places: (RegisterPlace & { seq: number })[] = [];
-
-  private constructor(private readonly writer: WritingConnection) {}
+export class RegisterChanges extends ChangeLog<RegisterPlace> implements RegisterChangeLog {
+  private constructor(writer: WritingConnection) {
+    super(writer, KEPT_PLACES);
+  }
 
   /** Follows the writes of that connection from now on. */
   static async follow(writer: WritingConnection): Promise<RegisterChanges> {
     const log = new RegisterChanges(writer);
     // A row's old place and new one: a renamed customer leaves one run of names for another.
-    await writer.listen('register_changed', (companyId, name, id) => log.add({ companyId: Number(companyId), name: String(name), id: Number(id) }));
+    await writer.listen('register_changed', (companyId, name, id) => log.note({ companyId: Number(companyId), name: String(name), id: Number(id) }));
     const old = 'SELECT register_changed(OLD.company_id, OLD.name, OLD.id);';
     const now = 'SELECT register_changed(NEW.company_id, NEW.name, NEW.id);';
     await writer.exec(`
@@ -54,26 +46,7 @@ export class RegisterChanges implements RegisterChangeLog {
     return log;
   }
 
-  private add(place: RegisterPlace): void {
-    this.places.push({ ...place, seq: this.seq++ });
-    if (this.places.length > KEPT_PLACES) {
-      this.places = this.places.slice(KEPT_PLACES / 2);
-      this.floor = this.places[0].seq;
-    }
-  }
-
-  async mark(): Promise<RegisterMark> {
-    const seq = this.seq;
-    const writing = this.writer.inTransaction;
-    return { seq, elsewhere: await this.elsewhere(), writing };
-  }
-
   async since(mark: RegisterMark, companyId: number): Promise<RegisterPlace[] | null> {
-    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (await this.elsewhere())) return null;
-    return this.places.filter((p) => p.seq >= mark.seq && p.companyId === companyId);
-  }
-
-  private async elsewhere(): Promise<number> {
-    return Number(await this.writer.pragma('data_version'));
+    return (await this.entriesSince(mark))?.filter((p) => p.companyId === companyId) ?? null;
   }
 }

@@ -1,10 +1,14 @@
 import { CustomerRecord } from './records';
 import { asText } from './text';
 
+/** A field as searches compare it, lower-cased; null for a missing field, which never matches. */
+export function searchedText(field: unknown): string | null {
+  return field === null || field === undefined ? null : asText(field).toLowerCase();
+}
+
 /** Lower-cased containment; a missing field never matches. */
 export function fieldContains(field: unknown, lowerText: string): boolean {
-  if (field === null || field === undefined) return false;
-  return asText(field).toLowerCase().includes(lowerText);
+  return searchedText(field)?.includes(lowerText) ?? false;
 }
 
 /** Customers whose address, mobile or name holds the text; empty text finds nobody. */

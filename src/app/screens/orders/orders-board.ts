@@ -1,6 +1,6 @@
 import { localDate, shiftYears } from '../../core/dates';
 import { InvoiceListRow, LineStatus } from '../../core/records';
-import { asText } from '../../core/text';
+import { searchedText } from '../../core/search';
 
 export type ColumnId = 'PendingOrder' | 'InprocessOrder' | 'DeleveredOrder';
 
@@ -145,7 +145,7 @@ function searchedTextsOf(row: InvoiceListRow): readonly string[] {
   let texts = searchedTexts.get(row);
   if (!texts) {
     // A missing field never matches, so it has no text here.
-    texts = [row.custname, row.InwordDate, row.Mobile].filter((field) => field !== null && field !== undefined).map((field) => asText(field).toLowerCase());
+    texts = [row.custname, row.InwordDate, row.Mobile].map(searchedText).filter((field) => field !== null);
     if (row.InwordNo !== null && row.InwordNo !== undefined) texts = [...texts, String(row.InwordNo)];
     searchedTexts.set(row, texts);
   }

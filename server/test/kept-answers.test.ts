@@ -29,6 +29,10 @@ beforeAll(async () => {
   companyId = await demoCompanyId(there);
   await seedCatalogue(there, companyId);
   item = (await get(there, '/Dropdown/BindArticles')).json().data[0];
+  // A busy day: today's lists are then read in runs of numbers.
+  const ids = await customers();
+  for (let i = 0; i < 110; i++)
+    await post(there, '/Service/SaveInvoice', newBooking(ids[i % ids.length], [{ ItemId: item.itemid, Rent: 20 + (i % 5), Qty: 1 }]));
 });
 afterAll(async () => {
   await here?.close();
@@ -301,5 +305,21 @@ describeSqliteFile('what a write reads again', () => {
     if (again.delivery === 'all') expect(runsRead).toBeGreaterThan(1);
     else expect(runsRead).toBe(again.delivery);
     expect(printedAgain.sort()).toEqual(again.printed.map((i) => fx.invoices[i].no).sort());
+  });
+
+  it("reads again only the run of a busy day's numbers that a write touched", async () => {
+    const todays = () => jobs.filter((j) => j.kind === 'invoiceList' && j.query.payment === 'null' && j.from === today && j.to === today);
+    const list = (await get(there, `/Service/InvoiceList/${today}/${today}/0/null/null/false/-1`)).json().data as { InwordId: number }[];
+    await ask();
+    jobs = [];
+    await booked(here, 'new', 'Sam', 0, 1);
+    await ask();
+    // The newest run, open above, where new numbers fall.
+    expect(todays().map((j) => j.kind === 'invoiceList' && j.numbers)).toEqual([{ from: expect.any(Number) }]);
+    jobs = [];
+    // The day's first invoice, in the oldest run, open below.
+    await post(here, '/Service/SavePaymentAndDelivered', { inwordId: list.at(-1)!.InwordId, inwordDets: [], Received: 1 });
+    await ask();
+    expect(todays().map((j) => j.kind === 'invoiceList' && j.numbers)).toEqual([{ to: expect.any(Number) }]);
   });
 });

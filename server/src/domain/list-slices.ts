@@ -15,8 +15,8 @@ import { invoiceListFilter, type InvoiceListQuery } from './reports.ts';
 export type { InvoiceChangeLog };
 
 export type ListJob =
-  /** the invoice list, booked within these days */
-  | { kind: 'invoiceList'; companyId: number; query: InvoiceListQuery; from: string; to: string }
+  /** the invoice list, booked within these days, and of a busy day a run of its numbers */
+  | { kind: 'invoiceList'; companyId: number; query: InvoiceListQuery; from: string; to: string; numbers?: NumberRun }
   /** the register's customers from one position in name order up to the next */
   | { kind: 'register'; companyId: number; from: RegisterPosition | null; until: RegisterPosition | null }
   /** the whole invoices due on a day, of a run of numbers */
@@ -87,7 +87,13 @@ export function periodSlices(from: string, to: string, count: number): { from: s
 async function rowsText(repos: Repositories, job: ListJob): Promise<Uint8Array> {
   switch (job.kind) {
     case 'invoiceList':
-      return repos.invoices.listJson(job.companyId, { ...invoiceListFilter(job.query), bookedFrom: job.from, bookedTo: job.to });
+      return repos.invoices.listJson(job.companyId, {
+        ...invoiceListFilter(job.query),
+        bookedFrom: job.from,
+        bookedTo: job.to,
+        noFrom: job.numbers?.from,
+        noTo: job.numbers?.to,
+      });
     case 'register':
       return repos.customers.registerJson(job.companyId, job.from, job.until);
     case 'dueOn':
@@ -122,10 +128,11 @@ export function listPeriods(from: string, to: string, parallel: number): { from:
 const RECENT_DAYS = 14;
 const WEEK = 7;
 
-/** Something built for each run of a list's days. */
+/** Something built for each run of a list's days; a busy day's, for each run of its numbers. */
 export interface PeriodPart<P> {
   from: string;
   to: string;
+  numbers?: NumberRun;
   part: P;
 }
 
@@ -144,32 +151,66 @@ export const touchesList = (companyId: number, query: InvoiceListQuery) => (_ans
  * The booking days that changes touched in a company's lists, or 'all'. Looked at once for all the runs of days: a
  * list kept through a busy day may have thousands of changes to look through.
  */
-function touchedDays(companyId: number, changes: InvoiceChange[]): string[] | 'all' {
-  const days = new Set<string>();
+function touchedDays(companyId: number, changes: InvoiceChange[]): Map<string, number[]> | 'all' {
+  const days = new Map<string, number[]>();
   for (const c of changes) {
     if (c.kind === 'invoice') {
-      if (c.companyId === companyId) days.add(c.booked);
+      if (c.companyId !== companyId) continue;
+      const numbers = days.get(c.booked);
+      if (numbers) numbers.push(c.no);
+      else days.set(c.booked, [c.no]);
     } else if (touchesListDays(companyId, '', '', c)) return 'all';
   }
-  return [...days];
+  return days;
 }
 
-/** A part for each run of days, those of the last build that no change touched taken as they are. */
+/** A day of a list holding at least twice this many invoices is read in runs of about this many of its numbers. */
+const LIST_RUN = 25;
+
+type Period = { from: string; to: string; numbers?: NumberRun };
+
+/**
+ * A part for each run of days, those of the last build that no change touched taken as they are. With
+ * `numbersOn`, a busy day is read in runs of its numbers, newest first as the lists are ordered: a booking
+ * then reads again only the newest run, a payment only the run of its invoice.
+ */
 async function periodParts<P>(
   companyId: number,
   periods: { from: string; to: string }[],
   last: { answer: { parts: PeriodPart<P>[] }; changes: InvoiceChange[] } | undefined,
-  read: (period: { from: string; to: string }) => Promise<P>,
+  read: (period: Period) => Promise<P>,
+  numbersOn?: (day: string) => Promise<number[]>,
 ): Promise<PeriodPart<P>[]> {
-  const kept = new Map((last?.answer.parts ?? []).map((p) => [`${p.from}/${p.to}`, p]));
+  const kept = new Map<string, PeriodPart<P>[]>();
+  for (const p of last?.answer.parts ?? []) {
+    const key = `${p.from}/${p.to}`;
+    const parts = kept.get(key);
+    if (parts) parts.push(p);
+    else kept.set(key, [p]);
+  }
   const days = last ? touchedDays(companyId, last.changes) : 'all';
-  return Promise.all(
-    periods.map(async (period) => {
-      const found = kept.get(`${period.from}/${period.to}`);
-      if (found && days !== 'all' && !days.some((day) => day >= period.from && day <= period.to)) return found;
-      return { ...period, part: await read(period) };
+  const touched = (period: { from: string; to: string }) =>
+    days === 'all' ? 'all' : [...days].filter(([day]) => day >= period.from && day <= period.to).flatMap(([, numbers]) => numbers);
+  const parts = await Promise.all(
+    periods.map(async (period): Promise<PeriodPart<P>[]> => {
+      const found = kept.get(`${period.from}/${period.to}`) ?? [];
+      const numbers = touched(period);
+      if (found.length && numbers !== 'all' && !numbers.length) return found;
+      if (!numbersOn || period.from !== period.to) return [{ ...period, part: await read(period) }];
+      const booked = await numbersOn(period.from);
+      const count = booked.length >= 2 * LIST_RUN ? Math.ceil(booked.length / LIST_RUN) : 1;
+      const runs = runsOfNumbers(booked, count, found.flatMap((p) => (p.numbers ? [p.numbers] : [])).reverse());
+      const parts = await Promise.all(
+        runs.map(async (run): Promise<PeriodPart<P>> => {
+          const same = found.find((p) => p.numbers && p.numbers.from === run.from && p.numbers.to === run.to);
+          if (same && numbers !== 'all' && !numbers.some((no) => inRun(run, no))) return same;
+          return { ...period, ...(runs.length > 1 && { numbers: run }), part: await read(runs.length > 1 ? { ...period, numbers: run } : period) };
+        }),
+      );
+      return parts.reverse();
     }),
   );
+  return parts.flat();
 }
 
 export interface SlicedCounts {
@@ -227,10 +268,20 @@ export interface SlicedList extends BuiltAnswer {
   parts: PeriodPart<SliceText>[];
 }
 
-/** The whole invoice list, its periods built side by side; after a write, only the runs of days it touched. */
-export async function slicedInvoiceList(runner: ReadRunner, companyId: number, query: InvoiceListQuery, last?: LastBuild<SlicedList>): Promise<SlicedList> {
-  const parts = await periodParts(companyId, listPeriods(query.from, query.to, runner.parallel), last, (p) =>
-    runner.list({ kind: 'invoiceList', companyId, query, ...p }),
+/** The whole invoice list, its periods built side by side; after a write, only the runs of days and numbers it touched. */
+export async function slicedInvoiceList(
+  runner: ReadRunner,
+  repos: Repositories,
+  companyId: number,
+  query: InvoiceListQuery,
+  last?: LastBuild<SlicedList>,
+): Promise<SlicedList> {
+  const parts = await periodParts(
+    companyId,
+    listPeriods(query.from, query.to, runner.parallel),
+    last,
+    (p) => runner.list({ kind: 'invoiceList', companyId, query, ...p }),
+    (day) => repos.invoices.bookedOn(companyId, day),
   );
   return { ...envelopeOfSlices(parts.map((p) => p.part)), parts };
 }
@@ -268,10 +319,21 @@ export interface DayDeliveries extends BuiltAnswer {
   runs: DeliveryRun[];
 }
 
-/** A run of a day's deliveries holding more than this many times its share is cut anew. */
+/** A run of a day's numbers holding more than this many times its share is cut anew. */
 const UNEVEN_RUN = 2;
 
 const inRun = (run: NumberRun, no: number) => no >= (run.from ?? -Infinity) && no <= (run.to ?? Infinity);
+
+/**
+ * The runs to read a day's numbers in: those of the last build while there are as many as a fresh cut would
+ * make and none has grown past its share (the day's later bookings fall in the last one), otherwise cut anew.
+ */
+function runsOfNumbers(numbers: number[], count: number, before: NumberRun[] | undefined): NumberRun[] {
+  const fresh = numberRuns(numbers, count);
+  const held = before?.map((r) => numbers.filter((no) => inRun(r, no)).length);
+  const even = held?.length === fresh.length && held.every((n) => n <= UNEVEN_RUN * Math.max(DUE_RUN, numbers.length / fresh.length));
+  return even ? before! : fresh;
+}
 
 /** Whether a change may alter a run of a day's deliveries, as last built. */
 function touchesRun(companyId: number, day: string, run: Omit<DeliveryRun, 'slice'>, c: InvoiceChange): boolean {
@@ -289,18 +351,16 @@ export async function dueOnElsewhere(
   last?: LastBuild<DayDeliveries>,
 ): Promise<DayDeliveries> {
   const due = await repos.invoices.dueOn(companyId, day);
-  const fresh = numberRuns(
+  const lastRuns = last?.answer.runs.map((r) => r.numbers);
+  const cut = runsOfNumbers(
     due.map((d) => d.no),
     runner.parallel,
+    lastRuns,
   );
-  // The last build's runs while there are as many and none has grown past its share (the day's later bookings
-  // fall in the last one); otherwise the day is cut anew and read whole.
-  const held = last?.answer.runs.map((r) => due.filter((d) => inRun(r.numbers, d.no)).length);
-  const even = held?.length === fresh.length && held.every((n) => n <= UNEVEN_RUN * Math.max(DUE_RUN, due.length / fresh.length));
-  const before = last && even ? last.answer.runs : null;
+  const before = cut === lastRuns ? last!.answer.runs : null;
   const changes = last?.changes ?? [];
   const runs = await Promise.all(
-    (before?.map((r) => r.numbers) ?? fresh).map(async (numbers, i): Promise<DeliveryRun> => {
+    cut.map(async (numbers, i): Promise<DeliveryRun> => {
       const customers = new Set(due.filter((d) => inRun(numbers, d.no)).map((d) => d.customerId));
       const kept = before?.[i];
       if (kept && !changes.some((c) => touchesRun(companyId, day, kept, c))) return { ...kept, customers };

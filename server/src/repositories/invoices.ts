@@ -406,6 +406,18 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .executeTakeFirst(),
 
+    /** The numbers of the invoices booked on a day, in order. */
+    bookedOn: async (companyId: number, day: string): Promise<number[]> =>
+      (
+        await db
+          .selectFrom('invoices')
+          .select('inword_no as no')
+          .where('company_id', '=', companyId)
+          .where('inword_date', '=', day)
+          .orderBy('inword_no')
+          .execute()
+      ).map((r) => r.no),
+
     /** The numbers of the invoices due on a day, in order, and their customers. */
     dueOn: (companyId: number, day: string): Promise<{ no: number; customerId: number }[]> =>
       db

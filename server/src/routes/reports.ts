@@ -18,7 +18,7 @@ export function reportRoutes(app: ShopApi): void {
       const built = await keptLists.get(
         app.repos,
         JSON.stringify([companyId, request.params]),
-        (last) => slicedInvoiceList(reads, companyId, request.params, last),
+        (last) => slicedInvoiceList(reads, app.repos, companyId, request.params, last),
         touchesList(companyId, request.params),
       );
       return sendBuilt(request, reply, built);

@@ -10,12 +10,15 @@ import type { TokenClaims } from './plugins/auth.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { ReadRunner } from './domain/list-slices.ts';
 import type { SignIns } from './domain/sign-in.ts';
+import type { WholeWrites } from './domain/whole-writes.ts';
 import type { FastifyReply } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
     repos: Repositories;
+    /** writes run by name, whole where the writing connection is */
+    writes: WholeWrites;
     tokens: { issue(claims: TokenClaims, version: number): string };
     checkToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     signIns: SignIns;

@@ -11,7 +11,8 @@ import { RegisterChanges } from '../src/db/register-changes.ts';
 import type { DB } from '../src/db/schema.ts';
 import { WriterLost, WriterThread } from '../src/db/writer-thread.ts';
 import { registerDatabase } from '../src/plugins/database.ts';
-import { describeSqliteFile } from './helpers.ts';
+import { NO_LINES } from '../src/domain/booking.ts';
+import { describeSqliteFile, newBooking, shop } from './helpers.ts';
 
 let dir: string | undefined;
 const stores: ShopStore[] = [];
@@ -165,5 +166,47 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
     }
     const places = await log.since(mark, 1);
     expect(places && places.map(({ name, id }) => ({ name, id }))).toEqual(expected);
+  });
+
+  it("runs a booking whole on its thread beside the server's own statements, answering and counting as here", async () => {
+    const shopped = await shop({ db: path.join(freshDir(), 'shop.db') });
+    const { app, api } = shopped;
+    try {
+      const [customers, articles] = [Object.values(shopped.customers), Object.values(shopped.articles)];
+      const booking = (i: number) => newBooking(customers[i % customers.length], [{ ItemId: articles[i % articles.length], Rent: 40 + i, Qty: 1 }]);
+      const before = await app.repos.invoicesVersion();
+      const saved = await Promise.all([
+        ...Array.from({ length: 8 }, (_, i) => api.post('/Service/SaveInvoice', booking(i))),
+        // Statements sent one at a time, while the bookings run there.
+        ...Array.from({ length: 8 }, (_, i) =>
+          api.post('/Service/SaveCustomer', {
+            custid: 0,
+            custname: `Walk-in ${i}`,
+            mobile: 7400000000 + i,
+            address: '3 Lake Road',
+            city: 'Pune',
+            des: '.',
+            email: '',
+          }),
+        ),
+        api.post('/Service/SaveInvoice', { ...booking(0), InwordDets: [] }),
+      ]);
+      expect(saved.map((a) => a.message)).toEqual([...Array(16).fill(''), NO_LINES]);
+      const numbers = saved.slice(0, 8).map((a) => a.data.inwordNo);
+      expect(new Set(numbers).size).toBe(8);
+      // Its commits are this server's own: the lists kept from before are not the ones answered now.
+      expect(await app.repos.invoicesVersion()).not.toBe(before);
+      const listed = await api.get(
+        `/Service/InvoiceList/${saved[0].data.inwordDate.slice(0, 10)}/${saved[0].data.inwordDate.slice(0, 10)}/0/null/null/false/-1`,
+      );
+      expect(listed.data.map((r: { InwordNo: number }) => r.InwordNo).sort()).toEqual([...numbers].sort());
+      // A key used again answers the first answer, and books nothing more.
+      const key = { 'idempotency-key': 'whole-write-key-1' };
+      const first = await api.post('/Service/SaveInvoice', booking(9), key);
+      expect(await api.post('/Service/SaveInvoice', booking(9), key)).toEqual(first);
+      expect((await api.get(`/Service/PrintInvoice/${first.data.inwordNo + 1}`)).data).toBeNull();
+    } finally {
+      await app.close();
+    }
   });
 });

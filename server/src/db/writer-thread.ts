@@ -1,7 +1,7 @@
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { CompiledQuery, QueryResult } from 'kysely';
-import type { ShippedError, WriterAnswer, WriterRequest } from './writer-worker.ts';
+import type { ShippedError, ShippedOutcome, WriterAnswer, WriterRequest } from './writer-protocol.ts';
 import type { WritingConnection } from './writing-connection.ts';
 
 type Ask = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -11,8 +11,8 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
-/** The error SQLite gave on the other thread, with its code, as better-sqlite3 would have thrown it here. */
-function errorOf(e: ShippedError): Error {
+/** The error given on the other thread; SQLite's with its code, as better-sqlite3 would have thrown it here. */
+export function errorOf(e: ShippedError): Error {
   if (e.name === 'SqliteError' && e.code) return new Database.SqliteError(e.message, e.code);
   const err = new Error(e.message) as Error & { code?: string };
   err.name = e.name;
@@ -92,7 +92,7 @@ export class WriterThread implements WritingConnection {
   static start(file: string): Promise<WriterThread> {
     // The thread's own loader comes from its entry file, whatever flags the parent process was started with.
     const { port1, port2 } = new MessageChannel();
-    const thread = new Worker(new URL('./writer-entry.mjs', import.meta.url), {
+    const thread = new Worker(new URL('../writer/worker-entry.mjs', import.meta.url), {
       workerData: { file, port: port2, spinMs: THREAD_SPIN_MS },
       transferList: [port2],
       execArgv: [],
@@ -153,6 +153,11 @@ export class WriterThread implements WritingConnection {
 
   dailyBackup(dbFile: string, keep: number): Promise<string | null> {
     return this.ask({ op: 'backup', dbFile, keep }) as Promise<string | null>;
+  }
+
+  /** Runs a write whole on the thread, by its name (`domain/whole-writes.ts`), sharing commits with the others there. */
+  whole(name: string, args: unknown[]): Promise<ShippedOutcome> {
+    return this.ask({ op: 'whole', name, args }) as Promise<ShippedOutcome>;
   }
 
   async close(): Promise<void> {

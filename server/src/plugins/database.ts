@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { openStore, type OpenOptions, type ShopStore } from '../db/connect.ts';
 import { WriterThread } from '../db/writer-thread.ts';
 import { errorText } from '../lib/error-text.ts';
+import { wholeWrites } from '../domain/whole-writes.ts';
 import { createRepositories } from '../repositories/index.ts';
 
 const STATISTICS_EVERY_MS = 60 * 60 * 1000;
@@ -10,6 +11,7 @@ export async function registerDatabase(app: FastifyInstance, file: string, optio
   const store = await openStore(file, { writerThread: true, ...options });
   app.decorate('db', store.db);
   app.decorate('repos', createRepositories(store.db));
+  app.decorate('writes', wholeWrites(app.repos, store.writer instanceof WriterThread ? store.writer : null));
   // A shop books hundreds of orders a day: the planner's statistics are looked at again every hour.
   // PostgreSQL's autovacuum keeps its own.
   const writer = store.writer;

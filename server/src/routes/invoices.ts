@@ -1,4 +1,3 @@
-import { saveInvoice } from '../domain/booking.ts';
 import { ok } from '../domain/envelope.ts';
 import { dueOnElsewhere, KeptInvoiceAnswers, touchesDeliveries, touchesInvoice, type DayDeliveries, type InvoiceAnswer } from '../domain/list-slices.ts';
 import { keptBuiltAnswers, sendBuilt, serializedAnswer } from './built-answer.ts';
@@ -15,7 +14,7 @@ export function invoiceRoutes(app: ShopApi): void {
 
   // An edit refused because of payments since booking is no error: the app says so from the empty data.
   app.post('/Service/SaveInvoice', { schema: saveInvoiceSchema, config: { once: 'SaveInvoice' } }, async (request) =>
-    ok(await saveInvoice(app.repos, request.write, request.body)),
+    ok(await app.writes('saveInvoice', request.write, request.body)),
   );
 
   // An unknown number is no error: the delivery screen asks for numbers as they are typed.

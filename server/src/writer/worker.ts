@@ -2,33 +2,12 @@
 // run here, so the server's event loop goes on answering meanwhile.
 import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { dailyBackup } from './backups.ts';
-import { keepingStatements, openSqlite, runStatement } from './writing-connection.ts';
-
-export type WriterRequest =
-  /** A statement's text crosses once, with its number; then the number alone. `forget` lets go of the others first. */
-  | { id: number; op: 'query'; n: number; sql?: string; forget?: true; parameters: readonly unknown[] }
-  | { id: number; op: 'exec'; text: string }
-  | { id: number; op: 'pragma'; text: string }
-  | { id: number; op: 'listen'; name: string }
-  | { id: number; op: 'backup'; dbFile: string; keep: number }
-  | { id: number; op: 'close' };
-
-/** A SQLite error as it crosses to the other thread: its code is what callers look at. */
-export interface ShippedError {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-/** Calls SQL made to the functions listened to, as [name, arguments], in their order. */
-export type Calls = [string, unknown[]][];
-
-export type WriterAnswer =
-  | { id: number; value: unknown; calls: Calls; inTransaction: boolean }
-  | { id: number; error: ShippedError; calls: Calls; inTransaction: boolean }
-  | { id: 0; ready: true }
-  | { id: 0; failed: ShippedError };
+import { dailyBackup } from '../db/backups.ts';
+import { writeTransactions } from '../db/dialect.ts';
+import { writingKysely } from '../db/sqlite-dialect.ts';
+import type { Calls, ShippedError, ShippedOutcome, WholeCommits, WriterAnswer, WriterRequest } from '../db/writer-protocol.ts';
+import { InProcessWriter, keepingStatements, openSqlite, runStatement } from '../db/writing-connection.ts';
+import { runWhole as runNamed } from '../domain/whole-writes.ts';
 
 const shipped = (err: unknown): ShippedError => {
   const e = err as { name?: unknown; message?: unknown; code?: unknown };
@@ -52,7 +31,7 @@ const kept = keepingStatements(sqlite);
 let calls: Calls = [];
 const texts = new Map<number, string>();
 
-function answer(request: Exclude<WriterRequest, { op: 'backup' }>): unknown {
+function answer(request: Exclude<WriterRequest, { op: 'backup' | 'whole' }>): unknown {
   switch (request.op) {
     case 'query': {
       if (request.forget) texts.clear();
@@ -86,7 +65,7 @@ function reply(id: number, outcome: { value: unknown } | { error: ShippedError }
   port.postMessage({ id, ...outcome, calls: made, inTransaction: sqlite.open && sqlite.inTransaction });
 }
 
-function handle(request: WriterRequest): void {
+function handle(request: Exclude<WriterRequest, { op: 'whole' }>): void {
   if (request.op === 'backup') {
     // In steps, between which the writes go on here and are copied too.
     dailyBackup(sqlite, request.dbFile, request.keep).then(
@@ -104,15 +83,60 @@ function handle(request: WriterRequest): void {
   reply(request.id, outcome);
 }
 
-port.on('message', (request: WriterRequest) => {
+// Whole writes share commits among themselves as the server's own writes do, on this same connection.
+const db = writingKysely(new InProcessWriter(sqlite));
+const transactions = writeTransactions(db);
+
+/** Whole writes begun here and not yet answered: the server's statements wait until they are. */
+let wholeRunning = 0;
+const heldStatements: Exclude<WriterRequest, { op: 'whole' }>[] = [];
+/** Whole writes that came while a transaction of the server's was open: they begin once it ends. */
+const heldWholes: WholeRequest[] = [];
+
+type WholeRequest = Extract<WriterRequest, { op: 'whole' }>;
+
+async function runWhole({ name, args }: WholeRequest): Promise<ShippedOutcome> {
+  const commits: WholeCommits = { count: 0, seenByInvoices: 0 };
+  try {
+    const value = await runNamed({ db, transactions, commits }, name, args);
+    return { answer: { value }, commits };
+  } catch (err) {
+    return { answer: { error: shipped(err) }, commits };
+  }
+}
+
+function begin(request: WholeRequest): void {
+  wholeRunning++;
+  void runWhole(request).then((value) => {
+    reply(request.id, { value });
+    if (--wholeRunning) return;
+    while (heldStatements.length && !wholeRunning) receive(heldStatements.shift()!);
+  });
+}
+
+function receive(request: WriterRequest): void {
+  if (request.op === 'whole') {
+    if (!wholeRunning && sqlite.inTransaction) heldWholes.push(request);
+    else begin(request);
+    return;
+  }
+  if (wholeRunning) {
+    heldStatements.push(request);
+    return;
+  }
   handle(request);
+  if (!sqlite.inTransaction) for (const held of heldWholes.splice(0)) begin(held);
+}
+
+port.on('message', (request: WriterRequest) => {
+  receive(request);
   // The next statement of a write mostly follows within a millisecond: waiting for it here spares the
-  // thread a wake-up for each.
+  // thread a wake-up for each. Not while whole writes run: they need this thread's event loop.
   let until = performance.now() + spinMs;
-  while (performance.now() < until) {
+  while (!wholeRunning && performance.now() < until) {
     const next = receiveMessageOnPort(port);
     if (!next) continue;
-    handle(next.message as WriterRequest);
+    receive(next.message as WriterRequest);
     until = performance.now() + spinMs;
   }
 });

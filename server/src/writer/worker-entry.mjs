@@ -1,4 +1,4 @@
 // Worker threads start without the TypeScript loader of the server: the writer is loaded through it from here.
 import { tsImport } from 'tsx/esm/api';
 
-await tsImport('./writer-worker.ts', import.meta.url);
+await tsImport('./worker.ts', import.meta.url);

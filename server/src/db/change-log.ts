@@ -37,9 +37,12 @@ export class ChangeLog<T> {
     return { seq, elsewhere: await this.elsewhere(), writing };
   }
 
-  /** Entries since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
-  protected async entriesSince(mark: LogMark): Promise<(T & { seq: number })[] | null> {
-    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (await this.elsewhere())) return null;
+  /**
+   * Entries since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log
+   * moved on). `now`, a mark just taken, spares asking the writing connection again what it has seen.
+   */
+  protected async entriesSince(mark: LogMark, now?: LogMark): Promise<(T & { seq: number })[] | null> {
+    if (mark.writing || mark.seq < this.floor || mark.elsewhere !== (now ? now.elsewhere : await this.elsewhere())) return null;
     const at = this.entries.findIndex((c) => c.seq >= mark.seq);
     return at < 0 ? [] : this.entries.slice(at);
   }

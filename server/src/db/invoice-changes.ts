@@ -39,7 +39,8 @@ export type InvoiceMark = LogMark;
 /** Changes since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface InvoiceChangeLog {
   mark(): Promise<InvoiceMark>;
-  since(mark: InvoiceMark): Promise<InvoiceChange[] | null>;
+  /** `now`: a mark just taken, which already says what the writing connection has seen. */
+  since(mark: InvoiceMark, now?: InvoiceMark): Promise<InvoiceChange[] | null>;
 }
 
 /** Enough for a busy day between two looks at a list; older changes are let go. */
@@ -99,7 +100,7 @@ export class InvoiceChanges extends ChangeLog<InvoiceChange> implements InvoiceC
     return log;
   }
 
-  since(mark: InvoiceMark): Promise<InvoiceChange[] | null> {
-    return this.entriesSince(mark);
+  since(mark: InvoiceMark, now?: InvoiceMark): Promise<InvoiceChange[] | null> {
+    return this.entriesSince(mark, now);
   }
 }

@@ -17,7 +17,8 @@ export type RegisterMark = LogMark;
 /** Places changed since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface RegisterChangeLog {
   mark(): Promise<RegisterMark>;
-  since(mark: RegisterMark, companyId: number): Promise<RegisterPlace[] | null>;
+  /** `now`: a mark just taken, which already says what the writing connection has seen. */
+  since(mark: RegisterMark, companyId: number, now?: RegisterMark): Promise<RegisterPlace[] | null>;
 }
 
 /** Enough for a busy day between two looks at the register; older places are let go. */
@@ -46,7 +47,7 @@ export class RegisterChanges extends ChangeLog<RegisterPlace> implements Registe
     return log;
   }
 
-  async since(mark: RegisterMark, companyId: number): Promise<RegisterPlace[] | null> {
-    return (await this.entriesSince(mark))?.filter((p) => p.companyId === companyId) ?? null;
+  async since(mark: RegisterMark, companyId: number, now?: RegisterMark): Promise<RegisterPlace[] | null> {
+    return (await this.entriesSince(mark, now))?.filter((p) => p.companyId === companyId) ?? null;
   }
 }

@@ -428,13 +428,21 @@ export class KeptAnswers<T> {
    * nothing it shows, and one they touched is built again from the last build and what changed since.
    */
   async get(repos: Repositories, key: string, build: (last?: LastBuild<T>) => Promise<T>, touches?: Touches<T>): Promise<T> {
-    // Before the version is read: a write committed in between is then among the changes since the mark.
-    const mark = (await this.changes?.mark()) ?? null;
-    const version = await this.version(repos);
+    let mark: InvoiceMark | null = null;
+    let version: string;
+    if (this.changes) {
+      // Counted before the mark is taken, with the writing connection asked once for both: a write committed
+      // meanwhile is then among the changes since the mark.
+      const counted = this.counted(repos.commitsCounted());
+      mark = await this.changes.mark();
+      version = `${counted}:${mark.elsewhere}`;
+    } else {
+      version = await this.version(repos);
+    }
     const found = this.kept.get(key);
     let last: LastBuild<T> | undefined;
     if (found?.version === version) return this.again(key, found);
-    const changes = found?.mark && found.built !== undefined && touches ? await this.changes!.since(found.mark) : null;
+    const changes = found?.mark && found.built !== undefined && touches ? await this.changes!.since(found.mark, mark!) : null;
     if (found && changes) {
       const built = found.built as T;
       if (!changes.some((c) => touches!(built, c))) {
@@ -474,6 +482,11 @@ export class KeptAnswers<T> {
     return repos.dataVersion();
   }
 
+  /** Of this connection's commits, those that count for the version. */
+  protected counted(commits: { count: number; seenByInvoices: number }): number {
+    return commits.count;
+  }
+
   private trim(keep: { bytes: number }) {
     let bytes = [...this.kept.values()].reduce((sum, e) => sum + e.bytes, 0);
     for (const [key, e] of this.kept) {
@@ -489,6 +502,10 @@ export class KeptAnswers<T> {
 export class KeptInvoiceAnswers<T> extends KeptAnswers<T> {
   protected override version(repos: Repositories): Promise<string> {
     return repos.invoicesVersion();
+  }
+
+  protected override counted(commits: { count: number; seenByInvoices: number }): number {
+    return commits.seenByInvoices;
   }
 }
 

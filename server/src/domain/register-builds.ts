@@ -44,7 +44,7 @@ export class RegisterBuilds {
   async build(companyId: number): Promise<BuiltAnswer> {
     const mark = await this.changes?.mark();
     const last = this.last.get(companyId);
-    const changed = last && this.changes ? await this.changes.since(last.mark, companyId) : null;
+    const changed = last && this.changes ? await this.changes.since(last.mark, companyId, mark) : null;
     let runs: Run[];
     let mean: number;
     if (last && changed) {

@@ -52,6 +52,8 @@ export interface Repositories extends ReturnType<typeof entityRepositories> {
    * add customers or keep its audit and write-key rows; by another connection, any.
    */
   invoicesVersion(): Promise<string>;
+  /** This connection's commits so far, and those of them that may have changed what an invoice shows. */
+  commitsCounted(): Readonly<Commits>;
   /** Counts commits of this connection made by a write that ran whole on the connection's own thread. */
   countCommits(count: number, seenByInvoices: number): void;
 }
@@ -85,6 +87,7 @@ export function createRepositories(
     // Other connections' commits move writesSeen; this connection's own are counted here.
     dataVersion: async () => `${commits.count}:${await writesSeen(db)}`,
     invoicesVersion: async () => `${commits.seenByInvoices}:${await writesSeen(db)}`,
+    commitsCounted: () => commits,
     countCommits: (count, seenByInvoices) => {
       commits.count += count;
       commits.seenByInvoices += seenByInvoices;

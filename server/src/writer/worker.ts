@@ -111,6 +111,8 @@ function begin(request: WholeRequest): void {
     reply(request.id, { value });
     if (--wholeRunning) return;
     while (heldStatements.length && !wholeRunning) receive(heldStatements.shift()!);
+    // A write's answer is mostly followed at once by a read of what it changed, which asks here first.
+    awaitNext();
   });
 }
 
@@ -128,10 +130,11 @@ function receive(request: WriterRequest): void {
   if (!sqlite.inTransaction) for (const held of heldWholes.splice(0)) begin(held);
 }
 
-port.on('message', (request: WriterRequest) => {
-  receive(request);
-  // The next statement of a write mostly follows within a millisecond: waiting for it here spares the
-  // thread a wake-up for each. Not while whole writes run: they need this thread's event loop.
+/**
+ * The next statement of a write mostly follows within a millisecond: waiting for it here spares the thread a
+ * wake-up for each. Not while whole writes run: they need this thread's event loop.
+ */
+function awaitNext(): void {
   let until = performance.now() + spinMs;
   while (!wholeRunning && performance.now() < until) {
     const next = receiveMessageOnPort(port);
@@ -139,6 +142,11 @@ port.on('message', (request: WriterRequest) => {
     receive(next.message as WriterRequest);
     until = performance.now() + spinMs;
   }
+}
+
+port.on('message', (request: WriterRequest) => {
+  receive(request);
+  awaitNext();
 });
 
 port.postMessage({ id: 0, ready: true } satisfies WriterAnswer);

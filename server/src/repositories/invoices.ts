@@ -224,6 +224,15 @@ const withOwing = queryShape((db: Kysely<DB>, companyId: number, id: number) => 
   return figures(own).unionAll(figures(owing)).orderBy(sql.ref('inwordDate'), 'desc').orderBy(sql.ref('no'), 'desc');
 });
 
+// One text of a day's numbers instead of a row for each. SQLite's, as the read workers' lists are.
+const numbersBookedOn = queryShape((db: Kysely<DB>, companyId: number, day: string) =>
+  db
+    .selectFrom((eb) =>
+      eb.selectFrom('invoices').select('inword_no').where('company_id', '=', companyId).where('inword_date', '=', day).orderBy('inword_no').as('d'),
+    )
+    .select(sql<string>`json_group_array(d.inword_no)`.as('numbers')),
+);
+
 const newInvoiceInSums = intoDaySums((companyId: number, id: number) => invoicesOfCompany(companyId, [id]));
 const insertInvoice = queryShape((db: Kysely<DB>, values: Insertable<InvoiceTable>) => db.insertInto('invoices').values(values).returning('id'));
 
@@ -406,17 +415,9 @@ export function invoiceRepository(db: Kysely<DB>) {
         .where('id', '=', id)
         .executeTakeFirst(),
 
-    /** The numbers of the invoices booked on a day, in order. */
+    /** The numbers of the invoices booked on a day, in order: asked again after every write of a busy day. */
     bookedOn: async (companyId: number, day: string): Promise<number[]> =>
-      (
-        await db
-          .selectFrom('invoices')
-          .select('inword_no as no')
-          .where('company_id', '=', companyId)
-          .where('inword_date', '=', day)
-          .orderBy('inword_no')
-          .execute()
-      ).map((r) => r.no),
+      (JSON.parse((await numbersBookedOn(db, companyId, day)).rows[0]?.numbers ?? '[]') as number[]).sort((a, b) => a - b),
 
     /** The numbers of the invoices due on a day, in order, and their customers. */
     dueOn: (companyId: number, day: string): Promise<{ no: number; customerId: number }[]> =>

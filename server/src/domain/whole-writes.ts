@@ -1,5 +1,6 @@
 // Writes that may run whole where the writing connection is. On SQLite's thread of its own, a booking's twenty
-// statements are then run there one after another instead of each crossing between the threads and back.
+// statements, or a payment's dozen, are then run there one after another instead of each crossing between the
+// threads and back.
 // The thread runs them through `runWhole`; the server calls through `wholeWrites`.
 import type { WriteTransactions } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
@@ -8,9 +9,28 @@ import type { ShippedOutcome, WholeCommits } from '../db/writer-protocol.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import type { Kysely } from 'kysely';
 import { saveInvoice } from './booking.ts';
+import { addCustomer, updateCustomer } from './customers.ts';
+import { closeDay } from './day-close.ts';
+import { savePaymentAndDelivery, setInvoiceState, setLineState } from './delivery.ts';
 import { Refusal } from './envelope.ts';
+import { logMessage, saveMessageSettings } from './messages.ts';
+import { voidPayment } from './payments.ts';
+import { addSlip } from './slips.ts';
 
-const WHOLE_WRITES = { saveInvoice };
+// Every write of the counter: none of them waits for anything but the database.
+const WHOLE_WRITES = {
+  saveInvoice,
+  addCustomer,
+  updateCustomer,
+  setLineState,
+  setInvoiceState,
+  savePaymentAndDelivery,
+  voidPayment,
+  closeDay,
+  addSlip,
+  saveMessageSettings,
+  logMessage,
+};
 
 export type WholeWriteName = keyof typeof WHOLE_WRITES;
 type Args<N extends WholeWriteName> = (typeof WHOLE_WRITES)[N] extends (repos: Repositories, ...args: infer A) => unknown ? A : never;

@@ -1,4 +1,4 @@
-import { addCustomer, customerDetail, customerSummaries, orderHistory, updateCustomer } from '../domain/customers.ts';
+import { customerDetail, customerSummaries, orderHistory } from '../domain/customers.ts';
 import { ok } from '../domain/envelope.ts';
 import { KeptAnswers, type BuiltAnswer } from '../domain/list-slices.ts';
 import { RegisterBuilds } from '../domain/register-builds.ts';
@@ -12,11 +12,11 @@ export function customerRoutes(app: ShopApi): void {
   const registers = app.reads && new RegisterBuilds(app.reads, app.repos, app.registerChanges);
 
   app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>
-    ok(await addCustomer(app.repos, request.write, request.body)),
+    ok(await app.writes('addCustomer', request.write, request.body)),
   );
 
   app.post('/Service/AddCustomer', { schema: addCustomerSchema, config: { once: 'AddCustomer' } }, async (request) =>
-    ok(await updateCustomer(app.repos, request.write, request.body)),
+    ok(await app.writes('updateCustomer', request.write, request.body)),
   );
 
   app.get('/Service/CustomerDetailById/:id', { schema: customerDetailSchema }, async (request) =>

@@ -1,4 +1,4 @@
-import { closeDay, dayCloseReport } from '../domain/day-close.ts';
+import { dayCloseReport } from '../domain/day-close.ts';
 import { ok } from '../domain/envelope.ts';
 import { closeDaySchema, dayCloseSchema } from '../schemas/day-close.ts';
 import type { ShopApi } from './api.ts';
@@ -9,6 +9,6 @@ export function dayCloseRoutes(app: ShopApi): void {
   );
 
   app.post('/Service/DayClose', { schema: closeDaySchema, config: { once: 'DayClose' } }, async (request) =>
-    ok(await closeDay(app.repos, request.write, request.body)),
+    ok(await app.writes('closeDay', request.write, request.body)),
   );
 }

@@ -1,5 +1,5 @@
 import { ok } from '../domain/envelope.ts';
-import { logMessage, messageLog, messageSettings, saveMessageSettings } from '../domain/messages.ts';
+import { messageLog, messageSettings } from '../domain/messages.ts';
 import { overdueOrders } from '../domain/overdue.ts';
 import { logMessageSchema, messageLogSchema, messageSettingsSchema, overdueSchema, saveMessageSettingsSchema } from '../schemas/messages.ts';
 import type { ShopApi } from './api.ts';
@@ -11,7 +11,7 @@ export function messageRoutes(app: ShopApi): void {
   });
 
   app.post('/Service/MessageTemplates', { schema: saveMessageSettingsSchema, config: { once: 'MessageTemplates' } }, async (request) =>
-    ok(await saveMessageSettings(app.repos, request.write, request.body)),
+    ok(await app.writes('saveMessageSettings', request.write, request.body)),
   );
 
   app.get('/Service/MessageLog/:id', { schema: messageLogSchema }, async (request) =>
@@ -19,7 +19,7 @@ export function messageRoutes(app: ShopApi): void {
   );
 
   app.post('/Service/MessageLog', { schema: logMessageSchema, config: { once: 'MessageLog' } }, async (request) =>
-    ok(await logMessage(app.repos, request.write, request.body)),
+    ok(await app.writes('logMessage', request.write, request.body)),
   );
 
   app.get('/Service/Overdue', { schema: overdueSchema }, async (request) => ok(await overdueOrders(app.repos, request.auth.companyId)));

@@ -1,5 +1,5 @@
 import { slipOk } from '../domain/envelope.ts';
-import { addSlip, todaysSlips } from '../domain/slips.ts';
+import { todaysSlips } from '../domain/slips.ts';
 import { addSlipSchema, todaysSlipsSchema } from '../schemas/slips.ts';
 import type { ShopApi } from './api.ts';
 
@@ -7,7 +7,7 @@ export function slipRoutes(app: ShopApi): void {
   const config = { envelope: 'slip' as const };
 
   app.post('/Service/addSlips', { schema: addSlipSchema, config: { ...config, once: 'AddSlip' } }, async (request) =>
-    slipOk(await addSlip(app.repos, request.write, request.body.SlipNo)),
+    slipOk(await app.writes('addSlip', request.write, request.body.SlipNo)),
   );
 
   app.get('/Service/getSlips', { schema: todaysSlipsSchema, config }, async (request) => slipOk(await todaysSlips(app.repos, request.auth.companyId)));

@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { shopUser } from './e2e/shop-user';
 
 /** Debian's Chromium, never a downloaded browser. */
@@ -14,6 +17,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8190);
+// A shop file, as a shop runs: its writes on the writing thread, its long lists on the read workers. Made once by
+// the runner; its workers load this file again with the runner's environment.
+process.env.E2E_DB ??= path.join(mkdtempSync(path.join(tmpdir(), 'shop-e2e-')), 'shop.db');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,7 +58,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      SHOP_DB: ':memory:',
+      SHOP_DB: process.env.E2E_DB,
       SHOP_DEMO: '1',
       SHOP_ADMIN_PASSWORD: shopUser.Password,
       SHOP_TOKEN_SECRET: randomBytes(32).toString('hex'),

@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.removeContentTypeParser('text/plain');
     const store = await registerDatabase(app, options.db, { createFolder: options.createDbFolder });
     registerDailyBackups(app, store, options.backupKeep ?? 0);
-    await registerReadPool(app, store.file, store.writer, options.readWorkers ?? 0);
+    await registerReadPool(app, store.file, store.writer, options.readWorkers ?? 0, store.committed);
     // Processes started together on one empty PostgreSQL database: one makes the first user and the demo shop.
     const { firstStart, demoSeeded } = await exclusively(app.db, 'first start', async () => ({
       firstStart: await ensureFirstStart(app.repos, options.adminPassword),

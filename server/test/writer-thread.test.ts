@@ -168,6 +168,24 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
     expect(places && places.map(({ name, id }) => ({ name, id }))).toEqual(expected);
   });
 
+  it('tells without asking the thread that nothing was committed since a mark, and not once anything was, by any server', async () => {
+    const a = await threaded();
+    const b = await threaded(a.file);
+    const log = await RegisterChanges.follow(a.writer, a.store.committed);
+    const quietAfter = async (write?: () => Promise<unknown>) => {
+      const mark = await log.mark();
+      await write?.();
+      return log.quietSince(mark);
+    };
+    expect(await quietAfter()).toBe(true);
+    expect(await quietAfter(() => a.groups.run(note(1)))).toBe(false);
+    expect(await quietAfter(() => b.groups.run(note(2)))).toBe(false);
+    // A read changes nothing.
+    expect(await quietAfter(() => notes(a.store.db))).toBe(true);
+    // Without the read-only connection's count, it never tells.
+    expect((await RegisterChanges.follow(a.writer)).quietSince(await log.mark())).toBe(false);
+  });
+
   it("runs a booking whole on its thread beside the server's own statements, answering and counting as here", async () => {
     const shopped = await shop({ db: path.join(freshDir(), 'shop.db') });
     const { app, api } = shopped;

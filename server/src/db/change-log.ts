@@ -9,6 +9,11 @@ export interface LogMark {
   elsewhere: number;
   /** a write was open then: what it changed may be committed after the build read */
   writing: boolean;
+  /**
+   * how far the read-only connection had seen commits of any connection, taken only while every commit of this
+   * one was already in the log
+   */
+  committed?: number;
 }
 
 /** A bounded log of changes in the order the writes made them; the older half is let go when it is full. */
@@ -21,6 +26,7 @@ export class ChangeLog<T> {
   protected constructor(
     private readonly writer: WritingConnection,
     private readonly kept: number,
+    private readonly committed: (() => number) | null,
   ) {}
 
   protected note(entry: T): void {
@@ -32,9 +38,16 @@ export class ChangeLog<T> {
   }
 
   async mark(): Promise<LogMark> {
+    // Only while the writing connection owes no answer: every commit of its own then is in the log already.
+    const committed = this.writer.idle ? this.committed?.() : undefined;
     const seq = this.seq;
     const writing = this.writer.inTransaction;
-    return { seq, elsewhere: await this.elsewhere(), writing };
+    return { seq, elsewhere: await this.elsewhere(), writing, ...(committed !== undefined && { committed }) };
+  }
+
+  /** Whether no connection has committed anything since the mark: known without asking the writing connection. */
+  quietSince(mark: LogMark): boolean {
+    return this.committed !== null && mark.committed !== undefined && this.committed() === mark.committed;
   }
 
   /**

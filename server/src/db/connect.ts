@@ -28,6 +28,11 @@ export interface ShopStore {
   sqlite: Database.Database | null;
   /** the file, ':memory:', or the PostgreSQL address without its password */
   file: string;
+  /**
+   * On a SQLite file, the read-only connection's `data_version`: it moves with every commit of any connection,
+   * the server's own included, and is read without asking the writing connection.
+   */
+  committed: (() => number) | null;
 }
 
 /** Why a PostgreSQL database cannot be used, for the person who starts the server; the address shown without its password. */
@@ -63,7 +68,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<ShopStor
     await db.destroy();
     throw err;
   }
-  return { db, dialect: 'postgres', writer: null, sqlite: null, file: shownUrl(url) };
+  return { db, dialect: 'postgres', writer: null, sqlite: null, file: shownUrl(url), committed: null };
 }
 
 /**
@@ -109,28 +114,32 @@ export async function openStore(database: string, options: OpenOptions = {}): Pr
     for (const f of databaseFiles(file)) keepOwnerOnly(f);
   }
   const threaded = options.writerThread === true && file !== ':memory:';
-  const reader = () => (file === ':memory:' ? null : keepingStatements(openReadOnly(file)));
+  const readOnly = file === ':memory:' ? null : openReadOnly(file);
+  const reader = readOnly && keepingStatements(readOnly);
+  const committed = readOnly && (() => Number(readOnly.pragma('data_version', { simple: true })));
   const here = new InProcessWriter(sqlite);
-  let db = new Kysely<DB>({ dialect: new ShopSqliteDialect(here, threaded ? null : reader()) });
+  let db = new Kysely<DB>({ dialect: new ShopSqliteDialect(here, threaded ? null : reader) });
   try {
     const migrated = await migrate(db);
     if (migrated > 0 || !hasStatistics(sqlite)) analyse(sqlite);
     else refreshStatistics(sqlite);
   } catch (err) {
     await db.destroy();
+    readOnly?.close();
     throw err;
   }
-  if (!threaded) return { db, dialect: 'sqlite', writer: here, sqlite, file };
+  if (!threaded) return { db, dialect: 'sqlite', writer: here, sqlite, file, committed };
   // Up to date and with its statistics: the thread takes over the writing.
   await db.destroy();
   let writer: WriterThread;
   try {
     writer = await WriterThread.start(file);
   } catch (err) {
+    readOnly?.close();
     throw storageRefusalOf(err, file) ?? err;
   }
-  db = new Kysely<DB>({ dialect: new ShopSqliteDialect(writer, reader()) });
-  return { db, dialect: 'sqlite', writer, sqlite: null, file };
+  db = new Kysely<DB>({ dialect: new ShopSqliteDialect(writer, reader) });
+  return { db, dialect: 'sqlite', writer, sqlite: null, file, committed };
 }
 
 function openReadOnly(file: string): Database.Database {

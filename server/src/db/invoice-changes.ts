@@ -39,6 +39,8 @@ export type InvoiceMark = LogMark;
 /** Changes since a mark, or null when the log cannot tell (another connection wrote, a write was open, the log moved on). */
 export interface InvoiceChangeLog {
   mark(): Promise<InvoiceMark>;
+  /** Whether no connection has committed anything since the mark. */
+  quietSince(mark: InvoiceMark): boolean;
   /** `now`: a mark just taken, which already says what the writing connection has seen. */
   since(mark: InvoiceMark, now?: InvoiceMark): Promise<InvoiceChange[] | null>;
 }
@@ -55,13 +57,13 @@ const customer = (row: 'OLD' | 'NEW') =>
   `SELECT customer_changed(${row}.company_id, ${row}.id, OLD.name IS NOT NEW.name OR OLD.mobile IS NOT NEW.mobile OR OLD.company_id IS NOT NEW.company_id);`;
 
 export class InvoiceChanges extends ChangeLog<InvoiceChange> implements InvoiceChangeLog {
-  private constructor(writer: WritingConnection) {
-    super(writer, KEPT_CHANGES);
+  private constructor(writer: WritingConnection, committed: (() => number) | null) {
+    super(writer, KEPT_CHANGES, committed);
   }
 
-  /** Follows the writes of that connection from now on. */
-  static async follow(writer: WritingConnection): Promise<InvoiceChanges> {
-    const log = new InvoiceChanges(writer);
+  /** Follows the writes of that connection from now on; `committed` as `ShopStore.committed`. */
+  static async follow(writer: WritingConnection, committed: (() => number) | null = null): Promise<InvoiceChanges> {
+    const log = new InvoiceChanges(writer, committed);
     await writer.listen('invoice_changed', (companyId, id, no, customerId, booked, due) =>
       log.note({
         kind: 'invoice',

@@ -28,13 +28,13 @@ const KEPT_PLACES = 10_000;
 const ROW_COLUMNS = ['company_id', 'name', 'mobile', 'joining_date', 'active', ...Object.keys(CUSTOMER_SUMS)];
 
 export class RegisterChanges extends ChangeLog<RegisterPlace> implements RegisterChangeLog {
-  private constructor(writer: WritingConnection) {
-    super(writer, KEPT_PLACES);
+  private constructor(writer: WritingConnection, committed: (() => number) | null) {
+    super(writer, KEPT_PLACES, committed);
   }
 
-  /** Follows the writes of that connection from now on. */
-  static async follow(writer: WritingConnection): Promise<RegisterChanges> {
-    const log = new RegisterChanges(writer);
+  /** Follows the writes of that connection from now on; `committed` as `ShopStore.committed`. */
+  static async follow(writer: WritingConnection, committed: (() => number) | null = null): Promise<RegisterChanges> {
+    const log = new RegisterChanges(writer, committed);
     // A row's old place and new one: a renamed customer leaves one run of names for another.
     await writer.listen('register_changed', (companyId, name, id) => log.note({ companyId: Number(companyId), name: String(name), id: Number(id) }));
     const old = 'SELECT register_changed(OLD.company_id, OLD.name, OLD.id);';

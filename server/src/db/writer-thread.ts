@@ -114,6 +114,10 @@ export class WriterThread implements WritingConnection {
     return this.transaction;
   }
 
+  get idle(): boolean {
+    return this.waiting.size === 0;
+  }
+
   async query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const asked = this.ask(this.numbered(query));
     if (ANSWERS_NOTHING.test(query.sql)) {

@@ -10,6 +10,11 @@ export interface WritingConnection {
   query<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /** Whether a transaction is open, as of the last statement answered. */
   readonly inTransaction: boolean;
+  /**
+   * Whether nothing sent to it waits for its answer: every commit it made has been answered, with the calls
+   * its statements made.
+   */
+  readonly idle: boolean;
   /** Runs statements that answer nothing (temporary triggers, ANALYZE). */
   exec(text: string): Promise<void>;
   /** A PRAGMA's first value, or undefined. */
@@ -113,6 +118,9 @@ export class InProcessWriter implements WritingConnection {
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;
   }
+
+  /** Each statement is answered before the call returns. */
+  readonly idle = true;
 
   query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return settled(() => runStatement<R>(this.kept, query));

@@ -428,6 +428,9 @@ export class KeptAnswers<T> {
    * nothing it shows, and one they touched is built again from the last build and what changed since.
    */
   async get(repos: Repositories, key: string, build: (last?: LastBuild<T>) => Promise<T>, touches?: Touches<T>): Promise<T> {
+    const kept = this.kept.get(key);
+    // Nothing committed anywhere since it was built or last looked at: no need to ask the writing connection.
+    if (kept?.mark && this.changes?.quietSince(kept.mark)) return this.again(key, kept);
     let mark: InvoiceMark | null = null;
     let version: string;
     if (this.changes) {

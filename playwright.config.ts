@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { shopUser } from './e2e/shop-user';
@@ -19,7 +19,11 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8190);
 // A shop file, as a shop runs: its writes on the writing thread, its long lists on the read workers. Made once by
 // the runner; its workers load this file again with the runner's environment.
-process.env.E2E_DB ??= path.join(mkdtempSync(path.join(tmpdir(), 'shop-e2e-')), 'shop.db');
+if (!process.env.E2E_DB) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'shop-e2e-'));
+  process.env.E2E_DB = path.join(dir, 'shop.db');
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -174,3 +174,14 @@ export async function dump(app: FastifyInstance) {
   for (const t of tables) out[t] = await app.db.selectFrom(t).selectAll().execute();
   return JSON.stringify(out);
 }
+
+/** A point a write waits at in the middle of its transaction: `reached` once it is there, `release()` lets it go on. */
+export function holdPoint() {
+  let arrive!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  /** Called by the write where it is to wait. */
+  const hold = () => (arrive(), released);
+  return { reached, hold, release };
+}

@@ -9,7 +9,7 @@ import { openStore, type ShopStore } from '../src/db/connect.ts';
 import type { DB } from '../src/db/schema.ts';
 import { saveInvoice, type BookingBody } from '../src/domain/booking.ts';
 import type { WriteRequest } from '../src/domain/once.ts';
-import { describeSqliteFile, newBooking, shop } from './helpers.ts';
+import { describeSqliteFile, holdPoint, newBooking, shop } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -159,18 +159,14 @@ describeSqliteFile('a group of writes on a SQLite file', () => {
   it('lets reads outside it see the last commit while it is open, without waiting for it', async () => {
     const { db, groups } = await openShop();
     await groups.run(note(1));
-    let close!: () => void;
-    const held = new Promise<void>((resolve) => (close = resolve));
-    let inside!: () => void;
-    const started = new Promise<void>((resolve) => (inside = resolve));
+    const point = holdPoint();
     const open = groups.run(async (trx) => {
       await note(2)(trx);
-      inside();
-      await held;
+      await point.hold();
     });
-    await started;
+    await point.reached;
     expect(await notes(db)).toEqual([1]);
-    close();
+    point.release();
     await open;
     expect(await notes(db)).toEqual([1, 2]);
   });

@@ -12,7 +12,7 @@ import type { DB } from '../src/db/schema.ts';
 import { WriterLost, WriterThread } from '../src/db/writer-thread.ts';
 import { registerDatabase } from '../src/plugins/database.ts';
 import { NO_LINES } from '../src/domain/booking.ts';
-import { describeSqliteFile, newBooking, shop } from './helpers.ts';
+import { describeSqliteFile, holdPoint, newBooking, shop } from './helpers.ts';
 
 let dir: string | undefined;
 const stores: ShopStore[] = [];
@@ -101,21 +101,17 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
 
   it('fails the writes waiting for it when its thread ends, and every later one, and says it was lost', async () => {
     const { store, writer, groups } = await threaded();
-    let inside!: () => void;
-    const started = new Promise<void>((resolve) => (inside = resolve));
-    let close!: () => void;
-    const held = new Promise<void>((resolve) => (close = resolve));
+    const point = holdPoint();
     // One write is in the middle of its group's transaction; two more wait for their turn, one outside any group.
     const open = groups.run(async (trx) => {
       await note(1)(trx);
-      inside();
-      await held;
+      await point.hold();
       return note(2)(trx);
     });
-    await started;
+    await point.reached;
     const queued = [groups.run(note(3)), sql`INSERT INTO notes (id) VALUES (4)`.execute(store.db)];
     await writer.thread.terminate();
-    close();
+    point.release();
     const results = await Promise.allSettled([open, ...queued]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     for (const r of results) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(WriterLost);

@@ -131,7 +131,7 @@ describe('long lists built by the read workers', { timeout: 20_000 }, () => {
 
   it.each([1000, 40, 7, 1])('build the register in runs of %i customers as the event loop does', async (size) => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
-    const built = await new RegisterBuilds(withWorkers.reads!, withWorkers.repos, null, size).build(companyId);
+    const built = await new RegisterBuilds(withWorkers.reads!, null, size).build(companyId);
     expect((await built.plain()).toString()).toBe((await get(onLoop, '/Service/CustomerwithOrderSummery/0')).body);
   });
 
@@ -183,8 +183,13 @@ describe('long lists built by the read workers', { timeout: 20_000 }, () => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
     const jobs: ListJob[] = [];
     const reads = withWorkers.reads!;
-    const runner: ReadRunner = { parallel: reads.parallel, list: (job) => (jobs.push(job), reads.list(job)), counts: (job) => reads.counts(job) };
-    const builds = new RegisterBuilds(runner, withWorkers.repos, withWorkers.registerChanges, 40);
+    const runner: ReadRunner = {
+      parallel: reads.parallel,
+      list: (job) => (jobs.push(job), reads.list(job)),
+      counts: (job) => reads.counts(job),
+      registerCut: (job) => reads.registerCut(job),
+    };
+    const builds = new RegisterBuilds(runner, withWorkers.registerChanges, 40);
     await builds.build(companyId);
     const runs = jobs.splice(0).length;
     const written = (await write()) as { json?: () => { isError: boolean } } | undefined;
@@ -196,7 +201,7 @@ describe('long lists built by the read workers', { timeout: 20_000 }, () => {
 
   it('build the register afresh after a build that began while a write was open', async () => {
     const companyId = (await onLoop.repos.companies.byCode('demo'))!.id;
-    const builds = new RegisterBuilds(withWorkers.reads!, withWorkers.repos, withWorkers.registerChanges, 40);
+    const builds = new RegisterBuilds(withWorkers.reads!, withWorkers.registerChanges, 40);
     const before = (await (await builds.build(companyId)).plain()).toString();
     const [, row] = JSON.parse(before).data as { custid: number }[];
     const customer = (await withWorkers.repos.customers.byId(companyId, row.custid))!;

@@ -35,7 +35,14 @@ export interface CountsJob {
 
 export type ColumnCounts = Record<BoardColumn, number>;
 
-export type ReadJob = ListJob | CountsJob;
+/** Where the register's runs of names start, every `size`th customer: numbering ten thousand names holds a thread. */
+export interface RegisterCutJob {
+  kind: 'registerCut';
+  companyId: number;
+  size: number;
+}
+
+export type ReadJob = ListJob | CountsJob | RegisterCutJob;
 
 /**
  * The JSON text of a slice's rows without the brackets (none for no rows), compressed as a piece of a zlib stream,
@@ -61,6 +68,7 @@ const inflate = promisify(zlib.inflate);
 export interface ReadRunner {
   list(job: ListJob): Promise<SliceText>;
   counts(job: CountsJob): Promise<ColumnCounts>;
+  registerCut(job: RegisterCutJob): Promise<RegisterPosition[]>;
   parallel: number;
 }
 

@@ -2,7 +2,6 @@
 // the runs that hold a changed customer are read again; the others are taken from the last build.
 import type { RegisterChangeLog, RegisterMark, RegisterPlace } from '../db/register-changes.ts';
 import type { RegisterPosition } from '../repositories/customers.ts';
-import type { Repositories } from '../repositories/index.ts';
 import { envelopeOfSlices, type BuiltAnswer, type ReadRunner, type SliceText } from './list-slices.ts';
 
 /** Customers in a run: a write then reads again about this many rows. */
@@ -35,7 +34,6 @@ export class RegisterBuilds {
 
   constructor(
     private readonly runner: ReadRunner,
-    private readonly repos: Repositories,
     /** null where the writes cannot be followed: every build then reads the whole register */
     private readonly changes: RegisterChangeLog | null,
     private readonly runSize = RUN_SIZE,
@@ -53,7 +51,7 @@ export class RegisterBuilds {
       );
       mean = last.mean;
     } else {
-      const bounds = [null, ...(await this.repos.customers.registerCut(companyId, this.runSize))];
+      const bounds = [null, ...(await this.runner.registerCut({ kind: 'registerCut', companyId, size: this.runSize }))];
       runs = await Promise.all(bounds.map((from, i) => this.read(companyId, from, bounds[i + 1] ?? null)));
       mean = runs.reduce((sum, r) => sum + r.slice.deflated.length, 0) / runs.length;
     }

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, SliceText } from '../domain/list-slices.ts';
+import type { ColumnCounts, CountsJob, ListJob, ReadJob, ReadRunner, RegisterCutJob, SliceText } from '../domain/list-slices.ts';
+import type { RegisterPosition } from '../repositories/customers.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker.ts';
 
 interface Waiting {
@@ -68,6 +69,10 @@ export class ReadPool implements ReadRunner {
 
   counts(job: CountsJob): Promise<ColumnCounts> {
     return this.run(job) as Promise<ColumnCounts>;
+  }
+
+  registerCut(job: RegisterCutJob): Promise<RegisterPosition[]> {
+    return this.run(job) as Promise<RegisterPosition[]>;
   }
 
   private run(job: ReadJob): Promise<unknown> {

@@ -26,6 +26,7 @@ if (checkpointEveryMs > 0) {
 
 async function answer(job: ReadJob): Promise<{ value: unknown; transfer: ArrayBuffer[] }> {
   if (job.kind === 'counts') return { value: await countsOf(repos, job), transfer: [] };
+  if (job.kind === 'registerCut') return { value: await repos.customers.registerCut(job.companyId, job.size), transfer: [] };
   const slice = await sliceText(repos, job);
   return { value: slice, transfer: [slice.deflated.deflated.buffer as ArrayBuffer] };
 }

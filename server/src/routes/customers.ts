@@ -9,7 +9,7 @@ import type { ShopApi } from './api.ts';
 export function customerRoutes(app: ShopApi): void {
   // Counters open the register again and again between the writes that change it; any commit may add a customer.
   const keptRegisters = new KeptAnswers<BuiltAnswer>(20, 64 * 2 ** 20, (built) => built.bytes);
-  const registers = app.reads && new RegisterBuilds(app.reads, app.repos, app.registerChanges);
+  const registers = app.reads && new RegisterBuilds(app.reads, app.registerChanges);
 
   app.post('/Service/SaveCustomer', { schema: saveCustomerSchema, config: { once: 'SaveCustomer' } }, async (request) =>
     ok(await app.writes('addCustomer', request.write, request.body)),

@@ -126,7 +126,13 @@ describeSqliteFile('a group of writes on a SQLite file', () => {
   const note = (id: number) => (db: Kysely<DB>) => sql`INSERT INTO notes (id, text) VALUES (${id}, 'kept')`.execute(db).then(() => id);
   const notes = async (db: Kysely<DB>) => (await sql<{ id: number }>`SELECT id FROM notes ORDER BY id`.execute(db)).rows.map((r) => r.id);
 
-  it('answers its writes only after its one commit', async () => {
+  it.each<[number, string[][]]>([
+    [1, [['1']]],
+    [2, [['1', '2']]],
+    [3, [['1', '2'], ['3']]],
+    [4, [['1', '2'], ['3', '4']]],
+    [7, [['1', '2', '3', '4'], ['5', '6'], ['7']]],
+  ])('answers each of %i writes at hand only after the commit of its group, which takes half of them and two at least', async (n, expected) => {
     const { db, groups } = await openShop();
     const events: string[] = [];
     const write = (id: number) =>
@@ -136,24 +142,25 @@ describeSqliteFile('a group of writes on a SQLite file', () => {
           return note(id)(trx);
         })
         .then(() => events.push(`answered ${id}`));
-    await Promise.all([write(1), write(2), write(3)]);
-    expect(events).toEqual(['run 1', 'run 2', 'run 3', 'answered 1', 'answered 2', 'answered 3']);
-    expect(await notes(db)).toEqual([1, 2, 3]);
+    const ids = Array.from({ length: n }, (_, i) => i + 1);
+    await Promise.all(ids.map(write));
+    const runs = expected.flatMap((group) => [...group.map((id) => `run ${id}`), ...group.map((id) => `answered ${id}`)]);
+    expect(events).toEqual(runs);
+    expect(await notes(db)).toEqual(ids);
   });
 
-  it('fails every write of the group when its commit fails, and keeps none', async () => {
+  it('fails every write of the group when its commit fails, and keeps none of them', async () => {
     const { db, groups } = await openShop();
     const results = await Promise.allSettled([
       groups.run(note(1)),
       groups.run((trx) => sql`INSERT INTO note_refs (note_id) VALUES (42)`.execute(trx)),
       groups.run(note(3)),
+      groups.run(note(4)),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled', 'fulfilled']);
     expect((results[0] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
-    expect(await notes(db)).toEqual([]);
     // The connection is whole again: the next group commits.
-    await groups.run(note(4));
-    expect(await notes(db)).toEqual([4]);
+    expect(await notes(db)).toEqual([3, 4]);
   });
 
   it('lets reads outside it see the last commit while it is open, without waiting for it', async () => {

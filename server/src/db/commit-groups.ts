@@ -1,6 +1,6 @@
 // Group commit for SQLite. The one connection runs write transactions one at a time and each COMMIT waits for
-// the disk (synchronous=FULL), so writes that arrive while one runs share the next COMMIT: each runs in a
-// savepoint of its own inside one transaction, and every write of the group is answered once that COMMIT is done.
+// the disk (synchronous=FULL), so writes that arrive while one runs share a COMMIT: each runs in a savepoint of
+// its own inside one transaction, and every write of the group is answered once that COMMIT is done.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
@@ -61,6 +61,9 @@ export class CommitGroups {
     try {
       await this.db.transaction().execute(async (trx) => {
         while (this.waiting.length && members.length < this.maxGroup) {
+          // Half of the writes at hand, two at least: the rest run while this group's answers go out and their
+          // counters' next writes come in, instead of every counter waiting on one commit of them all.
+          if (members.length >= 2 && members.length >= this.waiting.length) break;
           const member = this.waiting.shift()!;
           members.push(member);
           outcomes.push(await this.inSavepoint(trx, member.work));

@@ -130,7 +130,13 @@ describeSqliteFile('a group of writes on a SQLite file', () => {
     [1, [['1']]],
     [2, [['1', '2']]],
     [3, [['1', '2'], ['3']]],
-    [4, [['1', '2'], ['3', '4']]],
+    [
+      4,
+      [
+        ['1', '2'],
+        ['3', '4'],
+      ],
+    ],
     [7, [['1', '2', '3', '4'], ['5', '6'], ['7']]],
   ])('answers each of %i writes at hand only after the commit of its group, which takes half of them and two at least', async (n, expected) => {
     const { db, groups } = await openShop();

@@ -189,9 +189,13 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
       const [customers, articles] = [Object.values(shopped.customers), Object.values(shopped.articles)];
       const booking = (i: number) => newBooking(customers[i % customers.length], [{ ItemId: articles[i % articles.length], Rent: 40 + i, Qty: 1 }]);
       const before = await app.repos.invoicesVersion();
+      // Statements of the server's own, sent one at a time while the whole writes run there.
+      const statements = Array.from({ length: 8 }, (_, i) =>
+        sql`UPDATE articles SET rate_paise = rate_paise WHERE id = ${articles[i % articles.length]}`.execute(app.db),
+      );
       const saved = await Promise.all([
         ...Array.from({ length: 8 }, (_, i) => api.post('/Service/SaveInvoice', booking(i))),
-        // Statements sent one at a time, while the bookings run there.
+        // Whole writes of another kind.
         ...Array.from({ length: 8 }, (_, i) =>
           api.post('/Service/SaveCustomer', {
             custid: 0,
@@ -206,6 +210,7 @@ describeSqliteFile('the writing connection in a thread of its own', () => {
         api.post('/Service/SaveInvoice', { ...booking(0), InwordDets: [] }),
       ]);
       expect(saved.map((a) => a.message)).toEqual([...Array(16).fill(''), NO_LINES]);
+      expect((await Promise.all(statements)).map((r) => Number(r.numAffectedRows))).toEqual(Array(8).fill(1));
       const numbers = saved.slice(0, 8).map((a) => a.data.inwordNo);
       expect(new Set(numbers).size).toBe(8);
       // Its commits are this server's own: the lists kept from before are not the ones answered now.
